@@ -1,0 +1,63 @@
+// Build-time settings. Each reads a VITE_* variable and falls back to a documented default that
+// makes the app talk to the server it was served from (the reference backend and its stand-ins).
+
+export interface Settings {
+  /** Service base URL; endpoint paths (which begin with "/") are appended to it. */
+  serviceBaseUrl: string;
+  /** Image store base address, ending in "/cover/". */
+  imageBaseUrl: string;
+  /** Reverse geocoder used for the phone's position (Tencent-style web service). */
+  reverseGeocoderUrl: string;
+  /** Key of the reverse geocoder: six groups of five capital letters joined by "-". */
+  tencentKey: string;
+  /** Place service (Baidu-style web service): reverse geocoding with nearby points, suggestions. */
+  placeServiceUrl: string;
+  /** Access key of the place service (32 characters). */
+  baiduAk: string;
+  /** Payment gateway that the payment sheet talks to. */
+  paymentGatewayUrl: string;
+  /** Map tile source, a Leaflet URL template. */
+  mapTileUrl: string;
+  /** Until the carrier one-click login exists, its pre-check answers with this value. */
+  carrierPreLogin: boolean;
+  /** The test account: its telephone number and the fixed position it always sees. */
+  testAccountTelephone: string;
+  testAccountPosition: { latitude: number; longitude: number; city: string };
+  /** Customer service telephone number. */
+  serviceTelephone: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function origin(): string {
+  return typeof window === 'undefined' ? 'http://localhost:8080' : window.location.origin;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+export function createSettings(env: Env = import.meta.env): Settings {
+  const base = text(env, 'VITE_SERVICE_BASE_URL', origin());
+  return {
+    serviceBaseUrl: base,
+    imageBaseUrl: text(env, 'VITE_IMAGE_BASE_URL', `${origin()}/cover/`),
+    reverseGeocoderUrl: text(env, 'VITE_REVERSE_GEOCODER_URL', `${origin()}/outside/tencent/ws/geocoder/v1/`),
+    tencentKey: text(env, 'VITE_TENCENT_KEY', 'DEMOK-EYDEM-OKEYD-EMOKE-YDEMO-KEYDE'),
+    placeServiceUrl: text(env, 'VITE_PLACE_SERVICE_URL', `${origin()}/outside/baidu`),
+    baiduAk: text(env, 'VITE_BAIDU_AK', 'demo0000000000000000000000000ak0'),
+    paymentGatewayUrl: text(env, 'VITE_PAYMENT_GATEWAY_URL', `${origin()}/outside/alipay/gateway`),
+    mapTileUrl: text(env, 'VITE_MAP_TILE_URL', `${origin()}/outside/tiles/{z}/{x}/{y}.png`),
+    carrierPreLogin: text(env, 'VITE_CARRIER_PRELOGIN', 'false') === 'true',
+    testAccountTelephone: text(env, 'VITE_TEST_ACCOUNT_TELEPHONE', '13800000000'),
+    testAccountPosition: {
+      latitude: Number(text(env, 'VITE_TEST_ACCOUNT_LATITUDE', '23.17976481119792')),
+      longitude: Number(text(env, 'VITE_TEST_ACCOUNT_LONGITUDE', '113.2552110460069')),
+      city: text(env, 'VITE_TEST_ACCOUNT_CITY', '广州市'),
+    },
+    serviceTelephone: text(env, 'VITE_SERVICE_TELEPHONE', '400-000-0000'),
+  };
+}
+
+export const settings: Settings = createSettings();

@@ -1,0 +1,29 @@
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vite';
+import { designUnits } from './build/designUnits';
+
+const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
+
+// Paths the reference server answers; in development Vite forwards them to it.
+const serverPaths = ['/app/', '/api/', '/open/', '/common/', '/small/', '/apply/', '/cover/', '/outside/'];
+const serverPort = process.env.PORT ?? '8080';
+
+export default defineConfig({
+  root: here('.'),
+  base: './',
+  plugins: [vue()],
+  css: { postcss: { plugins: [designUnits()] } },
+  resolve: {
+    alias: { '@': here('./src'), '@common': here('../common') },
+  },
+  build: {
+    outDir: here('./dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(serverPaths.map((p) => [p, `http://127.0.0.1:${serverPort}`])),
+  },
+});

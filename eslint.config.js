@@ -1,0 +1,49 @@
+import js from '@eslint/js';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Pages and controls reach the phone only through platform/ and the backend only through http/.
+const browserSeams = ['fetch', 'localStorage', 'sessionStorage', 'location', 'history', 'XMLHttpRequest'];
+const seamMessage = 'Pages and controls go through app/src/platform or app/src/http.';
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', '.e2e-data/**', 'screenshots/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'vue/multi-word-component-names': 'off',
+      'vue/no-v-html': 'error',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      'vue/require-default-prop': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', 'app/src/http/**', 'app/src/settings.ts', 'app/src/test/**', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserSeams.map((name) => ({ name, message: seamMessage }))],
+      'no-restricted-properties': [
+        'error',
+        ...browserSeams.map((property) => ({ object: 'window', property, message: seamMessage })),
+      ],
+    },
+  },
+);
