@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { cityButtonText, clockText, distanceText, listRequest, shuffle } from './home';
+
+describe('cityButtonText', () => {
+  it.each([
+    ['深圳市', '深圳市'],
+    ['哈尔滨市', '哈尔滨...'],
+    ['乌鲁木齐市', '乌鲁木...'],
+    ['', ''],
+  ])('%s shows as %s', (name, shown) => {
+    expect(cityButtonText(name)).toBe(shown);
+  });
+});
+
+describe('shuffle', () => {
+  it('pairs in order and leaves one card in the last row of an odd list', () => {
+    const items = Array.from({ length: 45 }, (_, i) => i);
+    const rows = shuffle(items);
+    expect(rows).toHaveLength(23);
+    expect(rows[0]).toEqual([0, 1]);
+    expect(rows[21]).toEqual([42, 43]);
+    expect(rows[22]).toEqual([44]);
+  });
+
+  it('gives no rows for an empty list', () => {
+    expect(shuffle([])).toEqual([]);
+  });
+});
+
+describe('listRequest', () => {
+  const fallback = { laus: '22.55329', longs: '113.88308' };
+  it('uses the stored position when there is one', () => {
+    expect(listRequest('广州市', { laus: 23.1, longs: 113.2 }, fallback, 2, 20)).toEqual({
+      city: '广州市', latitude: 23.1, longitude: 113.2, pageNum: 2, pageRow: 20,
+    });
+  });
+  it('falls back to the page position', () => {
+    expect(listRequest('', null, fallback, 1, 20)).toMatchObject({ latitude: '22.55329', longitude: '113.88308' });
+  });
+});
+
+describe('small texts', () => {
+  it.each([
+    [new Date(2026, 0, 1, 7, 5), '07:05'],
+    [new Date(2026, 0, 1, 23, 59), '23:59'],
+  ])('clock of %s is %s', (at, text) => {
+    expect(clockText(at)).toBe(text);
+  });
+  it.each([
+    [0.35, '350m'],
+    [1.234, '1.2km'],
+    [12, '12.0km'],
+    ['x', ''],
+  ])('distance %s shows as %s', (km, text) => {
+    expect(distanceText(km)).toBe(text);
+  });
+});

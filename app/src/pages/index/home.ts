@@ -1,0 +1,73 @@
+// Pure parts of the home feed: the title-button text, pairing cards into rows, request fields.
+import type { LongLau } from '@/store/keys';
+
+export interface TechItem {
+  telephone?: string;
+  nickname?: string;
+  cover?: string;
+  distance?: number;
+  orderCount?: number;
+  score?: number;
+  shopName?: string;
+  [field: string]: unknown;
+}
+
+export type TechRow = TechItem[];
+
+export type LoadStatus = 'more' | 'loading' | 'noMore';
+
+/** Texts of the load-more indicator. */
+export const loadStatusText: Record<LoadStatus, string> = {
+  more: '上拉加载更多',
+  loading: '加载中...',
+  noMore: '没有更多了',
+};
+
+/** A city name of more than 3 characters is cut to 3 followed by "...". */
+export function cityButtonText(name: string): string {
+  const chars = Array.from(name);
+  return chars.length > 3 ? `${chars.slice(0, 3).join('')}...` : name;
+}
+
+/** Item 2k goes to row k position 0, item 2k+1 to position 1; an odd count leaves one card in the last row. */
+export function shuffle<T>(list: T[]): T[][] {
+  const rows: T[][] = [];
+  list.forEach((item, i) => {
+    if (i % 2 === 0) rows.push([item]);
+    else rows[rows.length - 1].push(item);
+  });
+  return rows;
+}
+
+export interface ListRequest {
+  city: string;
+  latitude: number | string;
+  longitude: number | string;
+  pageNum: number;
+  pageRow: number;
+}
+
+/** The stored position wins over the page's fallback. */
+export function listRequest(
+  city: string,
+  stored: LongLau | null,
+  fallback: LongLau,
+  pageNum: number,
+  pageRow: number,
+): ListRequest {
+  const position = stored ?? fallback;
+  return { city, latitude: position.laus, longitude: position.longs, pageNum, pageRow };
+}
+
+/** HH:mm of a moment, zero-padded. */
+export function clockText(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+/** Card line for a distance in kilometres. */
+export function distanceText(km: unknown): string {
+  const value = Number(km);
+  if (!Number.isFinite(value)) return '';
+  return value < 1 ? `${Math.round(value * 1000)}m` : `${value.toFixed(1)}km`;
+}

@@ -1,0 +1,73 @@
+// A new user opens the app in Shenzhen: the home feed, paging, pull-to-refresh and the tab bar.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, phoneContext, screenshot, touchDrag } from './browser';
+
+const cards = '[data-test="tech-card"]';
+
+async function loadedPictures(page: Page): Promise<number> {
+  return page.$$eval(`${cards} img`, (imgs) =>
+    imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length,
+  );
+}
+
+describe('home feed', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    await page.goto(inject('baseUrl'));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the located city on the title button and 20 cards with pictures', async () => {
+    await expect.poll(() => page.getByText('深圳市', { exact: true }).first().isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => page.locator(cards).count(), { timeout: 15_000 }).toBe(20);
+    await page.locator(`${cards} img`).nth(3).scrollIntoViewIfNeeded();
+    await page.locator(`${cards} img`).first().scrollIntoViewIfNeeded();
+    await expect.poll(() => loadedPictures(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+    await screenshot(page, 'home');
+  });
+
+  it('loads the next page when the list is scrolled to its end', async () => {
+    for (let i = 0; i < 6 && (await page.locator(cards).count()) < 40; i++) {
+      await page.locator(cards).last().scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(() => page.locator(cards).count(), { timeout: 10_000 }).toBe(40);
+  });
+
+  it('pulls down to refresh and starts again from the first page', async () => {
+    await page.locator(cards).first().scrollIntoViewIfNeeded();
+    await page.evaluate(() => {
+      document.querySelectorAll('*').forEach((el) => {
+        if (el.scrollTop > 0) el.scrollTop = 0;
+      });
+    });
+    await page.waitForTimeout(200);
+    const box = await page.locator(cards).first().boundingBox();
+    if (!box) throw new Error('no card on screen');
+    const start = { x: box.x + box.width / 2, y: 200 };
+    await touchDrag(page, start, { x: start.x, y: start.y + 320 });
+    await expect.poll(() => page.getByText(/刷新中|刷新成功/).first().isVisible().catch(() => false), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => page.locator(cards).count(), { timeout: 10_000 }).toBe(20);
+  });
+
+  it('switches tabs with the tab bar and comes back to the same feed', async () => {
+    await page.getByText('订单', { exact: true }).last().tap();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'tab-order');
+    expect(await page.locator(cards).first().isVisible()).toBe(false);
+    await page.getByText('首页', { exact: true }).last().tap();
+    await expect.poll(() => page.locator(cards).first().isVisible(), { timeout: 5_000 }).toBe(true);
+    expect(await page.locator(cards).count()).toBe(20);
+  });
+});
