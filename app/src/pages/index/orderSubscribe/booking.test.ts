@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { bookingProblem, orderFields, totalPrice, withDayTitles } from './booking';
+import type { BookingState } from './booking';
+
+describe('withDayTitles', () => {
+  it.each([
+    ['12月20日', 2026, ['星期日', '星期一', '星期二']],
+    ['12月25日', 2026, ['星期五', '星期六', '星期日']],
+    ['12月26日', 2026, ['星期六', '星期日', '星期一']],
+  ])('days from %s in %d are titled %j', (first, year, titles) => {
+    const days = [first, 'x', 'y'].map((date) => ({ date, arrangeTimes: [] }));
+    expect(withDayTitles(days, year).map((d) => d.title)).toEqual(titles);
+  });
+});
+
+describe('bookingProblem', () => {
+  const filled = { currentTimeIndex: 2, address2: '3栋201', contactName: '王女士', contactTel: '13912345678' };
+  it.each([
+    [{ currentTimeIndex: -1, address2: '', contactName: '', contactTel: '' }, '请选择一个您想要预约的时间'],
+    [{ ...filled, address2: '   ' }, '请输入详细地址'],
+    [{ ...filled, contactName: ' ' }, '请输入联系人姓名'],
+    [{ ...filled, contactTel: '' }, '请输入正确的联系方式'],
+    [{ ...filled, contactTel: '1391234567' }, '请输入正确的联系方式'],
+    [{ ...filled, contactTel: '12912345678' }, '请输入正确的联系方式'],
+    [filled, null],
+  ])('%j -> %s', (form, problem) => {
+    expect(bookingProblem(form)).toBe(problem);
+  });
+});
+
+describe('totals and order fields', () => {
+  it.each([
+    [198, 20, 218],
+    [198, 0, 198],
+    [undefined, undefined, 0],
+  ])('price %s and travel fee %s make %d', (price, fee, total) => {
+    expect(totalPrice(price, fee)).toBe(total);
+  });
+
+  const state: BookingState = {
+    currentAddress: '科兴科学园', fullAddress: '广东省深圳市南山区科苑路', address2: '3栋201', telephone: '13700000001',
+    contactName: '王女士', contactTel: '13912345678', distance: 4.2, latitude: 22.54, longitude: 113.93,
+    arrangeList: [{ date: '12月23日', arrangeTimes: [{ time: '10:00' }] }, { date: '12月24日', arrangeTimes: [{ time: '10:00' }, { time: '10:30' }] }],
+    currentIndex: 1, currentTimeIndex: 1, projectId: '7', travlePrice: 12, province: '广东省', city: '深圳市', area: '南山区',
+  };
+
+  it.each([
+    [true, 'iOSWeb'],
+    [false, 'androidWeb'],
+  ])('isIOS %s pays on %s', (isIOS, platform) => {
+    const fields = orderFields(state, '13900000001', isIOS);
+    expect(fields).toMatchObject({
+      payPlatform: platform, payType: 'alipay', orderDate: '12月24日', orderTime: '10:30', artificerTel: '13700000001',
+      telephone: '13900000001', address1: '科兴科学园', address1Detail: '广东省深圳市南山区科苑路', travelPrice: 12,
+    });
+  });
+});

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { countdownLabel, getLoginStatus } from './loginForm';
+
+describe('getLoginStatus', () => {
+  it.each([
+    ['13912345678', '1234', true],
+    ['13912345678', '', false],
+    ['12912345678', '1234', false],
+    ['1391234567', '1234', false],
+    ['139 1234 5678', '1234', false],
+    ['+8613912345678', '1234', false],
+  ])('%s with code %j -> %s', (telephone, code, ok) => {
+    expect(getLoginStatus(telephone, code)).toBe(ok);
+  });
+});
+
+describe('countdownLabel', () => {
+  it.each([
+    [59, '59s重新获取'],
+    [1, '1s重新获取'],
+    [0, '重新获取'],
+  ])('%d left reads %s', (left, label) => {
+    expect(countdownLabel(left)).toBe(label);
+  });
+});

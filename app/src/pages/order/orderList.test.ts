@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { decodeOrders, isPagingTrigger, orderTabs, statusWord, whenText } from './orderList';
+
+describe('order tabs', () => {
+  it('sends the list filters, not status codes', () => {
+    expect(orderTabs.map((t) => [t.text, t.status])).toEqual([
+      ['待接单', '1'],
+      ['待服务', '2'],
+      ['待评价', '3'],
+      ['全部订单', '0'],
+    ]);
+  });
+
+  it.each([
+    [1, '待接单'],
+    [3, '服务中'],
+    [4, '待评价'],
+    [6, ''],
+    [99, ''],
+  ])('status %d reads %j', (status, word) => {
+    expect(statusWord(status)).toBe(word);
+  });
+});
+
+describe('entries', () => {
+  it('prefixes pictures and shows placeholders for a missing day and time', () => {
+    const [entry] = decodeOrders([{ id: 1, orderNo: 'A1', status: 1, projectCover: 'p.png', artificerCover: '' }], 'http://img/');
+    expect(entry.projectCover).toBe('http://img/p.png');
+    expect(entry.artificerCover).toBe('');
+    expect(whenText({})).toBe('-月-日-:-');
+    expect(whenText({ orderDate: '12月24日', orderTime: '10:30' })).toBe('12月24日10:30');
+  });
+
+  it.each([
+    [6, 10, true],
+    [9, 10, false],
+    [0, 4, true],
+    [0, 3, false],
+  ])('entry %d of %d triggers the next page: %s', (index, length, trigger) => {
+    expect(isPagingTrigger(index, length)).toBe(trigger);
+  });
+});

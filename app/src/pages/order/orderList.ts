@@ -1,0 +1,41 @@
+// Pure parts of the order list: tabs and their filters, entry texts, when to load the next page.
+import { orderListFilter, orderStatusWord } from '@common/orderStatus';
+
+export const orderTabs = [
+  { text: '待接单', status: String(orderListFilter.waitAccept) },
+  { text: '待服务', status: String(orderListFilter.waitService) },
+  { text: '待评价', status: String(orderListFilter.waitEvaluate) },
+  { text: '全部订单', status: String(orderListFilter.all) },
+] as const;
+
+export interface OrderEntry {
+  id: number | string;
+  orderNo: string;
+  status: number;
+  artificerCover?: string;
+  artificerNickname?: string;
+  orderDate?: string;
+  orderTime?: string;
+  projectCover?: string;
+  projectTitle?: string;
+  projectPrice?: number;
+  projectServiceLength?: number;
+  showDeleteButton?: boolean;
+  [field: string]: unknown;
+}
+
+export function decodeOrders(list: OrderEntry[], imgUrl: string): OrderEntry[] {
+  const full = (name: unknown) => (typeof name === 'string' && name !== '' ? imgUrl + name : '');
+  return list.map((o) => ({ ...o, projectCover: full(o.projectCover), artificerCover: full(o.artificerCover) }));
+}
+
+export function whenText(entry: Pick<OrderEntry, 'orderDate' | 'orderTime'>): string {
+  return `${entry.orderDate || '-月-日'}${entry.orderTime || '-:-'}`;
+}
+
+export const statusWord = orderStatusWord;
+
+/** The entry fourth from the end triggers the next page; a list of fewer than four has none. */
+export function isPagingTrigger(index: number, length: number): boolean {
+  return length >= 4 && index === length - 4;
+}
