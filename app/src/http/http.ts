@@ -1,0 +1,131 @@
+// The request layer: the only way the app talks to the backend. It adds the sign-in headers from the
+// local store to every call and hands back the reply envelope. Nothing here throws: a transport failure
+// comes back as the platform's error object, and a code 401 reply never comes back at all.
+import { log } from '@/platform/log';
+import { request } from '@/platform/network';
+import type { HeaderMap, Method, RequestFailure } from '@/platform/network';
+import { navigateTo } from '@/platform/router';
+import { showModal, showToast } from '@/platform/ui';
+import { settings } from '@/settings';
+import { readStore } from '@/store/keys';
+import { scrub, scrubPath } from './scrub';
+
+export interface PageInfo {
+  /** 1-based number of the page just returned. */
+  pageNum: number;
+  pages: number;
+  [k: string]: unknown;
+}
+
+/** The one shape every endpoint answers with. */
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+  pageInfo?: PageInfo;
+}
+
+/** A body that is not an envelope object: the text as it came, or another JSON value. */
+export type OtherBody = string | number | boolean | null | unknown[];
+
+/** What networkget and networkpost complete with. */
+export type Reply<T = unknown> = Envelope<T> | RequestFailure | OtherBody;
+
+/** A parameter object: its members become the query string (GET) or the JSON body (POST). */
+export type Params = object;
+
+export function isOk<T>(reply: Reply<T>): reply is Envelope<T> {
+  return isEnvelopeLike(reply) && reply.code === 200;
+}
+
+/** The reply came from the transport failing, not from the backend. */
+export function isFailure(reply: Reply<unknown>): reply is RequestFailure {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'errMsg' in reply && !('code' in reply);
+}
+
+/** The envelope's message, or '' for anything that is not an envelope. */
+export function replyMessage(reply: Reply<unknown>): string {
+  return isEnvelopeLike(reply) && typeof reply.message === 'string' ? reply.message : '';
+}
+
+function isEnvelopeLike(reply: unknown): reply is Envelope<unknown> {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'code' in reply;
+}
+
+function isUnauthorized(reply: unknown): boolean {
+  return isEnvelopeLike(reply) && reply.code === 401;
+}
+
+export function getUrl(): string {
+  return settings.serviceBaseUrl;
+}
+
+export function getImgUrl(_ignored?: unknown): string {
+  return settings.imageBaseUrl;
+}
+
+/** Short toast without icon. */
+export function hint(text: string): void {
+  showToast({ title: text, icon: 'none', duration: 1000 });
+}
+
+/** "Authorization" and "Telephone" from the local store, each empty when absent; read at every call. */
+export function signInHeaders(): HeaderMap {
+  return { Authorization: readStore('token') || '', Telephone: readStore('telephone') || '' };
+}
+
+function headersFor(method: Method): HeaderMap {
+  const content: HeaderMap =
+    method === 'GET'
+      ? { 'content-type': 'application/x-www-form-urlencoded' }
+      : { 'content-type': 'application/json;charset=UTF-8', 'data-type': 'json' };
+  return { ...content, ...signInHeaders() };
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+export function networkget<T = unknown>(path: string, params?: Params): Promise<Reply<T>> {
+  log('开始网络请求GET', scrubPath(path));
+  return request({ url: getUrl() + path, method: 'GET', data: params, header: headersFor('GET') }).then(
+    ({ data }) => {
+      if (isUnauthorized(data)) return never<Reply<T>>();
+      log('网络请求返回GET', scrubPath(path), scrub(params), scrub(data, 'reply'));
+      return data as Reply<T>;
+    },
+    (error: RequestFailure) => {
+      log('网络请求返回GET', scrubPath(path), 'err', error);
+      return error;
+    },
+  );
+}
+
+export function networkpost<T = unknown>(path: string, params?: Params): Promise<Reply<T>> {
+  log('开始网络请求POST', scrubPath(path));
+  return request({ url: getUrl() + path, method: 'POST', data: params, header: headersFor('POST') }).then(
+    ({ data }) => {
+      const logged = scrub(data, 'reply');
+      log('网络请求返回POST', scrubPath(path), scrub(params), logged);
+      if (isUnauthorized(data)) {
+        log('401', logged);
+        return never<Reply<T>>();
+      }
+      return data as Reply<T>;
+    },
+    (error: RequestFailure) => error,
+  );
+}
+
+/** The login prompt, raised when an action needs a signed-in user. The caller checks `token` again itself. */
+export function shouldGetToken(): void {
+  if (readStore('token')) return;
+  void showModal({
+    title: '提示',
+    content: '为保证您更好的程序体验,请先授权登陆',
+    showCancel: true,
+    cancelText: '暂不登陆',
+    confirmText: '授权登陆',
+  }).then(({ confirm }) => {
+    if (!confirm) return;
+    navigateTo({ url: readStore('preLogin') === true ? '/pages/ocLogin/ocLogin' : '/pages/login/login' });
+  });
+}

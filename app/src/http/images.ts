@@ -1,0 +1,22 @@
+// Pictures the backend names by file are shown as the image base URL followed by the name.
+import { getImgUrl } from './http';
+
+export const DEFAULT_AVATAR = '/static/avator.png';
+
+// Names that mean "no avatar".
+const noAvatar = new Set(['', 'null', 'default-avatar.png']);
+
+export function avatarUrl(name: string | null | undefined): string {
+  return name == null || noAvatar.has(name) ? DEFAULT_AVATAR : getImgUrl() + name;
+}
+
+/** The address of a stored picture, '' when there is none. */
+export function imageAddress(name: string | null | undefined): string {
+  return name ? getImgUrl() + name : '';
+}
+
+/** The file name again, for sending a shown picture back to the backend. */
+export function imageName(address: string): string {
+  const base = getImgUrl();
+  return address.startsWith(base) ? address.slice(base.length) : address;
+}

@@ -1,0 +1,38 @@
+// The public surface of the platform layer: everything pages and controls may use of the phone.
+export type { PageLoader, PageRow, TabBarConfig, TabItem, TitleBarButton, TitleBarKind } from './pageConfig';
+
+export {
+  buildQuery,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  parseUrl,
+  reLaunch,
+  redirectTo,
+  resolvePath,
+  restartApp,
+  switchTab,
+} from './router';
+export type { PageEntry, QueryValue, UrlOptions } from './router';
+
+export { definePage } from './page';
+export type { NavigationBarButtonTapEvent, PageHooks, PageQuery, PageScrollEvent } from './page';
+
+export { mountApp, setNavigationBarTitle, setTitleNViewButtonStyle, startPullDownRefresh, stopPullDownRefresh } from './shell';
+export type { MountOptions, MountedApp } from './shell';
+
+export { hideLoading, hideToast, previewImage, showLoading, showModal, showToast } from './ui';
+export type { ModalOptions, ModalResult, PreviewOptions, ToastIcon, ToastOptions } from './ui';
+
+export { $emit, $off, $on, $once, getApp, registerApp } from './events';
+export type { AppObject, GlobalData } from './events';
+
+export { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from './storage';
+export { request, uploadFile } from './network';
+export type { RequestFailure, RequestOptions, RequestSuccess, UploadOptions, UploadSuccess } from './network';
+export { getImei, getOaid, getSystemInfoSync, lockOrientation } from './device';
+export type { OrientationKind, SystemInfo } from './device';
+export { getLocation, requestAndroidPermission, reverseGeocode, wgs84ToGcj02 } from './location';
+export type { Address, GetLocationOptions, Location, LocationFailure, PermissionAnswer } from './location';
+export { log } from './log';
+export { preLogin } from './identity';

@@ -1,0 +1,138 @@
+// The phone's position in GCJ-02 (the browser reports WGS-84), optionally with its address from the
+// configured reverse geocoder, and the location permission.
+import gcoord from 'gcoord';
+import { settings } from '@/settings';
+import { request } from './network';
+
+export interface Address {
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+}
+
+export interface Location {
+  latitude: number;
+  longitude: number;
+  address?: Address;
+}
+
+export interface LocationFailure {
+  errMsg: string;
+}
+
+export interface GetLocationOptions {
+  type: 'gcj02';
+  geocode?: boolean;
+}
+
+const positionTimeout = 10000;
+
+/** WGS-84 degrees to GCJ-02 degrees (positions outside China stay as they are). */
+export function wgs84ToGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
+  return { latitude: lat, longitude: lng };
+}
+
+class GeolocationFailure extends Error {
+  constructor(
+    message: string,
+    /** GeolocationPositionError code: 1 denied, 2 unavailable, 3 time-out; 0: the browser has no geolocation. */
+    readonly code: number,
+  ) {
+    super(message);
+  }
+}
+
+function currentPosition(): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject(new GeolocationFailure('geolocation unsupported', 0));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(resolve, (error) => reject(new GeolocationFailure(error.message, error.code)), {
+      enableHighAccuracy: true,
+      timeout: positionTimeout,
+      maximumAge: 30000,
+    });
+  });
+}
+
+const failureText: Record<number, string> = {
+  0: 'getLocation:fail not supported',
+  1: 'getLocation:fail permission denied',
+  2: 'getLocation:fail position unavailable',
+  3: 'getLocation:fail timeout',
+};
+
+interface GeocoderReply {
+  status?: number;
+  message?: string;
+  result?: {
+    address?: string;
+    address_component?: Partial<Address> & { nation?: string };
+  };
+}
+
+/** The address of a GCJ-02 position, or undefined when the geocoder does not give one. */
+export async function reverseGeocode(latitude: number, longitude: number): Promise<Address | undefined> {
+  try {
+    const reply = await request({
+      url: `${settings.reverseGeocoderUrl}?location=${latitude},${longitude}&key=${encodeURIComponent(settings.tencentKey)}`,
+      method: 'GET',
+    });
+    const body = reply.data as GeocoderReply | null;
+    const part = body && typeof body === 'object' && body.status === 0 ? body.result?.address_component : undefined;
+    if (!part) return undefined;
+    return { province: part.province ?? '', city: part.city ?? '', district: part.district ?? '', street: part.street ?? '' };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Resolves the position (with its address when asked and known); rejects `{ errMsg }` when refused or unavailable. */
+export async function getLocation({ geocode = false }: GetLocationOptions): Promise<Location> {
+  let position: GeolocationPosition;
+  try {
+    position = await currentPosition();
+  } catch (error) {
+    const code = error instanceof GeolocationFailure ? error.code : 2;
+    const failure: LocationFailure = { errMsg: failureText[code] ?? failureText[2] };
+    return Promise.reject(failure);
+  }
+  const found = wgs84ToGcj02(position.coords.latitude, position.coords.longitude);
+  if (!geocode) return found;
+  const address = await reverseGeocode(found.latitude, found.longitude);
+  return address ? { ...found, address } : found;
+}
+
+/** 1 granted, 0 refused this time, -1 refused for good (the browser will not ask again). */
+export type PermissionAnswer = 1 | 0 | -1;
+
+const locationPermissions = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'];
+
+/** Asks for a phone permission; in a browser only the location permission exists, asked through a position request. */
+export async function requestAndroidPermission(name: string): Promise<PermissionAnswer> {
+  if (!locationPermissions.includes(name)) {
+    console.error(`[location] permission "${name}" cannot be asked in a browser`);
+    return -1;
+  }
+  try {
+    await currentPosition();
+    return 1;
+  } catch (error) {
+    const code = error instanceof GeolocationFailure ? error.code : 2;
+    if (code === 0) return -1;
+    // Unavailable or slow still means the user allowed it.
+    if (code !== 1) return 1;
+    return (await permissionState()) === 'denied' ? -1 : 0;
+  }
+}
+
+async function permissionState(): Promise<PermissionState | undefined> {
+  try {
+    return (await navigator.permissions?.query({ name: 'geolocation' }))?.state;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hold, installBackend, networkError, text, timeout } from '@/test/backend';
+import type { Backend } from '@/test/backend';
+import { queryString, request, resetTransport, setTransport, uploadFile } from './network';
+import type { RequestFailure, TransportRequest } from './network';
+
+const base = 'https://api.example.test';
+
+describe('queryString', () => {
+  it.each([
+    [{}, ''],
+    [{ a: 1, b: 'x' }, 'a=1&b=x'],
+    [{ a: undefined, b: 2 }, 'b=2'],
+    [{ a: null }, 'a='],
+    [{ flag: false, n: 0 }, 'flag=false&n=0'],
+    [{ city: '深圳市' }, `city=${encodeURIComponent('深圳市')}`],
+    [{ q: 'a&b=c' }, 'q=a%26b%3Dc'],
+    [{ point: { x: 1 }, list: [1, 2] }, `point=${encodeURIComponent('{"x":1}')}&list=${encodeURIComponent('[1,2]')}`],
+  ])('should encode %j as %s', (data, expected) => {
+    expect(queryString(data)).toBe(expected);
+  });
+});
+
+describe('request', () => {
+  let sent: TransportRequest[];
+
+  beforeEach(() => {
+    sent = [];
+  });
+  afterEach(() => {
+    resetTransport();
+    vi.useRealTimers();
+  });
+
+  function answerWith(status: number, body: string, headers: Record<string, string> = {}) {
+    setTransport(async (req) => {
+      sent.push(req);
+      return { status, headers, text: body };
+    });
+  }
+
+  it('should send GET data as the query string and no body', async () => {
+    answerWith(200, '{}');
+    await request({ url: `${base}/list`, method: 'GET', data: { pageNum: 1, city: '广州市' } });
+    expect(sent[0].url).toBe(`${base}/list?pageNum=1&city=${encodeURIComponent('广州市')}`);
+    expect(sent[0].body).toBeUndefined();
+  });
+
+  it.each([undefined, {}])('should send a GET with %j data without "?"', async (data) => {
+    answerWith(200, '{}');
+    await request({ url: `${base}/list`, method: 'GET', data });
+    expect(sent[0].url).toBe(`${base}/list`);
+  });
+
+  it('should join GET data to a URL that already has a query', async () => {
+    answerWith(200, '{}');
+    await request({ url: `${base}/list?a=1`, method: 'GET', data: { b: 2 } });
+    expect(sent[0].url).toBe(`${base}/list?a=1&b=2`);
+  });
+
+  it('should send POST data as JSON and keep the URL', async () => {
+    answerWith(200, '{}');
+    await request({ url: `${base}/add?x=1`, method: 'POST', data: { name: '足疗', price: 98 }, header: { 'content-type': 'application/json' } });
+    expect(sent[0]).toMatchObject({ method: 'POST', url: `${base}/add?x=1`, headers: { 'content-type': 'application/json' } });
+    expect(JSON.parse(sent[0].body as string)).toEqual({ name: '足疗', price: 98 });
+  });
+
+  it('should send a POST without data with no body', async () => {
+    answerWith(200, '{}');
+    await request({ url: `${base}/add`, method: 'POST' });
+    expect(sent[0].body).toBeUndefined();
+  });
+
+  it.each([
+    ['a JSON object', '{"code":200,"data":[1]}', { code: 200, data: [1] }],
+    ['a JSON number', '42', 42],
+    ['an HTML page', '<html>502 Bad Gateway</html>', '<html>502 Bad Gateway</html>'],
+    ['an empty body', '', ''],
+  ])('should resolve %s with the status and headers', async (_name, body, data) => {
+    answerWith(502, body, { 'x-trace': 't1' });
+    await expect(request({ url: base, method: 'GET' })).resolves.toEqual({ statusCode: 502, data, header: { 'x-trace': 't1' } });
+  });
+
+  it('should reject with errMsg when the transport fails', async () => {
+    setTransport(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(request({ url: base, method: 'GET' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
+  });
+
+  it('should reject "request:fail timeout" after 60000 ms by default and abort the call', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    setTransport((req) => {
+      signal = req.signal;
+      return new Promise(() => {});
+    });
+    const outcome = request({ url: base, method: 'GET' }).catch((e: RequestFailure) => e);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toEqual({ errMsg: 'request:fail timeout' });
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('should honour a shorter time-out', async () => {
+    vi.useFakeTimers();
+    setTransport(() => new Promise(() => {}));
+    const outcome = request({ url: base, method: 'POST', timeout: 500 }).catch((e: RequestFailure) => e);
+    await vi.advanceTimersByTimeAsync(500);
+    await expect(outcome).resolves.toEqual({ errMsg: 'request:fail timeout' });
+  });
+});
+
+describe('uploadFile', () => {
+  afterEach(() => resetTransport());
+
+  it('should post the file part and the form fields as multipart and resolve the text', async () => {
+    let sent: TransportRequest | undefined;
+    setTransport(async (req) => {
+      sent = req;
+      return { status: 200, headers: {}, text: '{"code":200,"data":"a.png"}' };
+    });
+    const file = new Blob(['png-bytes'], { type: 'image/png' });
+    const reply = await uploadFile({
+      url: `${base}/app/artificer/cert/auth`,
+      file,
+      name: 'cert',
+      formData: { businessKey: '{"artificerTel":"139"}' },
+      header: { Authorization: 'Bearer t', 'content-type': 'application/json' },
+    });
+    expect(reply).toEqual({ statusCode: 200, data: '{"code":200,"data":"a.png"}' });
+    expect(sent?.method).toBe('POST');
+    expect(sent?.headers).toEqual({ Authorization: 'Bearer t' });
+    const form = sent?.body as FormData;
+    expect(form.get('businessKey')).toBe('{"artificerTel":"139"}');
+    expect(await (form.get('cert') as Blob).text()).toBe('png-bytes');
+  });
+
+  it('should reject with an uploadFile errMsg when the transport fails', async () => {
+    setTransport(() => Promise.reject(new TypeError('offline')));
+    await expect(uploadFile({ url: base, file: new Blob(['x']), name: 'cover' })).rejects.toEqual({ errMsg: 'uploadFile:fail offline' });
+  });
+});
+
+describe('scripted backend', () => {
+  let backend: Backend;
+
+  beforeEach(() => {
+    backend = installBackend();
+  });
+  afterEach(() => {
+    backend.uninstall();
+    vi.useRealTimers();
+  });
+
+  it('should answer a route, record the request and fall back to a 404 envelope', async () => {
+    backend.on('GET', '/a', { code: 200, message: 'ok', data: 1 });
+    const first = await request({ url: 'http://x/a', method: 'GET', data: { k: 'v' }, header: { h: '1' } });
+    const other = await request({ url: 'http://x/b', method: 'POST', data: { p: 1 } });
+    expect(first.data).toEqual({ code: 200, message: 'ok', data: 1 });
+    expect(other.data).toMatchObject({ code: 404 });
+    expect(backend.requests.map((r) => [r.method, r.query, r.headers, r.body])).toEqual([
+      ['GET', { k: 'v' }, { h: '1' }, undefined],
+      ['POST', {}, {}, { p: 1 }],
+    ]);
+  });
+
+  it('should use a one-shot answer before the lasting one', async () => {
+    backend.on('GET', '/a', 'lasting').once('GET', '/a', 'first');
+    const replies = [];
+    for (let i = 0; i < 3; i++) replies.push((await request({ url: '/a', method: 'GET' })).data);
+    expect(replies).toEqual(['first', 'lasting', 'lasting']);
+  });
+
+  it('should deliver a text body, a transport failure and a held reply', async () => {
+    backend.on('GET', '/text', text('oops', 500)).on('GET', '/down', networkError()).on('GET', '/held', hold());
+    await expect(request({ url: '/text', method: 'GET' })).resolves.toMatchObject({ statusCode: 500, data: 'oops' });
+    await expect(request({ url: '/down', method: 'GET' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
+    const pending = request({ url: '/held', method: 'GET' });
+    await Promise.resolve();
+    expect(backend.held).toHaveLength(1);
+    backend.held[0].answer({ code: 200 });
+    await expect(pending).resolves.toMatchObject({ data: { code: 200 } });
+    expect(backend.held).toHaveLength(0);
+  });
+
+  it('should end a timeout() answer by the time-out', async () => {
+    vi.useFakeTimers();
+    backend.on('GET', '/slow', timeout());
+    const outcome = request({ url: '/slow', method: 'GET', timeout: 1000 }).catch((e: RequestFailure) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(outcome).resolves.toEqual({ errMsg: 'request:fail timeout' });
+  });
+});

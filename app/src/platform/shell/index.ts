@@ -1,0 +1,3 @@
+export { mountApp } from './mountApp';
+export type { MountOptions, MountedApp } from './mountApp';
+export { setNavigationBarTitle, setTitleNViewButtonStyle, startPullDownRefresh, stopPullDownRefresh } from './pageControls';

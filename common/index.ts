@@ -1,0 +1,4 @@
+export * from './bodyParts';
+export * from './commentTags';
+export * from './orderStatus';
+export * from './patterns';

@@ -1,0 +1,60 @@
+// Sessions: an opaque random token per sign-in, stored only as its sha256 with an expiry.
+// `Authorization: Bearer <token>` identifies the user; the `Telephone` header never does.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db/database';
+import { deleteExpiredSessions, deleteSession, findSessionUser, insertSession } from './db/sessions';
+import type { UserRow } from './db/users';
+import { fail } from './envelope';
+
+export type SessionUser = UserRow;
+
+export const NOT_SIGNED_IN = '请先登录';
+
+const DAY_MS = 86_400_000;
+const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** The token of an `Authorization` header value ("Bearer <token>"), or null. */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header.trim());
+  return match && tokenPattern.test(match[1]) ? match[1] : null;
+}
+
+export function createSessions(db: Db, ttlDays: number, now: () => Date) {
+  return {
+    /** Starts a session for a user; the returned token is shown to the client once and never stored. */
+    createSession(userId: number): string {
+      const token = randomBytes(32).toString('base64url');
+      const createdAt = now().getTime();
+      insertSession(db, { tokenHash: hashToken(token), userId, createdAt, expiresAt: createdAt + ttlDays * DAY_MS });
+      return token;
+    },
+    /** The user of a live session, or null for a missing, unknown or expired token. */
+    userOfToken(token: string | null): SessionUser | null {
+      if (!token) return null;
+      return findSessionUser(db, hashToken(token), now().getTime()) ?? null;
+    },
+    endSession(token: string): void {
+      deleteSession(db, hashToken(token));
+    },
+    removeExpired(): number {
+      return deleteExpiredSessions(db, now().getTime());
+    },
+  };
+}
+
+export type Sessions = ReturnType<typeof createSessions>;
+
+/** A route hook that lets only signed-in users through and sets `request.user`. */
+export function requireUser(sessions: Sessions) {
+  return async function requireSignedInUser(request: FastifyRequest, reply: FastifyReply) {
+    const user = sessions.userOfToken(bearerToken(request.headers.authorization));
+    if (!user) return reply.code(401).send(fail(401, NOT_SIGNED_IN));
+    request.user = user;
+  };
+}

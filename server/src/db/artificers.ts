@@ -1,0 +1,61 @@
+// Technicians (artificers).
+import type { Db } from './database';
+
+export interface AlbumPhoto {
+  cover: string;
+  /** Review state: 1 passed, 2 under review, 3 rejected. */
+  status: number;
+  note: string;
+}
+
+export interface NewArtificer {
+  telephone: string;
+  userId: number | null;
+  shopId: number | null;
+  nickname: string;
+  cover: string | null;
+  cert: string | null;
+  images: AlbumPhoto[];
+  humanImage: string | null;
+  humanSimilarity: number;
+  score: number;
+  orderCount: number;
+  status: 1 | 2;
+  isRecommend: boolean;
+  latitude: number;
+  longitude: number;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  fullAddress: string;
+  certStatus: number;
+  humanImageStatus: number;
+  createdAt: number;
+}
+
+export function insertArtificer(db: Db, artificer: NewArtificer): number {
+  const result = db
+    .prepare(
+      `INSERT INTO artificers (telephone, user_id, shop_id, nickname, cover, cert, images, human_image, human_similarity,
+                               score, order_count, status, is_recommend, latitude, longitude, province, city, area,
+                               address, full_address, cert_status, human_image_status, created_at)
+       VALUES (@telephone, @userId, @shopId, @nickname, @cover, @cert, @images, @humanImage, @humanSimilarity,
+               @score, @orderCount, @status, @isRecommend, @latitude, @longitude, @province, @city, @area,
+               @address, @fullAddress, @certStatus, @humanImageStatus, @createdAt)`,
+    )
+    .run({ ...artificer, images: JSON.stringify(artificer.images), isRecommend: artificer.isRecommend ? 1 : 0 });
+  return Number(result.lastInsertRowid);
+}
+
+export function countArtificers(db: Db): number {
+  return db.prepare('SELECT COUNT(*) FROM artificers').pluck().get() as number;
+}
+
+export function listArtificerIds(db: Db): number[] {
+  return db.prepare('SELECT id FROM artificers ORDER BY id').pluck().all() as number[];
+}
+
+export function updateArtificerStats(db: Db, id: number, score: number, orderCount: number): void {
+  db.prepare('UPDATE artificers SET score = ?, order_count = ? WHERE id = ?').run(score, orderCount, id);
+}

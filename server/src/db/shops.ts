@@ -1,0 +1,37 @@
+// Shops.
+import type { Db } from './database';
+
+export interface NewShop {
+  ownerUserId: number;
+  shopName: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  status: 1 | 2;
+  cover: string | null;
+  license: string | null;
+  contactName: string;
+  telephone: string;
+  orderCount: number;
+  createdAt: number;
+}
+
+export function insertShop(db: Db, shop: NewShop): number {
+  const result = db
+    .prepare(
+      `INSERT INTO shops (owner_user_id, shop_name, province, city, area, address, latitude, longitude, status,
+                          cover, license, contact_name, telephone, order_count, created_at)
+       VALUES (@ownerUserId, @shopName, @province, @city, @area, @address, @latitude, @longitude, @status,
+               @cover, @license, @contactName, @telephone, @orderCount, @createdAt)`,
+    )
+    .run(shop);
+  return Number(result.lastInsertRowid);
+}
+
+/** A shop's order count is the sum of its technicians' order counts. */
+export function refreshShopOrderCounts(db: Db): void {
+  db.prepare('UPDATE shops SET order_count = (SELECT COALESCE(SUM(order_count), 0) FROM artificers WHERE shop_id = shops.id)').run();
+}

@@ -1,0 +1,23 @@
+// What the app instance and its requests carry, for every route file.
+import type { SessionUser, Sessions } from './auth';
+import type { Db } from './db/database';
+import type { ScheduleWindow } from './schedule';
+import type { Settings } from './settings';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Db;
+    /** The server's clock; tests set it. */
+    now: () => Date;
+    sessions: Sessions;
+    /** Route hook for endpoints that need a signed-in user. */
+    requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+    scheduleWindow: ScheduleWindow;
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set by `requireUser`, null elsewhere. */
+    user: SessionUser | null;
+  }
+}

@@ -1,0 +1,34 @@
+// The built app at "/", or a short page saying how to build it.
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+
+const notBuiltPage = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>悠禾舒</title></head>
+<body style="font-family:sans-serif;max-width:36rem;margin:3rem auto;padding:0 1rem;color:#333">
+<h1 style="color:#e720f2">悠禾舒</h1>
+<p>The server is running, but the app has not been built yet.</p>
+<p>Run <code>npm run build</code> (or start with <code>npm start</code>, which builds it first) and reload this page.</p>
+</body></html>
+`;
+
+export const publicAppRoutes: FastifyPluginAsync = async (app) => {
+  const root = app.settings.publicDir;
+  if (!existsSync(join(root, 'index.html'))) {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(notBuiltPage));
+    return;
+  }
+  const hashedAssets = `${sep}assets${sep}`;
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, path) {
+      // Vite names bundles by content hash; everything else (index.html, static pictures) revalidates.
+      res.setHeader('cache-control', path.includes(hashedAssets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+};

@@ -1,0 +1,47 @@
+// The three-day booking window in the server's local calendar, and its slot times.
+import type { Db } from './db/database';
+import { fillMissingSlots } from './db/schedules';
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** 'YYYY-MM-DD' of a moment, in the server's local time zone. */
+export function localDate(at: Date): string {
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+/** 'HH:mm' of a moment, local. */
+export function localTime(at: Date): string {
+  return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+/** Today, tomorrow and the day after, local. */
+export function bookingDays(now: Date): string[] {
+  return [0, 1, 2].map((offset) => localDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12)));
+}
+
+/** A slot every 30 minutes from 10:00 to 23:30. */
+export const SLOT_TIMES: readonly string[] = Array.from({ length: 28 }, (_, i) => `${pad(10 + Math.floor(i / 2))}:${i % 2 ? '30' : '00'}`);
+
+/**
+ * Makes sure every technician has slots for the current window. Run before reading slots; it
+ * does the work once per local day, so a server that runs for days keeps offering three days.
+ */
+export function createScheduleWindow(db: Db, now: () => Date) {
+  let filledFor = '';
+  return {
+    ensure(): string[] {
+      const days = bookingDays(now());
+      if (filledFor !== days[0]) {
+        fillMissingSlots(db, days, SLOT_TIMES);
+        filledFor = days[0];
+      }
+      return days;
+    },
+    /** Call after adding a technician so that his slots are filled on the next `ensure`. */
+    invalidate(): void {
+      filledFor = '';
+    },
+  };
+}
+
+export type ScheduleWindow = ReturnType<typeof createScheduleWindow>;
