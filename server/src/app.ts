@@ -7,7 +7,7 @@ import { createSessions, requireUser } from './auth';
 import { openDatabase, type Db } from './db/database';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
 import './decorations';
-import { installErrorHandling } from './errors';
+import { clientErrorHandler, installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
 import { tencentGeocoderRoutes } from './outside/tencentGeocoder';
 import { coverRoutes } from './routes/cover';
@@ -25,17 +25,13 @@ export interface BuildOptions {
   logStream?: DestinationStream;
 }
 
-export interface App extends FastifyInstance {
-  /** What the seed created on this start; null when the database already held data. */
-  seedSummary: SeedSummary | null;
-}
-
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
+    clientErrorHandler,
   });
 
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
@@ -71,5 +67,5 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(coverRoutes);
   await app.register(tencentGeocoderRoutes);
   await app.register(publicAppRoutes);
-  return app as App;
+  return app;
 }

@@ -1,9 +1,10 @@
 // What the app instance and its requests carry, for every route file.
+import 'fastify';
 import type { SessionUser, Sessions } from './auth';
 import type { Db } from './db/database';
+import type { SeedSummary } from './db/seed';
 import type { ScheduleWindow } from './schedule';
 import type { Settings } from './settings';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,6 +16,8 @@ declare module 'fastify' {
     /** Route hook for endpoints that need a signed-in user. */
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
     scheduleWindow: ScheduleWindow;
+    /** What the seed created on this start; null when the database already held data. */
+    seedSummary: SeedSummary | null;
   }
   interface FastifyRequest {
     /** The signed-in user; set by `requireUser`, null elsewhere. */

@@ -22,6 +22,10 @@ export interface Envelope<T> {
 
 export const OK_MESSAGE = '成功';
 
+export type PagedEnvelope<T> = Envelope<T> & { pageInfo: PageInfo };
+
+export function ok<T>(data: T): Envelope<T>;
+export function ok<T>(data: T, pageInfo: PageInfo): PagedEnvelope<T>;
 export function ok<T>(data: T, pageInfo?: PageInfo): Envelope<T> {
   return pageInfo ? { code: 200, message: OK_MESSAGE, data, pageInfo } : { code: 200, message: OK_MESSAGE, data };
 }

@@ -1,5 +1,6 @@
 // One error handler and one not-found handler, so that every failure is an envelope: never an
 // HTML page, never a stack trace.
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope';
 
@@ -10,7 +11,8 @@ export const METHOD_NOT_ALLOWED = '请求方式不允许';
 /** A refusal a route raises on purpose; its message is shown to the user as it stands. */
 export class ApiError extends Error {
   constructor(
-    readonly code: number,
+    /** The envelope code (and HTTP status) of the refusal. */
+    readonly envelopeCode: number,
     message: string,
   ) {
     super(message);
@@ -91,7 +93,7 @@ function inputOf(request: FastifyRequest, context: string | undefined): unknown 
 }
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof ApiError) return reply.code(error.code).send(fail(error.code, error.message));
+  if (error instanceof ApiError) return reply.code(error.envelopeCode).send(fail(error.envelopeCode, error.message));
   if (error.validation && error.validation.length > 0) {
     const issue = error.validation[0] as ValidationIssue;
     return reply.code(400).send(fail(400, `参数错误：${describeIssue(issue, inputOf(request, error.validationContext))}`));
@@ -103,6 +105,21 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send(fail(500, SERVER_BUSY));
+}
+
+/**
+ * Requests Node's HTTP parser refuses (bad characters in the URL, broken headers) never reach the
+ * routes; they get the envelope too.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify(fail(400, clientErrorMessages[400]));
+  socket.end(
+    `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 /** Route patterns by method, so that a known path asked with the wrong method gets 405, not 404. */
@@ -132,7 +149,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     const path = request.url.split('?')[0];
     const allowed = table.methodsFor(path);
     if (allowed.length > 0 && !allowed.includes(request.method)) {
-      return reply.code(405).header('allow', allowed.join(', ')).send(fail(405, METHOD_NOT_ALLOWED));
+      reply.header('allow', allowed.join(', '));
+      return reply.code(405).send(fail(405, METHOD_NOT_ALLOWED));
     }
     return reply.code(404).send(fail(404, NO_SUCH_ENDPOINT));
   });

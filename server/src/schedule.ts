@@ -1,6 +1,6 @@
 // The three-day booking window in the server's local calendar, and its slot times.
 import type { Db } from './db/database';
-import { fillMissingSlots } from './db/schedules';
+import { fillUnplannedDays } from './db/schedules';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -23,8 +23,9 @@ export function bookingDays(now: Date): string[] {
 export const SLOT_TIMES: readonly string[] = Array.from({ length: 28 }, (_, i) => `${pad(10 + Math.floor(i / 2))}:${i % 2 ? '30' : '00'}`);
 
 /**
- * Makes sure every technician has slots for the current window. Run before reading slots; it
- * does the work once per local day, so a server that runs for days keeps offering three days.
+ * Makes sure every technician has a plan for each day of the current window (an unplanned day is
+ * open). Run before reading slots; it does the work once per local day, so a server that runs for
+ * days keeps offering three days.
  */
 export function createScheduleWindow(db: Db, now: () => Date) {
   let filledFor = '';
@@ -32,7 +33,7 @@ export function createScheduleWindow(db: Db, now: () => Date) {
     ensure(): string[] {
       const days = bookingDays(now());
       if (filledFor !== days[0]) {
-        fillMissingSlots(db, days, SLOT_TIMES);
+        fillUnplannedDays(db, days, SLOT_TIMES);
         filledFor = days[0];
       }
       return days;

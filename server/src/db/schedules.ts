@@ -18,16 +18,19 @@ export function insertSlots(db: Db, slots: readonly NewSlot[]): void {
 }
 
 /**
- * Gives every technician the slots of the given days that he has no row for yet, bookable: a day
- * nobody has planned is open. Existing slots (booked or switched off) are left alone.
+ * Gives every technician who has no slots at all on one of the given days that day's slots, all
+ * bookable: a day nobody has planned is open. Planned days (booked or switched-off slots among
+ * them) are left as they are.
  */
-export function fillMissingSlots(db: Db, dates: readonly string[], times: readonly string[]): number {
+export function fillUnplannedDays(db: Db, dates: readonly string[], times: readonly string[]): number {
   const fill = db.prepare(
-    `INSERT OR IGNORE INTO schedules (artificer_id, date, time, bookable) SELECT id, ?, ?, 1 FROM artificers`,
+    `INSERT INTO schedules (artificer_id, date, time, bookable)
+     SELECT a.id, @date, t.value, 1 FROM artificers a, json_each(@times) t
+     WHERE NOT EXISTS (SELECT 1 FROM schedules s WHERE s.artificer_id = a.id AND s.date = @date)`,
   );
   let added = 0;
   db.transaction(() => {
-    for (const date of dates) for (const time of times) added += fill.run(date, time).changes;
+    for (const date of dates) added += fill.run({ date, times: JSON.stringify(times) }).changes;
   })();
   return added;
 }

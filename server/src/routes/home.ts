@@ -66,8 +66,8 @@ const CitiesReply = EnvelopeSchema(
 );
 
 const BrowseLogQuery = Type.Object({
-  source: ShortText(64),
-  telephone: ShortText(20),
+  source: Type.Optional(ShortText(64)),
+  telephone: Type.Optional(ShortText(20)),
 });
 
 export const homeRoutes: FastifyPluginAsync = async (base) => {

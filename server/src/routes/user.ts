@@ -7,10 +7,10 @@ import { ShortText } from '../schemas';
 import type { TypeBoxTypeProvider } from '../typebox';
 
 const DeviceQuery = Type.Object({
-  oaid: ShortText(128),
-  imei: ShortText(64),
-  source: ShortText(64),
-  telephone: ShortText(20),
+  oaid: Type.Optional(ShortText(128)),
+  imei: Type.Optional(ShortText(64)),
+  source: Type.Optional(ShortText(64)),
+  telephone: Type.Optional(ShortText(20)),
 });
 
 export const userRoutes: FastifyPluginAsync = async (base) => {

@@ -85,7 +85,7 @@ function hairFront(style: HairStyle, colour: string, swept: boolean): string {
   }
   return swept
     ? `<path d="M188 256 C176 148 250 124 292 131 C350 140 368 192 352 262 C340 218 318 192 290 184 C258 204 214 208 188 256 Z" fill="${colour}"/>`
-    : `<path d="M188 248 C180 140 360 140 352 248 L346 206 C302 188 238 188 194 206 Z" fill="${colour}"/>`;
+    : `<path d="M186 250 C176 96 364 96 354 250 L348 204 C304 180 236 180 192 204 Z" fill="${colour}"/>`;
 }
 
 /** A stylised head-and-shoulders figure on a soft gradient. */
@@ -209,28 +209,30 @@ export function stillLifeSvg(rng: Random, scene: Scene, size = 600): string {
   switch (scene) {
     case 'towels': {
       const colours = rng.sample(['#FFFFFF', '#F9D7F5', '#D5F6FA', '#EDE4FF', '#FDE2EC'], 3);
-      content = `${rolledTowel(90, 470, 260, 38, colours[0])}${rolledTowel(110, 398, 230, 36, colours[1])}${rolledTowel(140, 330, 190, 34, colours[2])}
-        ${candle(470, 440, MAGENTA)}${leaf(380, 470, 120, -35, green)}${leaf(400, 470, 100, 10, lighten(green, 0.15))}`;
+      const left = rng.chance(0.5);
+      const x = left ? 90 : 250;
+      const candleX = left ? 470 : 130;
+      content = `${rolledTowel(x, 470, 260, 38, colours[0])}${rolledTowel(x + 20, 398, 230, 36, colours[1])}${rolledTowel(x + 50, 330, 190, 34, colours[2])}
+        ${candle(candleX, 440, rng.pick([MAGENTA, CYAN, '#F5B041']))}${leaf(left ? 380 : 220, 470, rng.int(100, 140), rng.int(-45, -25), green)}${leaf(left ? 400 : 240, 470, rng.int(90, 120), rng.int(0, 20), lighten(green, 0.15))}`;
       break;
     }
     case 'stones':
       content = `<ellipse cx="300" cy="470" rx="210" ry="26" fill="#fff" opacity="0.35"/>
         <ellipse cx="300" cy="470" rx="150" ry="16" fill="none" stroke="#fff" stroke-width="3" opacity="0.6"/>
-        ${stones(280, 478, 1.5, mix(MAGENTA, CYAN, rng.next()))}${flower(450, 250, 18, lighten(MAGENTA, 0.4))}
+        ${stones(rng.int(250, 330), 478, rng.real(1.3, 1.65), mix(MAGENTA, CYAN, rng.next()))}${flower(rng.int(420, 500), rng.int(180, 300), 18, lighten(rng.pick([MAGENTA, CYAN]), 0.4))}
         ${leaf(130, 470, 150, -25, green)}${leaf(150, 470, 120, 15, lighten(green, 0.2))}`;
       break;
     case 'oil': {
       const tint = mix(MAGENTA, CYAN, rng.next());
-      content = `${bottle(220, 470, 210, lighten(tint, 0.15))}${bottle(350, 470, 150, lighten(mix('#F5B041', tint, 0.3), 0.1))}
+      content = `${bottle(rng.int(190, 240), 470, rng.int(180, 230), lighten(tint, 0.15))}${bottle(rng.int(330, 370), 470, rng.int(130, 170), lighten(mix('#F5B041', tint, 0.3), 0.1))}
         ${drop(470, 260, 46, lighten(CYAN, 0.1))}${drop(520, 360, 28, lighten(MAGENTA, 0.25))}${drop(430, 390, 20, '#F5C26B')}
         ${flower(110, 420, 16, lighten(MAGENTA, 0.45))}${flower(480, 470, 14, '#ffffff')}`;
       break;
     }
     case 'leaves':
       content = `<circle cx="300" cy="300" r="200" fill="url(#soft)"/>
-        ${leaf(300, 520, 300, -40, green)}${leaf(300, 520, 330, 0, darken(green, 0.1))}${leaf(300, 520, 280, 38, lighten(green, 0.12))}
-        ${leaf(300, 520, 200, -75, lighten(green, 0.25))}${leaf(300, 520, 200, 72, lighten(green, 0.3))}
-        ${flower(300, 200, 22, lighten(MAGENTA, 0.3))}`;
+        ${[-75, -40, 0, 38, 72].map((a, i) => leaf(300, 520, [200, 300, 330, 280, 200][i] * rng.real(0.85, 1.1), a + rng.int(-8, 8), mix(green, i % 2 ? '#ffffff' : '#000000', rng.real(0, 0.2)))).join('')}
+        ${flower(rng.int(260, 340), rng.int(170, 230), 22, lighten(rng.pick([MAGENTA, '#F472B6', CYAN]), 0.3))}`;
       break;
     case 'room':
       content = `<rect x="330" y="70" width="200" height="230" rx="10" fill="${lighten(CYAN, 0.7)}"/>

@@ -1,0 +1,435 @@
+// Demo data for a first start: cities, shops, technicians with pictures, services, three-day
+// schedules, past orders with evaluations, and the demo users. Deterministic: the same seed gives
+// the same data (only the dates follow the day of the start).
+import gcoord from 'gcoord';
+import { formatItems } from '../../../common/bodyParts';
+import { orderStatus } from '../../../common/orderStatus';
+import { haversineKm, roundKm } from '../geo';
+import { bookingDays, localDate, SLOT_TIMES } from '../schedule';
+import { insertArtificer, updateArtificerStats, type AlbumPhoto } from './artificers';
+import { insertCity, insertDistrict } from './cities';
+import { insertComment } from './comments';
+import type { Db } from './database';
+import { insertOrder } from './orders';
+import { insertProject, linkArtificerProject } from './projects';
+import { findSlotId, insertSlots, setSlotBookable, type NewSlot } from './schedules';
+import { customerName, COMMENT_TEXTS, DEMO_ADDRESSES, PROJECT_TEMPLATES, SHOP_NAMES, technicianName } from './seed/catalogue';
+import { createPictures, type PictureSet } from './seed/pictures';
+import { CITIES, HOT_CITIES, SERVED_CITIES } from './seed/places';
+import { createRandom, type Random } from './seed/random';
+import { insertShop, refreshShopOrderCounts } from './shops';
+import { insertUser } from './users';
+
+/** Demo accounts; they sign in like anyone else. */
+export const DEMO_USERS = {
+  customer: '13900000001',
+  business: '13900000002',
+  technician: '13900000003',
+  testAccount: '13800000000',
+} as const;
+
+export interface SeedOptions {
+  uploadsDir: string;
+  /** Render real pictures; false writes tiny placeholders. */
+  pictures: boolean;
+  now: Date;
+}
+
+export interface SeedSummary {
+  cities: number;
+  districts: number;
+  users: number;
+  shops: number;
+  projects: number;
+  artificers: number;
+  slots: number;
+  orders: number;
+  comments: number;
+  pictures: number;
+  milliseconds: number;
+}
+
+const SEED = 20240611;
+const DAY_MS = 86_400_000;
+
+export function isEmptyDatabase(db: Db): boolean {
+  const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+  const cities = db.prepare('SELECT COUNT(*) FROM cities').pluck().get() as number;
+  return users === 0 && cities === 0;
+}
+
+interface Place {
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+  lat: number;
+  lng: number;
+}
+
+interface SeededArtificer {
+  id: number;
+  userId: number;
+  shopId: number;
+  place: Place;
+  projects: SeededProject[];
+}
+
+interface SeededProject {
+  id: number;
+  title: string;
+  cover: string;
+  priceFen: number;
+  serviceLength: number;
+}
+
+function toGcj(lat: number, lng: number): { lat: number; lng: number } {
+  const [gLng, gLat] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02) as [number, number];
+  return { lat: Math.round(gLat * 1e6) / 1e6, lng: Math.round(gLng * 1e6) / 1e6 };
+}
+
+/** A point up to `maxKm` from a centre, denser near it. */
+function scatter(rng: Random, lat: number, lng: number, maxKm: number): { lat: number; lng: number } {
+  const distance = Math.sqrt(rng.next()) * maxKm;
+  const angle = rng.real(0, Math.PI * 2);
+  const dLat = (distance * Math.cos(angle)) / 111.32;
+  const dLng = (distance * Math.sin(angle)) / (111.32 * Math.cos((lat * Math.PI) / 180));
+  return { lat: Math.round((lat + dLat) * 1e6) / 1e6, lng: Math.round((lng + dLng) * 1e6) / 1e6 };
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+function dayAt(now: Date, dayOffset: number, time = '12:00'): Date {
+  const [h, m] = time.split(':').map(Number);
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, h, m);
+}
+
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSummary> {
+  const started = Date.now();
+  const pictures = await createPictures(options.uploadsDir, createRandom(SEED + 1), options.pictures);
+  const counts = db.transaction(() => seedRows(db, createRandom(SEED), pictures, options.now))();
+  const pictureCount =
+    pictures.portraits.length +
+    pictures.album.length +
+    Object.values(pictures.projectCovers).flat().length +
+    pictures.certificates.length +
+    pictures.licences.length +
+    1;
+  return { ...counts, pictures: pictureCount, milliseconds: Date.now() - started };
+}
+
+function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<SeedSummary, 'pictures' | 'milliseconds'> {
+  const nowMs = now.getTime();
+  const past = (maxDays: number) => nowMs - rng.int(1, maxDays) * DAY_MS - rng.int(0, DAY_MS - 1);
+
+  // Cities and districts.
+  for (const city of CITIES) {
+    const centre = toGcj(city.lat, city.lng);
+    const hot = HOT_CITIES.indexOf(city.name);
+    insertCity(db, {
+      name: city.name,
+      province: city.province,
+      pinyin: city.pinyin,
+      initial: city.pinyin[0].toUpperCase(),
+      hotRank: hot >= 0 ? hot + 1 : null,
+      latitude: centre.lat,
+      longitude: centre.lng,
+    });
+  }
+  const cityIds = new Map(
+    (db.prepare('SELECT name, id FROM cities').all() as { name: string; id: number }[]).map((row) => [row.name, row.id]),
+  );
+  const provinceOf = new Map(CITIES.map((city) => [city.name, city.province]));
+  const districtsOf = new Map<string, Place[]>();
+  let districtCount = 0;
+  for (const served of SERVED_CITIES) {
+    const places = served.districts.map((district) => {
+      const centre = toGcj(district.lat, district.lng);
+      insertDistrict(db, { cityId: cityIds.get(served.name) ?? 0, name: district.name, street: district.street, latitude: centre.lat, longitude: centre.lng });
+      districtCount++;
+      return { province: provinceOf.get(served.name) ?? '', city: served.name, district: district.name, street: district.street, ...centre };
+    });
+    districtsOf.set(served.name, places);
+  }
+
+  // Demo users and the people behind the shops and the evaluations.
+  let users = 0;
+  const user = (telephone: string, nickname: string, extra: Partial<Parameters<typeof insertUser>[1]> = {}) => {
+    users++;
+    return insertUser(db, {
+      telephone,
+      nickname,
+      cover: null,
+      isBusiness: false,
+      isArtificer: false,
+      idAuth: false,
+      username: '',
+      idNumber: '',
+      createdAt: past(400),
+      ...extra,
+    });
+  };
+  const customerId = user(DEMO_USERS.customer, '悠悠', { cover: pictures.portraits[5], idAuth: true, username: '李悠然', idNumber: '440305199203150028' });
+  const businessId = user(DEMO_USERS.business, '禾木老板', { cover: pictures.portraits[11], isBusiness: true, idAuth: true, username: '陈禾木', idNumber: '440304198807120035' });
+  const testAccountId = user(DEMO_USERS.testAccount, '体验用户');
+  const customers = [customerId, testAccountId];
+  for (let i = 0; i < 150; i++) {
+    customers.push(user(`158${pad(10000000 + i * 7919, 8)}`, customerName(i), { cover: rng.chance(0.5) ? rng.pick(pictures.portraits) : null }));
+  }
+
+  // Shops and their projects.
+  interface SeededShop {
+    id: number;
+    area: string;
+    projects: SeededProject[];
+  }
+  const shopsByCity = new Map<string, SeededShop[]>();
+  let shopIndex = 0;
+  let projectCount = 0;
+  for (const served of SERVED_CITIES) {
+    const places = districtsOf.get(served.name) ?? [];
+    const shops: SeededShop[] = [];
+    for (let i = 0; i < served.shops; i++, shopIndex++) {
+      const ownedByDemo = shopIndex < 2;
+      const ownerTelephone = ownedByDemo ? DEMO_USERS.business : `137${pad(20000000 + shopIndex * 131, 8)}`;
+      const ownerName = ownedByDemo ? '陈禾木' : `${customerName(shopIndex + 7).slice(0, 1)}经理`;
+      const ownerId = ownedByDemo ? businessId : user(ownerTelephone, ownerName, { isBusiness: true, idAuth: true, username: ownerName });
+      const place = places[i % places.length];
+      const spot = scatter(rng, place.lat, place.lng, 3);
+      const shopId = insertShop(db, {
+        ownerUserId: ownerId,
+        shopName: `${SHOP_NAMES[shopIndex % SHOP_NAMES.length]}(${place.district.replace(/区$/, '')}店)`,
+        province: place.province,
+        city: served.name,
+        area: place.district,
+        address: `${place.street}${rng.int(1, 3999)}号`,
+        latitude: spot.lat,
+        longitude: spot.lng,
+        status: shopIndex === 1 ? 2 : 1,
+        cover: rng.pick(pictures.album),
+        license: pictures.licences[shopIndex % pictures.licences.length],
+        contactName: ownerName,
+        telephone: ownerTelephone,
+        orderCount: 0,
+        createdAt: past(700),
+      });
+      const projects = rng.sample(PROJECT_TEMPLATES, rng.int(8, 15)).map((template) => {
+        const price = Math.min(398, Math.max(98, template.price + rng.pick([-20, -10, 0, 0, 10, 20, 30])));
+        const cover = rng.pick(pictures.projectCovers[template.theme]);
+        const id = insertProject(db, {
+          shopId,
+          title: template.title,
+          priceFen: price * 100,
+          serviceLength: template.serviceLength,
+          cover,
+          items: formatItems(template.items),
+          description: template.description,
+          createdAt: past(600),
+        });
+        projectCount++;
+        return { id, title: template.title, cover, priceFen: price * 100, serviceLength: template.serviceLength };
+      });
+      shops.push({ id: shopId, area: place.district, projects });
+    }
+    shopsByCity.set(served.name, shops);
+  }
+
+  // Technicians, each with a user account of his own number.
+  const artificers: SeededArtificer[] = [];
+  let technicianIndex = 0;
+  for (const served of SERVED_CITIES) {
+    const places = districtsOf.get(served.name) ?? [];
+    const shops = shopsByCity.get(served.name) ?? [];
+    for (let i = 0; i < served.technicians; i++, technicianIndex++) {
+      const isDemoTechnician = technicianIndex === 0;
+      const shop = i < shops.length * 3 ? shops[i % shops.length] : rng.pick(shops);
+      const person = technicianName(technicianIndex, rng.next());
+      const telephone = isDemoTechnician ? DEMO_USERS.technician : `176${pad(30000000 + technicianIndex * 263, 8)}`;
+      const cover = pictures.portraits[(technicianIndex * 7) % pictures.portraits.length];
+      const userId = user(telephone, person.nickname, {
+        cover,
+        isArtificer: true,
+        idAuth: true,
+        username: `${person.surname}${isDemoTechnician ? '晓雨' : person.nickname.slice(-2)}`,
+      });
+      // Most technicians live near their shop, a few across town.
+      const place = rng.chance(0.7) ? (places.find((p) => p.district === shop.area) ?? places[0]) : rng.pick(places);
+      const spot = scatter(rng, place.lat, place.lng, 10);
+      const number = rng.int(1, 2999);
+      const images: AlbumPhoto[] = rng.sample(pictures.album, rng.int(2, 6)).map((name) => ({ cover: name, status: 1, note: '' }));
+      const id = insertArtificer(db, {
+        telephone,
+        userId,
+        shopId: shop.id,
+        nickname: person.nickname,
+        cover,
+        cert: rng.pick(pictures.certificates),
+        images,
+        humanImage: cover,
+        humanSimilarity: Math.round(rng.real(86, 99.5) * 10) / 10,
+        score: 5,
+        orderCount: 0,
+        status: isDemoTechnician || rng.chance(0.85) ? 1 : 2,
+        isRecommend: rng.chance(0.3),
+        latitude: spot.lat,
+        longitude: spot.lng,
+        province: place.province,
+        city: served.name,
+        area: place.district,
+        address: rng.pick(DEMO_ADDRESSES),
+        fullAddress: `${place.province}${served.name}${place.district}${place.street}${number}号`,
+        certStatus: rng.chance(0.9) ? 1 : 2,
+        humanImageStatus: 1,
+        createdAt: past(500),
+      });
+      const offered = rng.sample(shop.projects, rng.int(4, Math.min(8, shop.projects.length)));
+      offered.forEach((project) => linkArtificerProject(db, id, project.id));
+      artificers.push({ id, userId, shopId: shop.id, place: { ...place, ...spot }, projects: offered });
+    }
+  }
+
+  // Three days of slots, a share of them switched off.
+  const days = bookingDays(now);
+  const slots: NewSlot[] = [];
+  for (const artificer of artificers) {
+    const busy = rng.real(0.1, 0.45);
+    for (const date of days) for (const time of SLOT_TIMES) slots.push({ artificerId: artificer.id, date, time, bookable: !rng.chance(busy) });
+  }
+  insertSlots(db, slots);
+
+  // Orders: served ones with their evaluations, and a few open ones of the demo customers.
+  let orderSeq = 0;
+  let orderCount = 0;
+  let commentCount = 0;
+  const completedByArtificer = new Map<number, number>();
+  const scoresByArtificer = new Map<number, number[]>();
+
+  const placeOrder = (artificer: SeededArtificer, userId: number, status: number, dayOffset: number, time: string, scheduleId: number | null) => {
+    const project = rng.pick(artificer.projects);
+    const district = rng.pick(districtsOf.get(artificer.place.city) ?? [artificer.place]);
+    const spot = scatter(rng, district.lat, district.lng, 4);
+    const distance = roundKm(haversineKm(spot.lat, spot.lng, artificer.place.lat, artificer.place.lng));
+    // Demo fares: free within 3 km, then about 2 yuan a kilometre there and back.
+    const travelFen = distance <= 3 ? 0 : Math.round(distance * 2) * 100;
+    const booked = dayAt(now, dayOffset, time);
+    const paidAt = Math.min(nowMs, booked.getTime() - rng.int(2, 48) * 3_600_000);
+    const doneAt = booked.getTime() + project.serviceLength * 60_000;
+    const at = (reached: boolean, value: number) => (reached ? value : null);
+    orderSeq++;
+    orderCount++;
+    const id = insertOrder(db, {
+      orderNo: `YH${localDate(new Date(paidAt)).replace(/-/g, '')}${pad(orderSeq, 6)}`,
+      userId,
+      artificerId: artificer.id,
+      shopId: artificer.shopId,
+      projectId: project.id,
+      scheduleId,
+      projectTitle: project.title,
+      projectCover: project.cover,
+      projectServiceLength: project.serviceLength,
+      projectPriceFen: project.priceFen,
+      travelPriceFen: travelFen,
+      totalPriceFen: project.priceFen + travelFen,
+      distance,
+      orderDate: localDate(booked),
+      orderTime: time,
+      province: district.province,
+      city: district.city,
+      area: district.district,
+      address1: rng.pick(DEMO_ADDRESSES),
+      fullAddress: `${district.province}${district.city}${district.district}${district.street}${rng.int(1, 2999)}号`,
+      address2: `${rng.int(1, 30)}栋${rng.int(1, 32)}0${rng.int(1, 4)}`,
+      latitude: spot.lat,
+      longitude: spot.lng,
+      contactName: customerName(userId),
+      contactTel: `139${pad(rng.int(0, 99999999), 8)}`,
+      status,
+      createdAt: paidAt - 60_000,
+      paidAt,
+      acceptedAt: at(status >= orderStatus.waitService, paidAt + 600_000),
+      startedAt: at(status >= orderStatus.inService && status !== orderStatus.refunded, booked.getTime()),
+      finishedAt: at(status >= orderStatus.waitEvaluate && status !== orderStatus.refunded, doneAt),
+      refundedAt: at(status === orderStatus.refunded, paidAt + 900_000),
+      updatedAt: status === orderStatus.refunded ? paidAt + 900_000 : Math.min(nowMs, Math.max(paidAt, doneAt)),
+    });
+    return { id, doneAt };
+  };
+
+  const evaluate = (artificer: SeededArtificer, userId: number, orderId: number, doneAt: number) => {
+    const serviceStar = rng.pick([5, 5, 5, 5, 4, 4, 3]);
+    const handStar = rng.pick([5, 5, 5, 4, 4, 3]);
+    const compositeScore = (serviceStar + handStar) / 2;
+    insertComment(db, {
+      orderId,
+      artificerId: artificer.id,
+      userId,
+      serviceStar,
+      handStar,
+      compositeScore,
+      tagIndex: rng.int(0, 8),
+      comment: rng.pick(COMMENT_TEXTS),
+      isAnonymous: rng.chance(0.4),
+      createdAt: Math.min(nowMs, doneAt + rng.int(1, 48) * 3_600_000),
+    });
+    commentCount++;
+    scoresByArtificer.set(artificer.id, [...(scoresByArtificer.get(artificer.id) ?? []), compositeScore]);
+  };
+
+  for (const artificer of artificers) {
+    const served = rng.pick([0, 1, 2, 3, 4, 5, 6, 8, 10, 12, 15]);
+    for (let i = 0; i < served; i++) {
+      const userId = rng.pick(customers.slice(2));
+      const { id, doneAt } = placeOrder(artificer, userId, orderStatus.completed, -rng.int(1, 120), rng.pick(SLOT_TIMES), null);
+      evaluate(artificer, userId, id, doneAt);
+      completedByArtificer.set(artificer.id, (completedByArtificer.get(artificer.id) ?? 0) + 1);
+    }
+  }
+
+  // Open and past orders of the demo customer (Shenzhen) and the test account (Guangzhou).
+  const bookSlot = (artificer: SeededArtificer, dayOffset: number, time: string): number | null => {
+    const slotId = findSlotId(db, artificer.id, days[dayOffset], time);
+    if (slotId !== undefined) setSlotBookable(db, slotId, false);
+    return slotId ?? null;
+  };
+  const shenzhen = artificers.filter((a) => a.place.city === '深圳市');
+  const guangzhou = artificers.filter((a) => a.place.city === '广州市');
+  const demoOrders: { who: number; pool: SeededArtificer[]; status: number; day: number; time: string }[] = [
+    { who: customerId, pool: shenzhen, status: orderStatus.waitAccept, day: 1, time: '15:00' },
+    { who: customerId, pool: shenzhen, status: orderStatus.waitService, day: 2, time: '19:30' },
+    { who: customerId, pool: shenzhen, status: orderStatus.inService, day: 0, time: '10:00' },
+    { who: customerId, pool: shenzhen, status: orderStatus.waitEvaluate, day: -1, time: '20:00' },
+    { who: customerId, pool: shenzhen, status: orderStatus.completed, day: -5, time: '21:30' },
+    { who: customerId, pool: shenzhen, status: orderStatus.refunded, day: -10, time: '18:00' },
+    { who: testAccountId, pool: guangzhou, status: orderStatus.waitAccept, day: 1, time: '20:30' },
+    { who: testAccountId, pool: guangzhou, status: orderStatus.completed, day: -3, time: '16:00' },
+  ];
+  for (const order of demoOrders) {
+    const artificer = order.pool[rng.int(1, Math.min(20, order.pool.length - 1))];
+    const scheduleId = order.day >= 0 ? bookSlot(artificer, order.day, order.time) : null;
+    const { id, doneAt } = placeOrder(artificer, order.who, order.status, order.day, order.time, scheduleId);
+    if (order.status === orderStatus.completed) {
+      evaluate(artificer, order.who, id, doneAt);
+      completedByArtificer.set(artificer.id, (completedByArtificer.get(artificer.id) ?? 0) + 1);
+    }
+  }
+
+  // Scores from the evaluations; order counts include the years before these records.
+  for (const artificer of artificers) {
+    const scores = scoresByArtificer.get(artificer.id) ?? [];
+    const score = scores.length ? Math.round(scores.reduce((sum, s) => sum + s, 0) / scores.length) : 5;
+    updateArtificerStats(db, artificer.id, score, (completedByArtificer.get(artificer.id) ?? 0) + rng.int(5, 600));
+  }
+  refreshShopOrderCounts(db);
+
+  return {
+    cities: CITIES.length,
+    districts: districtCount,
+    users,
+    shops: shopIndex,
+    projects: projectCount,
+    artificers: artificers.length,
+    slots: slots.length,
+    orders: orderCount,
+    comments: commentCount,
+  };
+}

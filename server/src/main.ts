@@ -1,0 +1,54 @@
+// Process entry: settings from the environment, the server on its port, a clean stop on signals.
+import { networkInterfaces } from 'node:os';
+import { buildApp } from './app';
+import { loadSettings } from './settings';
+
+function lanAddress(): string | undefined {
+  for (const addresses of Object.values(networkInterfaces())) {
+    const found = addresses?.find((address) => address.family === 'IPv4' && !address.internal);
+    if (found) return found.address;
+  }
+  return undefined;
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const app = await buildApp(settings);
+  if (app.seedSummary) {
+    const s = app.seedSummary;
+    console.log(
+      `Seeded demo data in ${s.milliseconds} ms: ${s.cities} cities, ${s.shops} shops, ${s.projects} projects, ` +
+        `${s.artificers} technicians, ${s.slots} slots, ${s.orders} orders, ${s.comments} evaluations, ${s.pictures} pictures.`,
+    );
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const port = (() => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : settings.port;
+  })();
+  console.log(`悠禾舒 is running at http://localhost:${port}/`);
+  const lan = ['0.0.0.0', '::'].includes(settings.host) ? lanAddress() : undefined;
+  if (lan) console.log(`On your network: http://${lan}:${port}/`);
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,100 @@
+// Small hand-made data for tests that must know every row (build with seed off).
+import type { FastifyInstance } from 'fastify';
+import { insertArtificer, type NewArtificer } from '../src/db/artificers';
+import { insertCity } from '../src/db/cities';
+import { insertProject, linkArtificerProject } from '../src/db/projects';
+import { insertSlots } from '../src/db/schedules';
+import { insertShop } from '../src/db/shops';
+import { insertUser } from '../src/db/users';
+
+let telephoneSeq = 0;
+
+export function addUser(app: FastifyInstance, telephone = `1350000${String(++telephoneSeq).padStart(4, '0')}`): number {
+  return insertUser(app.db, {
+    telephone,
+    nickname: `用户${telephone.slice(-4)}`,
+    cover: null,
+    isBusiness: false,
+    isArtificer: false,
+    idAuth: false,
+    username: '',
+    idNumber: '',
+    createdAt: 0,
+  });
+}
+
+export function addCity(app: FastifyInstance, name: string, latitude: number, longitude: number, hotRank: number | null = null): number {
+  return insertCity(app.db, { name, province: '测试省', pinyin: 'ceshi', initial: 'C', hotRank, latitude, longitude });
+}
+
+export function addShop(app: FastifyInstance, city: string, shopName = '测试养生馆'): number {
+  return insertShop(app.db, {
+    ownerUserId: addUser(app),
+    shopName,
+    province: '测试省',
+    city,
+    area: '',
+    address: '',
+    latitude: 0,
+    longitude: 0,
+    status: 1,
+    cover: null,
+    license: null,
+    contactName: '',
+    telephone: '',
+    orderCount: 0,
+    createdAt: 0,
+  });
+}
+
+let artificerSeq = 0;
+
+export function addArtificer(app: FastifyInstance, fields: Partial<NewArtificer> & Pick<NewArtificer, 'city' | 'latitude' | 'longitude'>): number {
+  artificerSeq++;
+  return insertArtificer(app.db, {
+    telephone: `1760000${String(artificerSeq).padStart(4, '0')}`,
+    userId: null,
+    shopId: null,
+    nickname: `技师${artificerSeq}`,
+    cover: null,
+    cert: null,
+    images: [],
+    humanImage: null,
+    humanSimilarity: 90,
+    score: 5,
+    orderCount: 0,
+    status: 1,
+    isRecommend: false,
+    province: '',
+    area: '',
+    address: '',
+    fullAddress: '',
+    certStatus: 1,
+    humanImageStatus: 1,
+    createdAt: 0,
+    ...fields,
+  });
+}
+
+/** Plans a technician's day: the listed times, bookable or not. */
+export function planDay(app: FastifyInstance, artificerId: number, date: string, slots: Record<string, boolean>): void {
+  insertSlots(
+    app.db,
+    Object.entries(slots).map(([time, bookable]) => ({ artificerId, date, time, bookable })),
+  );
+}
+
+export function offerProject(app: FastifyInstance, artificerId: number, shopId: number, priceFen: number): number {
+  const projectId = insertProject(app.db, {
+    shopId,
+    title: '中式推拿',
+    priceFen,
+    serviceLength: 60,
+    cover: null,
+    items: '1',
+    description: '',
+    createdAt: 0,
+  });
+  linkArtificerProject(app.db, artificerId, projectId);
+  return projectId;
+}

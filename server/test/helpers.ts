@@ -1,0 +1,85 @@
+// Builds the real app on a fresh data folder for one test, and removes it when the test ends.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { afterEach } from 'vitest';
+import { buildApp } from '../src/app';
+import { DEFAULT_SETTINGS, type Settings } from '../src/settings';
+
+export interface TestClock {
+  now: () => Date;
+  set(at: Date): void;
+  advance(ms: number): void;
+}
+
+/** A clock that stands still until a test moves it. */
+export function testClock(start = new Date(2026, 5, 15, 14, 5)): TestClock {
+  let current = start.getTime();
+  return {
+    now: () => new Date(current),
+    set: (at) => {
+      current = at.getTime();
+    },
+    advance: (ms) => {
+      current += ms;
+    },
+  };
+}
+
+export interface BuildOptions {
+  settings?: Partial<Settings>;
+  clock?: TestClock;
+  /** Reuse a data folder (restart tests); it is then not removed by this build. */
+  dataDir?: string;
+  logStream?: DestinationStream;
+}
+
+export interface Built {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: TestClock;
+}
+
+// Undone after each test, last first: apps close before their folders go.
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()?.();
+});
+
+export function tempDataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'yhs-test-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/**
+ * The app with the demo seed (placeholder pictures) unless `settings.seed` is false, logging
+ * silenced, the app's files pointed at a folder without a build.
+ */
+export async function build(options: BuildOptions = {}): Promise<Built> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const clock = options.clock ?? testClock();
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    dataDir,
+    publicDir: join(dataDir, 'no-build'),
+    logLevel: options.logStream ? 'info' : 'silent',
+    seedPictures: false,
+    ...options.settings,
+  };
+  const app = await buildApp(settings, { now: clock.now, logStream: options.logStream });
+  cleanups.push(() => app.close());
+  return { app, dataDir, clock };
+}
+
+/** The parsed envelope of an injected request. */
+export async function getJson<T = unknown>(app: FastifyInstance, url: string, headers: Record<string, string> = {}) {
+  const response = await app.inject({ method: 'GET', url, headers });
+  return { status: response.statusCode, body: response.json() as { code: number; message: string; data: T; pageInfo?: { pageNum: number; pages: number; size: number; total: number; hasNextPage: boolean } } };
+}
+
+export function query(params: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+}

@@ -1,0 +1,220 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { localDate } from '../src/schedule';
+import { addArtificer, addCity, addShop, offerProject, planDay } from './fixtures';
+import { build, getJson, query } from './helpers';
+
+interface Card {
+  telephone: string;
+  nickname: string;
+  distance: number;
+  orderCount: number;
+  score: number;
+  shopName: string;
+  priceFrom: number | null;
+}
+
+const here = { latitude: 22.5, longitude: 114.0 };
+const today = '/app/home/artificer/today/v2';
+const hot = '/app/home/artificer/hot/v2';
+
+function feed(path: string, params: Record<string, string | number> = {}) {
+  return `${path}?${query({ city: '测试市', ...here, pageNum: 1, pageRow: 20, ...params })}`;
+}
+
+/**
+ * The clock stands at 14:05. A: near, open later today. B: only a past slot left open today.
+ * C: paused. D: open at 23:30. F: nothing planned today (so open all day). E: another city.
+ */
+async function buildFeedFixture() {
+  const { app, clock } = await build({ settings: { seed: false } });
+  const day = localDate(clock.now());
+  const shop = addShop(app, '测试市', '静养堂');
+  const put = (name: string, fields: Parameters<typeof addArtificer>[1]) => addArtificer(app, { nickname: name, shopId: shop, ...fields });
+  const a = put('A', { city: '测试市', latitude: 22.509, longitude: 114.0, orderCount: 10, score: 4 });
+  const b = put('B', { city: '测试市', latitude: 22.5, longitude: 114.029, orderCount: 50, score: 3 });
+  const c = put('C', { city: '测试市', latitude: 22.5045, longitude: 114.0, orderCount: 90, score: 5, status: 2 });
+  const d = put('D', { city: '测试市', latitude: 22.545, longitude: 114.0, orderCount: 50, score: 5 });
+  put('F', { city: '测试市', latitude: 22.5, longitude: 114.078, orderCount: 50, score: 5 });
+  const e = put('E', { city: '别的市', latitude: 30.0, longitude: 120.0, orderCount: 999, score: 5 });
+  planDay(app, a, day, { '14:00': false, '15:00': true });
+  planDay(app, b, day, { '14:00': true, '15:00': false, '23:30': false });
+  planDay(app, c, day, { '15:00': true });
+  planDay(app, d, day, { '10:00': true, '23:30': true });
+  planDay(app, e, day, { '20:00': true });
+  offerProject(app, a, shop, 19800);
+  offerProject(app, a, shop, 12800);
+  return { app, clock };
+}
+
+const names = (cards: Card[]) => cards.map((card) => card.nickname);
+
+describe('GET /app/home/artificer/today/v2', () => {
+  it('should list only technicians taking orders with a bookable slot later today, nearest first', async () => {
+    const { app } = await buildFeedFixture();
+    const { body } = await getJson<Card[]>(app, feed(today));
+    expect(body.code).toBe(200);
+    expect(names(body.data)).toEqual(['A', 'D', 'F']);
+  });
+
+  it('should drop a technician once his last open slot of the day has begun', async () => {
+    const { app, clock } = await buildFeedFixture();
+    const at = clock.now();
+    clock.set(new Date(at.getFullYear(), at.getMonth(), at.getDate(), 15, 0));
+    const { body } = await getJson<Card[]>(app, feed(today));
+    expect(names(body.data)).toEqual(['D', 'F']);
+  });
+
+  it('should list every city when the city is empty', async () => {
+    const { app } = await buildFeedFixture();
+    const { body } = await getJson<Card[]>(app, feed(today, { city: '' }));
+    expect(names(body.data)).toEqual(['A', 'D', 'F', 'E']);
+  });
+
+  it('should give distances from the position asked with, in km with two decimals', async () => {
+    const { app } = await buildFeedFixture();
+    const { body } = await getJson<Card[]>(app, feed(today));
+    // Along a meridian the haversine is R * dLat: 6371.0088 km * 0.009 * pi / 180 = 1.0008 km.
+    // East of here it shrinks with cos(22.5 deg): 6371.0088 * 0.078 * pi / 180 * 0.92388 = 8.013 km.
+    expect(body.data.map((card) => card.distance)).toEqual([1.0, 5.0, 8.01]);
+  });
+
+  it('should sort by the new position when the user moves', async () => {
+    const { app } = await buildFeedFixture();
+    const { body } = await getJson<Card[]>(app, feed(today, { latitude: 22.545, longitude: 114.0 }));
+    expect(names(body.data)).toEqual(['D', 'A', 'F']);
+    expect(body.data[0].distance).toBe(0);
+  });
+
+  it('should carry what a card shows: shop name, order count, score and the lowest price', async () => {
+    const { app } = await buildFeedFixture();
+    const { body } = await getJson<Card[]>(app, feed(today));
+    expect(body.data[0]).toMatchObject({ nickname: 'A', shopName: '静养堂', orderCount: 10, score: 4, priceFrom: 128, cover: '' });
+    expect(body.data[1].priceFrom).toBeNull();
+  });
+});
+
+describe('GET /app/home/artificer/hot/v2', () => {
+  it('should rank technicians taking orders by order count, then score, then distance', async () => {
+    const { app } = await buildFeedFixture();
+    const { body } = await getJson<Card[]>(app, feed(hot));
+    expect(names(body.data)).toEqual(['D', 'F', 'B', 'A']);
+  });
+
+  it('should not depend on today\'s slots', async () => {
+    const { app, clock } = await buildFeedFixture();
+    clock.advance(10 * 3_600_000); // past midnight: nothing of "today" is left open before 10:00
+    const { body } = await getJson<Card[]>(app, feed(hot));
+    expect(names(body.data)).toEqual(['D', 'F', 'B', 'A']);
+  });
+});
+
+async function buildCrowd(count: number): Promise<FastifyInstance> {
+  const { app } = await build({ settings: { seed: false } });
+  for (let i = 0; i < count; i++) addArtificer(app, { city: '测试市', latitude: 22.5 + i * 0.001, longitude: 114.0, orderCount: count - i });
+  return app;
+}
+
+describe('feed defaults', () => {
+  it('should list every city and page 1 of 20 when city and paging are left out', async () => {
+    const { app } = await buildFeedFixture();
+    const { body } = await getJson<Card[]>(app, `${today}?${query(here)}`);
+    expect(names(body.data)).toEqual(['A', 'D', 'F', 'E']);
+    expect(body.pageInfo).toMatchObject({ pageNum: 1, pages: 1, total: 4 });
+  });
+});
+
+describe('paging of the feeds', () => {
+  it.each([
+    { path: today, pageNum: 1, size: 20, hasNextPage: true },
+    { path: today, pageNum: 2, size: 20, hasNextPage: true },
+    { path: today, pageNum: 3, size: 5, hasNextPage: false },
+    { path: today, pageNum: 4, size: 0, hasNextPage: false },
+    { path: hot, pageNum: 3, size: 5, hasNextPage: false },
+  ])('should answer page $pageNum of 45 in pages of 20 with $size records', async ({ path, pageNum, size, hasNextPage }) => {
+    const app = await buildCrowd(45);
+    const { body } = await getJson<Card[]>(app, feed(path, { pageNum }));
+    expect(body.data).toHaveLength(size);
+    expect(body.pageInfo).toEqual({ pageNum, pages: 3, size, total: 45, hasNextPage });
+  });
+
+  it('should hand out every technician exactly once across the pages, in order', async () => {
+    const app = await buildCrowd(45);
+    const pages = await Promise.all([1, 2, 3].map((pageNum) => getJson<Card[]>(app, feed(hot, { pageNum }))));
+    const counts = pages.flatMap(({ body }) => body.data.map((card) => card.orderCount));
+    expect(counts).toEqual(Array.from({ length: 45 }, (_, i) => 45 - i));
+  });
+
+  it('should call an empty list complete at page 1', async () => {
+    const { app } = await build({ settings: { seed: false } });
+    const { body } = await getJson<Card[]>(app, feed(today));
+    expect(body.data).toEqual([]);
+    expect(body.pageInfo).toMatchObject({ pageNum: 1, pages: 1, total: 0, hasNextPage: false });
+  });
+});
+
+describe('feed requests the server refuses', () => {
+  it.each([
+    ['a missing latitude', { latitude: undefined }, '参数错误：缺少 latitude'],
+    ['a latitude that is no number', { latitude: 'north' }, '参数错误：latitude 必须是数字'],
+    ['an empty longitude', { longitude: '' }, '参数错误：longitude 必须是数字'],
+    ['a latitude off the globe', { latitude: 91 }, '参数错误：latitude 不能大于 90'],
+    ['pageNum "abc"', { pageNum: 'abc' }, '参数错误：pageNum 必须是数字'],
+    ['pageNum 1.5', { pageNum: '1.5' }, '参数错误：pageNum 必须是整数'],
+    ['pageNum 0', { pageNum: 0 }, '参数错误：pageNum 不能小于 1'],
+    ['pageRow 201', { pageRow: 201 }, '参数错误：pageRow 不能大于 200'],
+  ])('should answer 400 for %s', async (_case, change, message) => {
+    const { app } = await build({ settings: { seed: false } });
+    const params: Record<string, string | number> = { city: '测试市', ...here, pageNum: 1, pageRow: 20 };
+    for (const [key, value] of Object.entries(change)) {
+      if (value === undefined) delete params[key];
+      else params[key] = value;
+    }
+    const { status, body } = await getJson(app, `${today}?${query(params)}`);
+    expect(status).toBe(400);
+    expect(body).toEqual({ code: 400, message, data: null });
+  });
+});
+
+describe('GET /app/home/artificer/getCitys', () => {
+  it('should give the hot cities in their order and all cities grouped by letter, letters in order', async () => {
+    const { app } = await build({ settings: { seed: false } });
+    const add = (name: string, pinyin: string, hotRank: number | null = null) =>
+      app.db
+        .prepare('INSERT INTO cities (name, province, pinyin, initial, hot_rank, latitude, longitude) VALUES (?, ?, ?, ?, ?, 0, 0)')
+        .run(name, '省', pinyin, pinyin[0].toUpperCase(), hotRank);
+    add('深圳市', 'shenzhen', 1);
+    add('哈尔滨市', 'haerbin');
+    add('广州市', 'guangzhou', 2);
+    add('上海市', 'shanghai', 3);
+    add('杭州市', 'hangzhou');
+    const { body } = await getJson<{ hotCity: string[]; citys: { title: string; list: string[] }[] }>(app, '/app/home/artificer/getCitys');
+    expect(body.data.hotCity).toEqual(['深圳市', '广州市', '上海市']);
+    expect(body.data.citys).toEqual([
+      { title: 'G', list: ['广州市'] },
+      { title: 'H', list: ['哈尔滨市', '杭州市'] },
+      { title: 'S', list: ['上海市', '深圳市'] },
+    ]);
+  });
+});
+
+describe('GET /app/browse/log/insert', () => {
+  it('should store the visit as sent, with or without a telephone', async () => {
+    const { app } = await build({ settings: { seed: false } });
+    const first = await getJson(app, `/app/browse/log/insert?${query({ source: 'HUAWEI', telephone: '13900000001' })}`);
+    const second = await getJson(app, `/app/browse/log/insert?${query({ source: 'iOS' })}`);
+    expect([first.body.code, second.body.code]).toEqual([200, 200]);
+    const rows = app.db.prepare('SELECT source, telephone FROM browse_logs ORDER BY id').all();
+    expect(rows).toEqual([
+      { source: 'HUAWEI', telephone: '13900000001' },
+      { source: 'iOS', telephone: '' },
+    ]);
+  });
+
+  it('should refuse a source longer than a brand name can be', async () => {
+    const { app } = await build({ settings: { seed: false } });
+    const { status } = await getJson(app, `/app/browse/log/insert?${query({ source: 'x'.repeat(65) })}`);
+    expect(status).toBe(400);
+    expect(app.db.prepare('SELECT COUNT(*) FROM browse_logs').pluck().get()).toBe(0);
+  });
+});
