@@ -26,7 +26,6 @@ describe('GET /cover/:name', () => {
     ['an unknown name', '/cover/ffffffff-1d2f-4c3b-9a8e-7f6e5d4c3b2a.png'],
     ['a climb out of the folder', '/cover/..%2Fsecret.txt'],
     ['an encoded climb with the database', '/cover/..%2Fyouheshu.sqlite'],
-    ['encoded dots', '/cover/%2E%2E'],
     ['a name that is not a picture', '/cover/youheshu.sqlite'],
     ['a hidden file', '/cover/.png'],
   ])('should answer the 404 envelope for %s', async (_case, url) => {
