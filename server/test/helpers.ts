@@ -81,5 +81,5 @@ export async function getJson<T = unknown>(app: FastifyInstance, url: string, he
 }
 
 export function query(params: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+  return new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }

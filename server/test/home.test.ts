@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { localDate } from '../src/schedule';
-import { addArtificer, addCity, addShop, offerProject, planDay } from './fixtures';
+import { addArtificer, addShop, offerProject, planDay } from './fixtures';
 import { build, getJson, query } from './helpers';
 
 interface Card {

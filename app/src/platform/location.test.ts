@@ -25,7 +25,9 @@ function permissionIs(state: PermissionState): void {
 
 const futian = { coords: { latitude: 22.5431, longitude: 114.0579 } };
 
-beforeEach(() => requestMock.mockReset());
+beforeEach(() => {
+  requestMock.mockReset();
+});
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'geolocation');
   Reflect.deleteProperty(navigator, 'permissions');
@@ -75,7 +77,7 @@ describe('getLocation', () => {
 
   it.each([
     ['a refusing geocoder', () => requestMock.mockResolvedValue({ statusCode: 200, header: {}, data: { status: 311, message: 'key格式错误' } })],
-    ['an unreachable geocoder', () => requestMock.mockImplementation(() => Promise.reject({ errMsg: 'request:fail' }))],
+    ['an unreachable geocoder', () => requestMock.mockRejectedValue({ errMsg: 'request:fail' })],
   ])('resolves without an address behind %s', async (_case, arrange) => {
     geolocationAnswers(futian);
     arrange();

@@ -90,6 +90,9 @@ describe('the page stack on screen', () => {
     expect(homeFrame.classList.contains('page-frame--shown')).toBe(false);
     expect(app.frame().classList.contains('page-frame--shown')).toBe(true);
     expect(app.host.querySelectorAll('.page-frame--shown')).toHaveLength(1);
+    // Taps and focus cannot reach a covered page.
+    expect(homeFrame.hasAttribute('inert')).toBe(true);
+    expect(app.frame().hasAttribute('inert')).toBe(false);
     await app.tapBack();
     expect(app.frame()).toBe(homeFrame);
     expect(instancesOf('home')).toHaveLength(1);

@@ -1,0 +1,152 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { bodyPartCodes } from '../../common/bodyParts';
+import { DEMO_USERS } from '../src/db/seed';
+import { BANNER_NAME } from '../src/db/seed/pictures';
+import { haversineKm } from '../src/geo';
+import { bookingDays } from '../src/schedule';
+import { build } from './helpers';
+
+type Row = Record<string, number | string | null>;
+
+describe('the demo seed', () => {
+  it('should offer a city picker of at least 60 cities with about ten hot ones', async () => {
+    const { app } = await build();
+    const cities = app.db.prepare('SELECT name, initial, pinyin, hot_rank AS hot FROM cities').all() as Row[];
+    expect(cities.length).toBeGreaterThanOrEqual(60);
+    const hot = cities.filter((c) => c.hot !== null).map((c) => c.name);
+    expect(hot.length).toBeGreaterThanOrEqual(8);
+    expect(hot).toEqual(expect.arrayContaining(['深圳市', '广州市', '北京市', '上海市', '杭州市', '成都市']));
+    for (const city of cities) expect(city.initial).toBe(String(city.pinyin)[0].toUpperCase());
+  });
+
+  it('should place technicians in four cities, among them one with a four-character name', async () => {
+    const { app } = await build();
+    const perCity = app.db.prepare('SELECT city, COUNT(*) AS n FROM artificers GROUP BY city ORDER BY n DESC').all() as Row[];
+    expect(perCity).toEqual([
+      { city: '深圳市', n: 120 },
+      { city: '广州市', n: 90 },
+      { city: expect.any(String), n: 45 },
+      { city: expect.any(String), n: 45 },
+    ]);
+    expect(perCity.map((row) => row.city)).toContain('哈尔滨市');
+  });
+
+  it('should scatter every technician within 15 km of a district centre of his city', async () => {
+    const { app } = await build();
+    const technicians = app.db.prepare('SELECT city, latitude AS lat, longitude AS lng FROM artificers').all() as { city: string; lat: number; lng: number }[];
+    const districts = app.db
+      .prepare('SELECT c.name AS city, d.latitude AS lat, d.longitude AS lng FROM districts d JOIN cities c ON c.id = d.city_id')
+      .all() as { city: string; lat: number; lng: number }[];
+    for (const t of technicians) {
+      const nearest = Math.min(...districts.filter((d) => d.city === t.city).map((d) => haversineKm(t.lat, t.lng, d.lat, d.lng)));
+      expect(nearest).toBeLessThanOrEqual(15);
+    }
+  });
+
+  it('should give every shop 8 to 15 projects with believable prices, lengths and body parts', async () => {
+    const { app } = await build();
+    const perShop = app.db.prepare('SELECT COUNT(*) AS n FROM projects GROUP BY shop_id').pluck().all() as number[];
+    expect(perShop.length).toBeGreaterThanOrEqual(20);
+    expect(perShop.length).toBeLessThanOrEqual(40);
+    expect(Math.min(...perShop)).toBeGreaterThanOrEqual(8);
+    expect(Math.max(...perShop)).toBeLessThanOrEqual(15);
+    const projects = app.db.prepare('SELECT price_fen AS price, service_length AS length, items FROM projects').all() as { price: number; length: number; items: string }[];
+    for (const p of projects) {
+      expect(p.price).toBeGreaterThanOrEqual(9800);
+      expect(p.price).toBeLessThanOrEqual(39800);
+      expect(p.length).toBeGreaterThanOrEqual(30);
+      expect(p.length).toBeLessThanOrEqual(120);
+      const codes = p.items.split(';').map(Number);
+      expect(codes.every((code) => (bodyPartCodes as readonly number[]).includes(code))).toBe(true);
+      expect([...codes].sort((a, b) => a - b)).toEqual(codes);
+    }
+  });
+
+  it('should let each technician offer only projects of his own shop', async () => {
+    const { app } = await build();
+    const foreign = app.db
+      .prepare(
+        `SELECT COUNT(*) FROM artificer_projects ap JOIN artificers a ON a.id = ap.artificer_id
+         JOIN projects p ON p.id = ap.project_id WHERE p.shop_id <> a.shop_id`,
+      )
+      .pluck()
+      .get();
+    const without = app.db.prepare('SELECT COUNT(*) FROM artificers a WHERE NOT EXISTS (SELECT 1 FROM artificer_projects ap WHERE ap.artificer_id = a.id)').pluck().get();
+    expect([foreign, without]).toEqual([0, 0]);
+  });
+
+  it('should plan three days of half-hour slots from 10:00 to 23:30, some of them unbookable', async () => {
+    const { app, clock } = await build();
+    const days = bookingDays(clock.now());
+    const perDay = app.db.prepare('SELECT date, COUNT(DISTINCT time) AS times, MIN(time) AS first, MAX(time) AS last FROM schedules GROUP BY date ORDER BY date').all();
+    expect(perDay).toEqual(days.map((date) => ({ date, times: 28, first: '10:00', last: '23:30' })));
+    const share = app.db.prepare('SELECT AVG(1 - bookable) FROM schedules').pluck().get() as number;
+    expect(share).toBeGreaterThan(0.1);
+    expect(share).toBeLessThan(0.5);
+  });
+
+  it('should write evaluations with every one of the eight tags and stars from 1 to 5', async () => {
+    const { app } = await build();
+    const tags = app.db.prepare('SELECT DISTINCT tag_index FROM comments WHERE tag_index > 0 ORDER BY tag_index').pluck().all();
+    expect(tags).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    const bad = app.db.prepare('SELECT COUNT(*) FROM comments WHERE service_star NOT BETWEEN 1 AND 5 OR hand_star NOT BETWEEN 1 AND 5 OR order_id IS NULL').pluck().get();
+    expect(bad).toBe(0);
+  });
+
+  it('should create the demo accounts as described', async () => {
+    const { app } = await build();
+    const user = (telephone: string) => app.db.prepare('SELECT id, is_business AS business, is_artificer AS artificer FROM users WHERE telephone = ?').get(telephone) as Row;
+    const business = user(DEMO_USERS.business);
+    expect(business.business).toBe(1);
+    expect(app.db.prepare('SELECT COUNT(*) FROM shops WHERE owner_user_id = ?').pluck().get(business.id)).toBe(2);
+    const technician = user(DEMO_USERS.technician);
+    expect(technician.artificer).toBe(1);
+    expect(app.db.prepare('SELECT COUNT(*) FROM artificers WHERE telephone = ? AND user_id = ?').pluck().get(DEMO_USERS.technician, technician.id)).toBe(1);
+    expect(user(DEMO_USERS.customer)).toMatchObject({ business: 0, artificer: 0 });
+    expect(user(DEMO_USERS.testAccount)).toMatchObject({ business: 0, artificer: 0 });
+    const customerStatuses = app.db
+      .prepare('SELECT DISTINCT o.status FROM orders o JOIN users u ON u.id = o.user_id WHERE u.telephone = ? ORDER BY o.status')
+      .pluck()
+      .all(DEMO_USERS.customer);
+    expect(customerStatuses).toEqual([1, 2, 3, 4, 5, 7]);
+  });
+
+  it('should sell a booked slot of an open demo order only once', async () => {
+    const { app } = await build();
+    const open = app.db
+      .prepare('SELECT s.bookable FROM orders o JOIN schedules s ON s.id = o.schedule_id WHERE o.status IN (1, 2, 3)')
+      .pluck()
+      .all();
+    expect(open.length).toBeGreaterThan(0);
+    expect(open.every((bookable) => bookable === 0)).toBe(true);
+  });
+
+  it('should come out the same on every first start', async () => {
+    const first = await build();
+    const second = await build();
+    const sample = 'SELECT telephone, nickname, cover, latitude, score, order_count FROM artificers ORDER BY id';
+    expect(second.app.db.prepare(sample).all()).toEqual(first.app.db.prepare(sample).all());
+  });
+});
+
+describe('the demo pictures', () => {
+  it('should render real PNGs, the banner under its fixed name', async () => {
+    const { app, dataDir } = await build({ settings: { seedPictures: true } });
+    const folder = join(dataDir, 'uploads');
+    const names = readdirSync(folder);
+    expect(names).toContain(BANNER_NAME);
+    expect(names.length).toBe(app.seedSummary?.pictures);
+    const banner = await sharp(join(folder, BANNER_NAME)).metadata();
+    expect([banner.format, banner.width, banner.height]).toEqual(['png', 750, 300]);
+    const cover = app.db.prepare('SELECT cover FROM artificers LIMIT 1').pluck().get() as string;
+    const portrait = await sharp(join(folder, cover)).stats();
+    // A drawing, not a flat placeholder: its colours vary.
+    expect(portrait.channels[0].stdev).toBeGreaterThan(10);
+    const response = await app.inject({ method: 'GET', url: `/cover/${cover}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+});
