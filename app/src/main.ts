@@ -5,6 +5,7 @@ import { App, appGlobals } from '@/App';
 import { pageTable, tabBar } from '@/pages';
 import { pageLoaders } from '@/platform/router';
 import { mountApp } from '@/platform/shell';
+import { withUnbuiltTabs } from '@/platform/shell/unbuiltTabs';
 
 type AppGlobals = typeof appGlobals;
 
@@ -13,6 +14,6 @@ declare module 'vue' {
   interface ComponentCustomProperties extends AppGlobals {}
 }
 
-const loaders = pageLoaders(import.meta.glob<{ default: Component }>('./pages/**/*.vue'));
+const loaders = withUnbuiltTabs(pageLoaders(import.meta.glob<{ default: Component }>('./pages/**/*.vue')), tabBar);
 
 mountApp({ pages: pageTable, tabBar, loaders, app: App, globals: appGlobals, el: '#app' });

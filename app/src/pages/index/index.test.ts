@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getApp } from '@/platform/events';
+import { getLocation } from '@/platform/location';
+import { settings } from '@/settings';
+import { readStore, writeStore } from '@/store/keys';
+import { flush, openPage, resetPlatform, visibleToast } from '@/test/harness';
+import { hold, installBackend, networkError, ok } from '@/test/backend';
+import type { Backend, RecordedRequest } from '@/test/backend';
+import Home from './index.vue';
+
+vi.mock('@/platform/location', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/location')>()),
+  getLocation: vi.fn(),
+}));
+
+const TODAY = '/app/home/artificer/today/v2';
+const HOT = '/app/home/artificer/hot/v2';
+const located = vi.mocked(getLocation);
+
+interface HomeVm {
+  todayData: unknown[][];
+  hotData: unknown[][];
+  status: string;
+  noMore_today: boolean;
+  city: string;
+  loadingFail?: string;
+  loadmore(): void;
+}
+
+const techs = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ telephone: `137${String(from + i).padStart(8, '0')}`, nickname: `技师${from + i}`, cover: `c${from + i}.png` }));
+
+/** Pages of `total` items, 20 a page, answered for the asked pageNum. */
+function pagedList(total: number) {
+  const pages = Math.max(1, Math.ceil(total / 20));
+  return (r: RecordedRequest) => {
+    const pageNum = Number(r.query.pageNum);
+    const from = (pageNum - 1) * 20;
+    return ok(techs(from, Math.max(0, Math.min(20, total - from))), { pageNum, pages });
+  };
+}
+
+function locateIn(city: string, latitude = 22.54, longitude = 114.06) {
+  located.mockResolvedValue({ latitude, longitude, address: { province: '广东省', city, district: '', street: '' } });
+}
+
+function buttonText(harness: { frame(): HTMLElement }): string {
+  return harness.frame().querySelector('.title-bar__button')?.textContent?.trim() ?? '';
+}
+
+let backend: Backend;
+
+beforeEach(() => {
+  backend = installBackend();
+  backend.on('GET', '/app/browse/log/insert', ok(null));
+});
+
+afterEach(() => {
+  backend.uninstall();
+  resetPlatform();
+  located.mockReset();
+});
+
+describe('home feed', () => {
+  it('should show 45 items as 23 rows over three pages and then stop asking', async () => {
+    locateIn('深圳市');
+    backend.on('GET', TODAY, pagedList(45)).on('GET', HOT, pagedList(45));
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    home.page.loadmore();
+    await flush();
+    home.page.loadmore();
+    await flush();
+    expect(home.page.todayData).toHaveLength(23);
+    expect(home.page.todayData[22]).toHaveLength(1);
+    expect(home.page.status).toBe('noMore');
+    expect(home.page.noMore_today).toBe(true);
+    home.page.loadmore();
+    await flush();
+    expect(backend.sent(TODAY).map((r) => r.query.pageNum)).toEqual(['1', '2', '3']);
+    expect(home.el.querySelectorAll('[data-test="tech-card"]')).toHaveLength(45);
+  });
+
+  it('should never mark a list complete when the reply says pages 0', async () => {
+    locateIn('深圳市');
+    backend.on('GET', TODAY, (r: RecordedRequest) => ok(techs(0, 2), { pageNum: Number(r.query.pageNum), pages: 0 }));
+    backend.on('GET', HOT, ok([], { pageNum: 1, pages: 1 }));
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    home.page.loadmore();
+    await flush();
+    home.page.loadmore();
+    await flush();
+    expect(backend.sent(TODAY).map((r) => r.query.pageNum)).toEqual(['1', '2', '3']);
+    expect(home.page.noMore_today).toBe(false);
+  });
+
+  it.each([
+    ['深圳市', '深圳市'],
+    ['哈尔滨市', '哈尔滨...'],
+  ])('should put the located city %s on the title button as %s and store it', async (city, shown) => {
+    locateIn(city, 45.75, 126.63);
+    backend.on('GET', TODAY, pagedList(3)).on('GET', HOT, pagedList(3));
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    expect(buttonText(home)).toBe(shown);
+    expect(readStore('city_name')).toBe(city);
+    expect(readStore('longlau')).toEqual({ laus: 45.75, longs: 126.63 });
+    expect(backend.sent(TODAY)[0].query).toMatchObject({ city, latitude: '45.75', longitude: '126.63', pageNum: '1', pageRow: '20' });
+  });
+
+  it('should show the test account Guangzhou at its fixed position wherever the phone is', async () => {
+    writeStore('telephone', settings.testAccountTelephone);
+    locateIn('深圳市');
+    backend.on('GET', TODAY, pagedList(1)).on('GET', HOT, pagedList(1));
+    await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    const { latitude, longitude, city } = settings.testAccountPosition;
+    expect(backend.sent(HOT)[0].query).toMatchObject({ city, latitude: String(latitude), longitude: String(longitude) });
+  });
+
+  it('should say so and load nothing when the position cannot be had', async () => {
+    located.mockRejectedValue({ errMsg: 'getLocation:fail auth deny' });
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    expect(visibleToast()).toBe('位置获取失败');
+    expect(backend.sent(TODAY)).toHaveLength(0);
+    expect(readStore('city_name')).toBe('');
+    expect(home.page.city).toBe('深圳市');
+  });
+
+  it('should reload both lists from page 1 for the chosen city after the city picker', async () => {
+    locateIn('深圳市');
+    backend.on('GET', TODAY, pagedList(45)).on('GET', HOT, pagedList(45));
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    home.page.loadmore();
+    await flush();
+    await home.cover();
+    writeStore('city_name', '广州市');
+    getApp().globalData.isBackFromHotCity = true;
+    await home.tapBack();
+    await flush();
+    expect(getApp().globalData.isBackFromHotCity).toBe(false);
+    expect(backend.sent(TODAY).slice(-1)[0].query).toMatchObject({ city: '广州市', pageNum: '1' });
+    expect(backend.sent(HOT).slice(-1)[0].query).toMatchObject({ city: '广州市', pageNum: '1' });
+    expect(buttonText(home)).toBe('广州市');
+    expect(home.page.todayData).toHaveLength(10);
+  });
+
+  it('should not reload when the picker is left without a choice', async () => {
+    locateIn('深圳市');
+    backend.on('GET', TODAY, pagedList(5)).on('GET', HOT, pagedList(5));
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    await home.cover();
+    await home.tapBack();
+    expect(backend.sent(TODAY)).toHaveLength(1);
+  });
+
+  it.each([
+    ['today first', 0, 1, 'more'],
+    ['hot first', 1, 0, 'noMore'],
+  ])('should show the state of whichever reply came last (%s)', async (_name, first, second, status) => {
+    locateIn('深圳市');
+    backend.on('GET', TODAY, hold()).on('GET', HOT, hold());
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    // today: a complete single page; hot: page 1 of 3
+    const answers = [ok(techs(0, 3), { pageNum: 1, pages: 1 }), ok(techs(0, 20), { pageNum: 1, pages: 3 })];
+    const heldFor = (path: string) => backend.held.find((h) => h.request.path === path);
+    const order = [TODAY, HOT];
+    heldFor(order[first])?.answer(answers[first]);
+    await flush();
+    heldFor(order[second])?.answer(answers[second]);
+    await flush();
+    expect(home.page.status).toBe(status);
+  });
+
+  it('should offer a reload after a transport failure', async () => {
+    locateIn('深圳市');
+    backend.on('GET', TODAY, networkError()).on('GET', HOT, networkError());
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    expect(home.el.textContent).toContain('加载失败，点击刷新');
+    backend.on('GET', TODAY, pagedList(2)).on('GET', HOT, pagedList(2));
+    (home.el.querySelector('.home__fail') as HTMLElement).click();
+    await flush();
+    expect(home.page.loadingFail).toBeUndefined();
+    expect(home.el.querySelectorAll('[data-test="tech-card"]')).toHaveLength(2);
+  });
+});
