@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
-import { designUnits } from './build/designUnits';
+import { designUnits } from './build/designUnits.ts';
 
 const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
 

@@ -6,7 +6,7 @@ import { launchBrowser, phoneContext, screenshot, touchDrag } from './browser';
 const cards = '[data-test="tech-card"]';
 
 async function loadedPictures(page: Page): Promise<number> {
-  return page.$$eval(`${cards} img`, (imgs) =>
+  return page.$$eval(`${cards} img[src*="/cover/"]`, (imgs) =>
     imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length,
   );
 }
@@ -30,9 +30,11 @@ describe('home feed', () => {
   it('shows the located city on the title button and 20 cards with pictures', async () => {
     await expect.poll(() => page.getByText('深圳市', { exact: true }).first().isVisible(), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => page.locator(cards).count(), { timeout: 15_000 }).toBe(20);
-    await page.locator(`${cards} img`).nth(3).scrollIntoViewIfNeeded();
-    await page.locator(`${cards} img`).first().scrollIntoViewIfNeeded();
+    await page.locator(cards).nth(3).scrollIntoViewIfNeeded();
+    await page.locator(cards).first().scrollIntoViewIfNeeded();
     await expect.poll(() => loadedPictures(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+    await page.locator('.home__banner').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(800); // let the pictures finish fading in
     await screenshot(page, 'home');
   });
 

@@ -23,6 +23,8 @@ export interface Settings {
   /** The test account: its telephone number and the fixed position it always sees. */
   testAccountTelephone: string;
   testAccountPosition: { latitude: number; longitude: number; city: string };
+  /** The fixed address the test account books at (its city is that of testAccountPosition). */
+  testAccountAddress: { province: string; district: string; street: string; streetNumber: string; poiName: string };
   /** Customer service telephone number. */
   serviceTelephone: string;
 }
@@ -55,6 +57,13 @@ export function createSettings(env: Env = import.meta.env): Settings {
       latitude: Number(text(env, 'VITE_TEST_ACCOUNT_LATITUDE', '23.17976481119792')),
       longitude: Number(text(env, 'VITE_TEST_ACCOUNT_LONGITUDE', '113.2552110460069')),
       city: text(env, 'VITE_TEST_ACCOUNT_CITY', '广州市'),
+    },
+    testAccountAddress: {
+      province: text(env, 'VITE_TEST_ACCOUNT_PROVINCE', '广东省'),
+      district: text(env, 'VITE_TEST_ACCOUNT_DISTRICT', '白云区'),
+      street: text(env, 'VITE_TEST_ACCOUNT_STREET', '云城东路'),
+      streetNumber: text(env, 'VITE_TEST_ACCOUNT_STREET_NUMBER', '8号'),
+      poiName: text(env, 'VITE_TEST_ACCOUNT_POI_NAME', '白云万达广场'),
     },
     serviceTelephone: text(env, 'VITE_SERVICE_TELEPHONE', '400-000-0000'),
   };
