@@ -21,6 +21,35 @@ export interface Settings {
   seed: boolean;
   /** SEED_PICTURES: render the demo pictures; false writes tiny placeholders (quick tests). */
   seedPictures: boolean;
+  /** ORDER_LEAD_MINUTES: today's slots can be booked only this long ahead of their time. */
+  orderLeadMinutes: number;
+  /** ORDER_HOLD_MINUTES: how long an unpaid order keeps its slot from others. */
+  orderHoldMinutes: number;
+  /** FREE_TRAVEL_KM: no travel fee up to this distance. */
+  freeTravelKm: number;
+  /** TRAVEL_PRICE_PER_KM: yuan per kilometre beyond the free distance (there and back). */
+  travelPricePerKm: number;
+  /** ALIPAY_APP_ID: the app id written into payment order strings. */
+  alipayAppId: string;
+  /** ALIPAY_SIGN_KEY: key that signs the order strings (the payment gateway checks it). */
+  alipaySignKey: string;
+  /** ALIPAY_NOTIFY_KEY: key the payment gateway signs its payment notifications with. */
+  alipayNotifyKey: string;
+  /** ALIPAY_NOTIFY_URL: where the payment gateway sends its notifications. */
+  alipayNotifyUrl: string;
+  /** BAIDU_AK: the access key the place service stand-in accepts (the app sends the same value). */
+  baiduAk: string;
+  /** SMS_CODE_TTL_MINUTES: how long a texted sign-in code stays valid. */
+  smsCodeTtlMinutes: number;
+  /** SMS_RESEND_SECONDS: the shortest time between two codes for one number. */
+  smsResendSeconds: number;
+  /** SMS_DAILY_LIMIT: codes per number in any 24 hours. */
+  smsDailyLimit: number;
+  /**
+   * SMS_OUTBOX_ENDPOINT: serve the SMS stand-in's outbox at /outside/sms/outbox so a tester can read
+   * the codes. Anyone who can read it can sign in as anyone: turn it off wherever real people sign in.
+   */
+  smsOutboxEndpoint: boolean;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -35,6 +64,19 @@ export const DEFAULT_SETTINGS: Settings = {
   tencentKey: 'DEMOK-EYDEM-OKEYD-EMOKE-YDEMO-KEYDE',
   seed: true,
   seedPictures: true,
+  orderLeadMinutes: 60,
+  orderHoldMinutes: 15,
+  freeTravelKm: 3,
+  travelPricePerKm: 4,
+  alipayAppId: '2021000000000000',
+  alipaySignKey: 'demo-alipay-sign-key-change-me',
+  alipayNotifyKey: 'demo-alipay-notify-key-change-me',
+  alipayNotifyUrl: 'http://localhost:8080/app/order/alipay/notify',
+  baiduAk: 'demo0000000000000000000000000ak0',
+  smsCodeTtlMinutes: 5,
+  smsResendSeconds: 60,
+  smsDailyLimit: 10,
+  smsOutboxEndpoint: true,
 };
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -52,6 +94,16 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < min || parsed > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return parsed;
+}
+
+function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = present(env, name);
+  if (value === undefined) return fallback;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed < min || parsed > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}, got "${value}"`);
   }
   return parsed;
 }
@@ -79,5 +131,18 @@ export function loadSettings(env: Env = process.env): Settings {
     tencentKey: present(env, 'TENCENT_KEY') ?? DEFAULT_SETTINGS.tencentKey,
     seed: flag(env, 'SEED', DEFAULT_SETTINGS.seed),
     seedPictures: flag(env, 'SEED_PICTURES', DEFAULT_SETTINGS.seedPictures),
+    orderLeadMinutes: integer(env, 'ORDER_LEAD_MINUTES', DEFAULT_SETTINGS.orderLeadMinutes, 0, 1440),
+    orderHoldMinutes: integer(env, 'ORDER_HOLD_MINUTES', DEFAULT_SETTINGS.orderHoldMinutes, 1, 1440),
+    freeTravelKm: decimal(env, 'FREE_TRAVEL_KM', DEFAULT_SETTINGS.freeTravelKm, 0, 1000),
+    travelPricePerKm: decimal(env, 'TRAVEL_PRICE_PER_KM', DEFAULT_SETTINGS.travelPricePerKm, 0, 1000),
+    alipayAppId: present(env, 'ALIPAY_APP_ID') ?? DEFAULT_SETTINGS.alipayAppId,
+    alipaySignKey: present(env, 'ALIPAY_SIGN_KEY') ?? DEFAULT_SETTINGS.alipaySignKey,
+    alipayNotifyKey: present(env, 'ALIPAY_NOTIFY_KEY') ?? DEFAULT_SETTINGS.alipayNotifyKey,
+    alipayNotifyUrl: present(env, 'ALIPAY_NOTIFY_URL') ?? DEFAULT_SETTINGS.alipayNotifyUrl,
+    baiduAk: present(env, 'BAIDU_AK') ?? DEFAULT_SETTINGS.baiduAk,
+    smsCodeTtlMinutes: integer(env, 'SMS_CODE_TTL_MINUTES', DEFAULT_SETTINGS.smsCodeTtlMinutes, 1, 60),
+    smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', DEFAULT_SETTINGS.smsResendSeconds, 0, 3600),
+    smsDailyLimit: integer(env, 'SMS_DAILY_LIMIT', DEFAULT_SETTINGS.smsDailyLimit, 1, 1000),
+    smsOutboxEndpoint: flag(env, 'SMS_OUTBOX_ENDPOINT', DEFAULT_SETTINGS.smsOutboxEndpoint),
   };
 }

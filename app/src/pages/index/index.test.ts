@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getApp } from '@/platform/events';
 import { getLocation } from '@/platform/location';
+import type * as LocationModule from '@/platform/location';
 import { settings } from '@/settings';
 import { readStore, writeStore } from '@/store/keys';
 import { flush, openPage, resetPlatform, visibleToast } from '@/test/harness';
@@ -9,7 +10,7 @@ import type { Backend, RecordedRequest } from '@/test/backend';
 import Home from './index.vue';
 
 vi.mock('@/platform/location', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/location')>()),
+  ...(await importOriginal<typeof LocationModule>()),
   getLocation: vi.fn(),
 }));
 
