@@ -1,8 +1,11 @@
-// Boots the app: every page file is its own chunk, fetched when the page is first opened.
+// Boots the app: every page file is its own chunk, fetched when the page is first opened, except the
+// entry page, which ships with the app so the first screen needs no further round trip.
 import '@/styles/global.css';
 import type { Component } from 'vue';
 import { App, appGlobals } from '@/App';
 import { pageTable, tabBar } from '@/pages';
+import EntryPage from '@/pages/index/index.vue';
+import { warmUpLocation } from '@/platform/location';
 import { pageLoaders } from '@/platform/router';
 import { mountApp } from '@/platform/shell';
 import { withUnbuiltTabs } from '@/platform/shell/unbuiltTabs';
@@ -14,6 +17,11 @@ declare module 'vue' {
   interface ComponentCustomProperties extends AppGlobals {}
 }
 
-const loaders = withUnbuiltTabs(pageLoaders(import.meta.glob<{ default: Component }>('./pages/**/*.vue')), tabBar);
+const lazyPages = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue']);
+const loaders = withUnbuiltTabs(
+  { ...pageLoaders(lazyPages), [pageTable[0].path]: () => Promise.resolve(EntryPage) },
+  tabBar,
+);
 
+warmUpLocation();
 mountApp({ pages: pageTable, tabBar, loaders, app: App, globals: appGlobals, el: '#app' });

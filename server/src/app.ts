@@ -5,13 +5,22 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { createSessions, requireUser } from './auth';
 import { openDatabase, type Db } from './db/database';
+import { countPlaces } from './db/places';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
+import { seedPlaces } from './db/seed/pointsOfInterest';
 import './decorations';
 import { clientErrorHandler, installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
+import { alipayGatewayRoutes } from './outside/alipayGateway';
+import { baiduPlacesRoutes } from './outside/baiduPlaces';
+import { createOutboxSender, smsOutboxRoutes } from './outside/smsOutbox';
 import { tencentGeocoderRoutes } from './outside/tencentGeocoder';
+import { tileRoutes } from './outside/tiles';
+import { alipayNotifyRoutes } from './routes/alipayNotify';
+import { bookingRoutes } from './routes/booking';
 import { coverRoutes } from './routes/cover';
 import { homeRoutes } from './routes/home';
+import { orderRoutes } from './routes/order';
 import { publicAppRoutes } from './routes/publicApp';
 import { userRoutes } from './routes/user';
 import { createScheduleWindow } from './schedule';
@@ -23,6 +32,19 @@ export interface BuildOptions {
   now?: () => Date;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: DestinationStream;
+}
+
+/**
+ * The app's request layer sends every POST with a JSON content type, also those without a body
+ * (aliPayAsync, the one-click login); such a request has no body rather than a broken one.
+ */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    return parseJson(request, body, done);
+  });
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -47,6 +69,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('sessions', sessions);
   app.decorate('requireUser', requireUser(sessions));
   app.decorate('scheduleWindow', createScheduleWindow(db, now));
+  app.decorate('sms', createOutboxSender(db, now));
   app.decorateRequest('user', null);
 
   let seedSummary: SeedSummary | null = null;
@@ -54,6 +77,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (settings.seed && isEmptyDatabase(db)) {
       seedSummary = await seedDatabase(db, { uploadsDir: uploadsDir(settings.dataDir), pictures: settings.seedPictures, now: now() });
       app.log.info({ seed: seedSummary }, 'seeded the demo data');
+    } else if (settings.seed && countPlaces(db) === 0) {
+      // A database seeded before the place-service stand-in had places.
+      seedPlaces(db);
     }
   } catch (error) {
     db.close();
@@ -62,10 +88,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('seedSummary', seedSummary);
 
   installErrorHandling(app);
+  acceptEmptyJsonBodies(app);
   await app.register(homeRoutes);
+  await app.register(bookingRoutes);
   await app.register(userRoutes);
+  await app.register(orderRoutes);
+  await app.register(alipayNotifyRoutes);
   await app.register(coverRoutes);
   await app.register(tencentGeocoderRoutes);
+  await app.register(baiduPlacesRoutes);
+  await app.register(alipayGatewayRoutes);
+  await app.register(smsOutboxRoutes);
+  await app.register(tileRoutes);
   await app.register(publicAppRoutes);
   return app;
 }

@@ -58,3 +58,9 @@ export function requireUser(sessions: Sessions) {
     request.user = user;
   };
 }
+
+/** The user `requireUser` let through; a route without that hook calling this is a programming fault. */
+export function signedInUser(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new Error('a protected route ran without requireUser');
+  return request.user;
+}

@@ -2,6 +2,7 @@
 import 'fastify';
 import type { SessionUser, Sessions } from './auth';
 import type { Db } from './db/database';
+import type { SmsSender } from './outside/smsOutbox';
 import type { SeedSummary } from './db/seed';
 import type { ScheduleWindow } from './schedule';
 import type { Settings } from './settings';
@@ -16,6 +17,8 @@ declare module 'fastify' {
     /** Route hook for endpoints that need a signed-in user. */
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
     scheduleWindow: ScheduleWindow;
+    /** Where texts go: the SMS stand-in's outbox unless a carrier is plugged in. */
+    sms: SmsSender;
     /** What the seed created on this start; null when the database already held data. */
     seedSummary: SeedSummary | null;
   }

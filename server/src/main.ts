@@ -18,7 +18,7 @@ async function main(): Promise<void> {
     const s = app.seedSummary;
     console.log(
       `Seeded demo data in ${s.milliseconds} ms: ${s.cities} cities, ${s.shops} shops, ${s.projects} projects, ` +
-        `${s.artificers} technicians, ${s.slots} slots, ${s.orders} orders, ${s.comments} evaluations, ${s.pictures} pictures.`,
+        `${s.artificers} technicians, ${s.slots} slots, ${s.orders} orders, ${s.comments} evaluations, ${s.places} places, ${s.pictures} pictures.`,
     );
   }
   await app.listen({ port: settings.port, host: settings.host });

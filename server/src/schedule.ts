@@ -14,6 +14,21 @@ export function localTime(at: Date): string {
   return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }
 
+/** 'YYYY-MM-DD HH:mm' of a moment, local: how records show their times. */
+export function localDateTime(at: Date): string {
+  return `${localDate(at)} ${localTime(at)}`;
+}
+
+/** 'YYYY-MM-DD HH:mm:ss' of a moment, local. */
+export function localTimestamp(at: Date): string {
+  return `${localDateTime(at)}:${pad(at.getSeconds())}`;
+}
+
+/** A schedule date 'YYYY-MM-DD' as the app shows days: 'MM月DD日'. */
+export function dayLabel(date: string): string {
+  return `${date.slice(5, 7)}月${date.slice(8, 10)}日`;
+}
+
 /** Today, tomorrow and the day after, local. */
 export function bookingDays(now: Date): string[] {
   return [0, 1, 2].map((offset) => localDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12)));
@@ -46,3 +61,22 @@ export function createScheduleWindow(db: Db, now: () => Date) {
 }
 
 export type ScheduleWindow = ReturnType<typeof createScheduleWindow>;
+
+export interface SlotRules {
+  /** Slots at or before this local 'YYYY-MM-DD HH:mm' can no longer be booked. */
+  bookableAfter: string;
+  /** Unpaid orders created at or before this moment (ms) no longer hold their slot. */
+  holdSince: number;
+}
+
+/**
+ * What "bookable" means at a moment: a slot must begin more than `leadMinutes` from now, and an
+ * unpaid order keeps its slot for `holdMinutes` after it was created. Nothing expires by timer; the
+ * queries compare with these values.
+ */
+export function slotRules(now: Date, leadMinutes: number, holdMinutes: number): SlotRules {
+  return {
+    bookableAfter: localDateTime(new Date(now.getTime() + leadMinutes * 60_000)),
+    holdSince: now.getTime() - holdMinutes * 60_000,
+  };
+}

@@ -35,4 +35,11 @@ export type { OrientationKind, SystemInfo } from './device';
 export { getLocation, requestAndroidPermission, reverseGeocode, wgs84ToGcj02 } from './location';
 export type { Address, GetLocationOptions, Location, LocationFailure, PermissionAnswer } from './location';
 export { log } from './log';
+export { MapView, loadMapView } from './map';
+export type { MapCentre, MapViewExpose, MapViewProps, RegionChangeCause, RegionChangeEvent } from './map';
+// As a namespace: its reverseGeocode is not the one of ./location.
+export * as places from './places';
+export type { PlaceAddressComponent, PlacePoi, PlaceSuggestion, ReverseGeocodeOptions, ReverseGeocodeResult, SuggestionOptions } from './places';
 export { preLogin } from './identity';
+export { PAYMENT_CANCELLED, requestPayment } from './payment';
+export type { PaymentFailure, PaymentOptions, PaymentSuccess } from './payment';

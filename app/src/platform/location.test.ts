@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/settings';
-import { getLocation, requestAndroidPermission, wgs84ToGcj02 } from './location';
+import { getLocation, requestAndroidPermission, warmUpLocation, wgs84ToGcj02 } from './location';
 import { request } from './network';
 
 vi.mock('./network', () => ({ request: vi.fn() }));
@@ -119,5 +119,34 @@ describe('requestAndroidPermission', () => {
     geolocationAnswers(futian);
     await expect(requestAndroidPermission('android.permission.CAMERA')).resolves.toBe(-1);
     error.mockRestore();
+  });
+});
+
+describe('warmUpLocation', () => {
+  const geocoded = { statusCode: 200, header: {}, data: { status: 0, message: 'query ok', result: { address_component: { city: '深圳市' } } } };
+
+  it('should hand its fix to the first request for a position with address, and only to that one', async () => {
+    geolocationAnswers(futian);
+    requestMock.mockResolvedValue(geocoded);
+    warmUpLocation();
+    const first = await getLocation({ type: 'gcj02', geocode: true });
+    expect(first.address?.city).toBe('深圳市');
+    expect(requestMock).toHaveBeenCalledTimes(1);
+    await getLocation({ type: 'gcj02', geocode: true });
+    expect(requestMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('should not serve a fix older than ten seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      geolocationAnswers(futian);
+      requestMock.mockResolvedValue(geocoded);
+      warmUpLocation();
+      vi.advanceTimersByTime(10_001);
+      await getLocation({ type: 'gcj02', geocode: true });
+      expect(requestMock).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -90,8 +90,30 @@ export async function reverseGeocode(latitude: number, longitude: number): Promi
   }
 }
 
+// A fix asked for at start-up, handed to the first caller that wants a position with its address,
+// so the entry page does not wait for the GPS and the geocoder after its first layout.
+const warmFreshMs = 10000;
+let warm: { at: number; fix: Promise<Location> } | null = null;
+
+/** Starts locating (with the address) before any page asks; the first such request within 10 s takes it. */
+export function warmUpLocation(): void {
+  const fix = locate(true);
+  fix.catch(() => undefined);
+  warm = { at: Date.now(), fix };
+}
+
+function takeWarmFix(): Promise<Location> | null {
+  const taken = warm && Date.now() - warm.at <= warmFreshMs ? warm.fix : null;
+  warm = null;
+  return taken;
+}
+
 /** Resolves the position (with its address when asked and known); rejects `{ errMsg }` when refused or unavailable. */
-export async function getLocation({ geocode = false }: GetLocationOptions): Promise<Location> {
+export function getLocation({ geocode = false }: GetLocationOptions): Promise<Location> {
+  return (geocode && takeWarmFix()) || locate(geocode);
+}
+
+async function locate(geocode: boolean): Promise<Location> {
   let position: GeolocationPosition;
   try {
     position = await currentPosition();

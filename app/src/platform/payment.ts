@@ -61,30 +61,36 @@ interface OpenSheet {
   app: VueApp;
 }
 
-let openSheet: OpenSheet | null = null;
+// Sheets on screen (one, or a second while the first is still sliding away).
+const mounted = new Set<OpenSheet>();
+// The payment that has started and not settled yet: only one at a time.
+let unsettled: { host: HTMLElement | null } | null = null;
 
 function destroy(sheet: OpenSheet): void {
+  if (!mounted.delete(sheet)) return;
   sheet.app.unmount();
   sheet.host.remove();
-  if (openSheet === sheet) openSheet = null;
 }
 
-/** Closes a sheet left open without settling its payment (between tests). */
+/** Closes every sheet and forgets an unsettled payment without settling it (between tests). */
 export function resetPayment(): void {
-  if (openSheet) destroy(openSheet);
+  for (const sheet of [...mounted]) destroy(sheet);
+  unsettled = null;
 }
 
-function mountSheet(sheetComponent: Component, summary: OrderSummary, orderString: string): Promise<PaymentSuccess> {
+function mountSheet(sheetComponent: Component, summary: OrderSummary, orderString: string, slot: { host: HTMLElement | null }): Promise<PaymentSuccess> {
   return new Promise<PaymentSuccess>((resolve, reject) => {
     const state = reactive({ visible: true, paying: false });
     let settledOnce = false;
     const host = document.createElement('div');
     // Inside the phone-width column, so the sheet lines up with the app on a wide screen.
     (document.querySelector('.app-column') ?? document.body).appendChild(host);
+    slot.host = host;
 
     const close = (outcome: PaymentSuccess | PaymentFailure) => {
       if (settledOnce) return;
       settledOnce = true;
+      if (unsettled === slot) unsettled = null;
       state.visible = false;
       if (outcome.errMsg === 'requestPayment:ok') resolve(outcome as PaymentSuccess);
       else reject(outcome);
@@ -114,7 +120,7 @@ function mountSheet(sheetComponent: Component, summary: OrderSummary, orderStrin
         ),
     });
     const sheet: OpenSheet = { host, app };
-    openSheet = sheet;
+    mounted.add(sheet);
     app.mount(host);
   });
 }
@@ -125,11 +131,17 @@ function mountSheet(sheetComponent: Component, summary: OrderSummary, orderStrin
  * out, or `{ errMsg: 'requestPayment:fail <reason>' }` when the gateway refuses or cannot be reached.
  */
 export async function requestPayment({ orderInfo }: PaymentOptions): Promise<PaymentSuccess> {
-  // A sheet whose host left the document (the app was torn down) no longer blocks a new one.
-  if (openSheet && !openSheet.host.isConnected) destroy(openSheet);
-  if (openSheet) throw failure('another payment is under way');
+  // A sheet whose host left the document (the app was torn down) no longer blocks a new payment.
+  if (unsettled?.host && !unsettled.host.isConnected) unsettled = null;
+  if (unsettled) throw failure('another payment is under way');
   const summary = decodeOrderString(orderInfo);
   if (!summary) throw failure('invalid orderInfo');
-  const { default: PaymentSheet } = await import('./payment/PaymentSheet.vue');
-  return mountSheet(PaymentSheet, summary, orderInfo);
+  const slot: { host: HTMLElement | null } = { host: null };
+  unsettled = slot;
+  try {
+    const { default: PaymentSheet } = await import('./payment/PaymentSheet.vue');
+    return await mountSheet(PaymentSheet, summary, orderInfo, slot);
+  } finally {
+    if (unsettled === slot) unsettled = null;
+  }
 }

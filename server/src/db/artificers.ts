@@ -59,3 +59,37 @@ export function listArtificerIds(db: Db): number[] {
 export function updateArtificerStats(db: Db, id: number, score: number, orderCount: number): void {
   db.prepare('UPDATE artificers SET score = ?, order_count = ? WHERE id = ?').run(score, orderCount, id);
 }
+
+export interface ArtificerRow {
+  id: number;
+  telephone: string;
+  userId: number | null;
+  shopId: number | null;
+  nickname: string;
+  cover: string | null;
+  cert: string | null;
+  /** The album as stored: JSON array of { cover, status, note }. */
+  images: string;
+  humanSimilarity: number;
+  score: number;
+  orderCount: number;
+  status: number;
+  latitude: number;
+  longitude: number;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  fullAddress: string;
+}
+
+export function findArtificerByTelephone(db: Db, telephone: string): ArtificerRow | undefined {
+  return db
+    .prepare(
+      `SELECT id, telephone, user_id AS userId, shop_id AS shopId, nickname, cover, cert, images,
+              human_similarity AS humanSimilarity, score, order_count AS orderCount, status, latitude, longitude,
+              province, city, area, address, full_address AS fullAddress
+       FROM artificers WHERE telephone = ?`,
+    )
+    .get(telephone) as ArtificerRow | undefined;
+}

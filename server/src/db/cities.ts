@@ -94,3 +94,9 @@ export function listDistricts(db: Db, cityId: number): DistrictRow[] {
     .prepare('SELECT id, city_id AS cityId, name, street, latitude, longitude FROM districts WHERE city_id = ? ORDER BY id')
     .all(cityId) as DistrictRow[];
 }
+
+export function listAllDistricts(db: Db): DistrictRow[] {
+  return db
+    .prepare('SELECT id, city_id AS cityId, name, street, latitude, longitude FROM districts ORDER BY id')
+    .all() as DistrictRow[];
+}

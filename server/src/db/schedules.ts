@@ -1,5 +1,7 @@
 // Time slots of the technicians' three-day schedules.
+import { orderStatus } from '../../../common/orderStatus';
 import type { Db } from './database';
+import { UNPAID } from './orders';
 
 export interface NewSlot {
   artificerId: number;
@@ -60,4 +62,70 @@ export function findSlotId(db: Db, artificerId: number, date: string, time: stri
     .prepare('SELECT id FROM schedules WHERE artificer_id = ? AND date = ? AND time = ?')
     .pluck()
     .get(artificerId, date, time) as number | undefined;
+}
+
+// A slot carries the order that claimed it last (`order_id`). That order still claims it while it is
+// bought and not refunded, or unpaid and created after `holdSince`; any other claim has lapsed.
+const liveClaim = (order: string) =>
+  `(${order}.status NOT IN (${UNPAID}, ${orderStatus.refunded}) OR (${order}.status = ${UNPAID} AND ${order}.created_at > @holdSince))`;
+
+const isFree = (slot: string) =>
+  `${slot}.bookable = 1 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.id = ${slot}.order_id AND ${liveClaim('o')})`;
+
+export interface FreeSlotQuery {
+  artificerId: number;
+  dates: readonly string[];
+  /** Only slots later than this local 'YYYY-MM-DD HH:mm'. */
+  after: string;
+  holdSince: number;
+}
+
+/** The slots of the given days that can be booked now, by day and time. */
+export function listFreeSlots(db: Db, query: FreeSlotQuery): SlotRow[] {
+  return db
+    .prepare(
+      `SELECT s.id, s.date, s.time, s.bookable FROM schedules s
+       WHERE s.artificer_id = @artificerId AND s.date IN (SELECT value FROM json_each(@dates))
+         AND s.date || ' ' || s.time > @after AND ${isFree('s')}
+       ORDER BY s.date, s.time`,
+    )
+    .all({ ...query, dates: JSON.stringify(query.dates) }) as SlotRow[];
+}
+
+export function findSlot(db: Db, artificerId: number, date: string, time: string): SlotRow | undefined {
+  return db
+    .prepare('SELECT id, date, time, bookable FROM schedules WHERE artificer_id = ? AND date = ? AND time = ?')
+    .get(artificerId, date, time) as SlotRow | undefined;
+}
+
+/**
+ * Lets an order claim a free slot. One conditional UPDATE: of any number of orders racing for one
+ * slot exactly one sees a change, the others find it claimed.
+ */
+export function claimSlot(db: Db, slotId: number, orderId: number, holdSince: number): boolean {
+  return (
+    db
+      .prepare(`UPDATE schedules AS s SET order_id = @orderId WHERE s.id = @slotId AND ${isFree('s')}`)
+      .run({ slotId, orderId, holdSince }).changes === 1
+  );
+}
+
+/**
+ * Sells a slot to a paid order: the slot must still be this order's, or free again after its hold
+ * ran out. A sold slot turns unbookable.
+ */
+export function sellSlot(db: Db, slotId: number, orderId: number, holdSince: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE schedules AS s SET order_id = @orderId, bookable = 0
+         WHERE s.id = @slotId AND (s.order_id = @orderId OR (${isFree('s')}))`,
+      )
+      .run({ slotId, orderId, holdSince }).changes === 1
+  );
+}
+
+/** Records the order of a slot the seed sells directly. */
+export function assignSlotOrder(db: Db, slotId: number, orderId: number): void {
+  db.prepare('UPDATE schedules SET order_id = ?, bookable = 0 WHERE id = ?').run(orderId, slotId);
 }

@@ -12,11 +12,12 @@ import { insertComment } from './comments';
 import type { Db } from './database';
 import { insertOrder } from './orders';
 import { insertProject, linkArtificerProject } from './projects';
-import { findSlotId, insertSlots, setSlotBookable, type NewSlot } from './schedules';
+import { assignSlotOrder, findSlotId, insertSlots, type NewSlot } from './schedules';
 import { customerName, COMMENT_TEXTS, DEMO_ADDRESSES, PROJECT_TEMPLATES, SHOP_NAMES, technicianName } from './seed/catalogue';
 import { createPictures, type PictureSet } from './seed/pictures';
+import { seedPlaces } from './seed/pointsOfInterest';
 import { CITIES, HOT_CITIES, SERVED_CITIES } from './seed/places';
-import { createRandom, type Random } from './seed/random';
+import { createRandom, scatter, type Random } from './seed/random';
 import { insertShop, refreshShopOrderCounts } from './shops';
 import { insertUser } from './users';
 
@@ -38,6 +39,7 @@ export interface SeedOptions {
 export interface SeedSummary {
   cities: number;
   districts: number;
+  places: number;
   users: number;
   shops: number;
   projects: number;
@@ -86,15 +88,6 @@ interface SeededProject {
 function toGcj(lat: number, lng: number): { lat: number; lng: number } {
   const [gLng, gLat] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02) as [number, number];
   return { lat: Math.round(gLat * 1e6) / 1e6, lng: Math.round(gLng * 1e6) / 1e6 };
-}
-
-/** A point up to `maxKm` from a centre, denser near it. */
-function scatter(rng: Random, lat: number, lng: number, maxKm: number): { lat: number; lng: number } {
-  const distance = Math.sqrt(rng.next()) * maxKm;
-  const angle = rng.real(0, Math.PI * 2);
-  const dLat = (distance * Math.cos(angle)) / 111.32;
-  const dLng = (distance * Math.sin(angle)) / (111.32 * Math.cos((lat * Math.PI) / 180));
-  return { lat: Math.round((lat + dLat) * 1e6) / 1e6, lng: Math.round((lng + dLng) * 1e6) / 1e6 };
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
@@ -151,6 +144,7 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
     });
     districtsOf.set(served.name, places);
   }
+  const placeCount = seedPlaces(db);
 
   // Demo users and the people behind the shops and the evaluations.
   let users = 0;
@@ -282,7 +276,7 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
         humanImageStatus: 1,
         createdAt: past(500),
       });
-      const offered = rng.sample(shop.projects, rng.int(4, Math.min(8, shop.projects.length)));
+      const offered = rng.sample(shop.projects, rng.int(2, Math.min(5, shop.projects.length)));
       offered.forEach((project) => linkArtificerProject(db, id, project.id));
       artificers.push({ id, userId, shopId: shop.id, place: { ...place, ...spot }, projects: offered });
     }
@@ -386,11 +380,8 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
   }
 
   // Open and past orders of the demo customer (Shenzhen) and the test account (Guangzhou).
-  const bookSlot = (artificer: SeededArtificer, dayOffset: number, time: string): number | null => {
-    const slotId = findSlotId(db, artificer.id, days[dayOffset], time);
-    if (slotId !== undefined) setSlotBookable(db, slotId, false);
-    return slotId ?? null;
-  };
+  const bookSlot = (artificer: SeededArtificer, dayOffset: number, time: string): number | null =>
+    findSlotId(db, artificer.id, days[dayOffset], time) ?? null;
   const shenzhen = artificers.filter((a) => a.place.city === '深圳市');
   const guangzhou = artificers.filter((a) => a.place.city === '广州市');
   const demoOrders: { who: number; pool: SeededArtificer[]; status: number; day: number; time: string }[] = [
@@ -407,6 +398,7 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
     const artificer = order.pool[rng.int(1, Math.min(20, order.pool.length - 1))];
     const scheduleId = order.day >= 0 ? bookSlot(artificer, order.day, order.time) : null;
     const { id, doneAt } = placeOrder(artificer, order.who, order.status, order.day, order.time, scheduleId);
+    if (scheduleId !== null) assignSlotOrder(db, scheduleId, id);
     if (order.status === orderStatus.completed) {
       evaluate(artificer, order.who, id, doneAt);
       completedByArtificer.set(artificer.id, (completedByArtificer.get(artificer.id) ?? 0) + 1);
@@ -424,6 +416,7 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
   return {
     cities: CITIES.length,
     districts: districtCount,
+    places: placeCount,
     users,
     shops: shopIndex,
     projects: projectCount,

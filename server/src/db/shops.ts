@@ -35,3 +35,16 @@ export function insertShop(db: Db, shop: NewShop): number {
 export function refreshShopOrderCounts(db: Db): void {
   db.prepare('UPDATE shops SET order_count = (SELECT COALESCE(SUM(order_count), 0) FROM artificers WHERE shop_id = shops.id)').run();
 }
+
+export interface ShopSummaryRow {
+  id: number;
+  shopName: string;
+  telephone: string;
+  status: number;
+}
+
+export function findShopSummary(db: Db, id: number): ShopSummaryRow | undefined {
+  return db.prepare('SELECT id, shop_name AS shopName, telephone, status FROM shops WHERE id = ?').get(id) as
+    | ShopSummaryRow
+    | undefined;
+}

@@ -44,3 +44,12 @@ export function createRandom(seed: number): Random {
     uuid: () => `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[int(0, 3)]}${hex(3)}-${hex(12)}`,
   };
 }
+
+/** A point up to `maxKm` from a centre, denser near it; degrees rounded to six decimals. */
+export function scatter(rng: Random, lat: number, lng: number, maxKm: number): { lat: number; lng: number } {
+  const distance = Math.sqrt(rng.next()) * maxKm;
+  const angle = rng.real(0, Math.PI * 2);
+  const dLat = (distance * Math.cos(angle)) / 111.32;
+  const dLng = (distance * Math.sin(angle)) / (111.32 * Math.cos((lat * Math.PI) / 180));
+  return { lat: Math.round((lat + dLat) * 1e6) / 1e6, lng: Math.round((lng + dLng) * 1e6) / 1e6 };
+}

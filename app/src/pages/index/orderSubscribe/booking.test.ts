@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookingProblem, orderFields, totalPrice, withDayTitles } from './booking';
+import { bookingProblem, chosenAddressFields, keptSlotIndex, locatedAddressFields, orderFields, totalPrice, withDayTitles } from './booking';
 import type { BookingState } from './booking';
 
 describe('withDayTitles', () => {
@@ -10,6 +10,21 @@ describe('withDayTitles', () => {
   ])('days from %s in %d are titled %j', (first, year, titles) => {
     const days = [first, 'x', 'y'].map((date) => ({ date, arrangeTimes: [] }));
     expect(withDayTitles(days, year).map((d) => d.title)).toEqual(titles);
+  });
+});
+
+describe('keptSlotIndex', () => {
+  const day = (date: string, ...times: string[]) => ({ date, arrangeTimes: times.map((time) => ({ time })) });
+  const before = [day('12月20日', '10:00'), day('12月21日', '10:00', '10:30', '11:00')];
+
+  it.each([
+    ['no slot chosen', [day('12月20日', '10:00'), day('12月21日', '10:00', '10:30', '11:00')], -1, -1],
+    ['the same schedule', [day('12月20日', '10:00'), day('12月21日', '10:00', '10:30', '11:00')], 2, 2],
+    ['an earlier slot taken meanwhile', [day('12月20日', '10:00'), day('12月21日', '10:30', '11:00')], 2, 1],
+    ['the chosen slot taken meanwhile', [day('12月20日', '10:00'), day('12月21日', '10:00', '10:30')], 2, -1],
+    ['the days moved on past midnight', [day('12月21日', '10:00', '10:30', '11:00'), day('12月22日', '11:00')], 2, -1],
+  ])('%s', (_case, after, chosen, kept) => {
+    expect(keptSlotIndex(before, after, 1, chosen)).toBe(kept);
   });
 });
 
@@ -32,6 +47,8 @@ describe('totals and order fields', () => {
   it.each([
     [198, 20, 218],
     [198, 0, 198],
+    [19.9, 0.2, 20.1],
+    ['198', '20', 218],
     [undefined, undefined, 0],
   ])('price %s and travel fee %s make %d', (price, fee, total) => {
     expect(totalPrice(price, fee)).toBe(total);
@@ -52,6 +69,30 @@ describe('totals and order fields', () => {
     expect(fields).toMatchObject({
       payPlatform: platform, payType: 'alipay', orderDate: '12月24日', orderTime: '10:30', artificerTel: '13700000001',
       telephone: '13900000001', address1: '科兴科学园', address1Detail: '广东省深圳市南山区科苑路', travelPrice: 12,
+    });
+  });
+});
+
+describe('address fields', () => {
+  const parts = { province: '广东省', city: '深圳市', district: '南山区', street: '科苑路' };
+
+  it.each([
+    [{ ...parts, poiName: '科兴科学园', street_number: '15号' }, '科兴科学园', '广东省深圳市南山区科苑路15号'],
+    [parts, '科苑路', '广东省深圳市南山区科苑路'],
+  ])('located %j shows %s over %s', (address, place, full) => {
+    expect(locatedAddressFields(address)).toEqual({
+      currentAddress: place, fullAddress: full, province: '广东省', city: '深圳市', area: '南山区',
+    });
+  });
+
+  it('takes a picked address with point.x as longitude and point.y as latitude', () => {
+    const fields = chosenAddressFields({
+      name: '海岸城', addr: '广东省深圳市南山区文心五路33号', point: { x: 113.936, y: 22.517 },
+      ad_info: { province: '广东省', city: '深圳市', district: '南山区' },
+    });
+    expect(fields).toEqual({
+      currentAddress: '海岸城', fullAddress: '广东省深圳市南山区文心五路33号', province: '广东省', city: '深圳市',
+      area: '南山区', latitude: 22.517, longitude: 113.936,
     });
   });
 });

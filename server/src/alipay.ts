@@ -1,0 +1,137 @@
+// Payment strings in the style of Alipay's app payment: the order string the app hands to the
+// payment sheet, and the notification the gateway sends back once the customer has paid. Both are
+// key=value pairs signed with HMAC-SHA256 over the pairs sorted by key (`sign` and `sign_type`
+// left out, empty values skipped), the way Alipay signs, with a shared key instead of RSA.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+export type AlipayParams = Record<string, string>;
+
+export const PAY_METHOD = 'alipay.trade.app.pay';
+export const SIGN_TYPE = 'HMAC-SHA256';
+export const TRADE_SUCCESS = 'TRADE_SUCCESS';
+/** Final state of a paid trade that can no longer be refunded; it counts as paid as well. */
+export const TRADE_FINISHED = 'TRADE_FINISHED';
+
+/** The text that is signed: "a=1&b=2", keys sorted, raw values. */
+export function signingText(params: AlipayParams): string {
+  return Object.keys(params)
+    .filter((key) => key !== 'sign' && key !== 'sign_type' && params[key] !== '')
+    .sort()
+    .map((key) => `${key}=${params[key]}`)
+    .join('&');
+}
+
+export function sign(params: AlipayParams, key: string): string {
+  return createHmac('sha256', key).update(signingText(params), 'utf8').digest('hex');
+}
+
+export function hasValidSign(params: AlipayParams, key: string): boolean {
+  const given = params.sign;
+  if (typeof given !== 'string' || !/^[0-9a-f]{64}$/.test(given)) return false;
+  return timingSafeEqual(Buffer.from(given, 'hex'), Buffer.from(sign(params, key), 'hex'));
+}
+
+/** Fen as Alipay writes amounts: "218.00". */
+export function formatAmount(fen: number): string {
+  const whole = Math.trunc(fen);
+  return `${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
+}
+
+/** "218", "218.5" or "218.00" in fen; null for anything that is not such an amount. */
+export function parseAmount(text: string): number | null {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!match) return null;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+export interface OrderStringFields {
+  appId: string;
+  notifyUrl: string;
+  /** Our order number. */
+  outTradeNo: string;
+  totalFen: number;
+  subject: string;
+  /** Local 'YYYY-MM-DD HH:mm:ss'. */
+  timestamp: string;
+  /** How long the trade may be paid, in minutes: the order's hold on its slot. */
+  timeoutMinutes: number;
+}
+
+export interface BizContent {
+  out_trade_no: string;
+  total_amount: string;
+  subject: string;
+  product_code: string;
+  timeout_express: string;
+}
+
+/** Encoded, sorted pairs followed by "&sign=...". */
+export function buildOrderString(fields: OrderStringFields, key: string): string {
+  const bizContent: BizContent = {
+    out_trade_no: fields.outTradeNo,
+    total_amount: formatAmount(fields.totalFen),
+    subject: fields.subject,
+    product_code: 'QUICK_MSECURITY_PAY',
+    timeout_express: `${fields.timeoutMinutes}m`,
+  };
+  const params: AlipayParams = {
+    app_id: fields.appId,
+    biz_content: JSON.stringify(bizContent),
+    charset: 'utf-8',
+    format: 'JSON',
+    method: PAY_METHOD,
+    notify_url: fields.notifyUrl,
+    sign_type: SIGN_TYPE,
+    timestamp: fields.timestamp,
+    version: '1.0',
+  };
+  const pairs = Object.keys(params)
+    .sort()
+    .map((name) => `${name}=${encodeURIComponent(params[name])}`);
+  return `${pairs.join('&')}&sign=${sign(params, key)}`;
+}
+
+/** The pairs of an order string; null when it is not one (a repeated or undecodable pair). */
+export function parseOrderString(text: string): AlipayParams | null {
+  const params: AlipayParams = {};
+  for (const pair of text.split('&')) {
+    const eq = pair.indexOf('=');
+    if (eq <= 0) return null;
+    let name: string;
+    let value: string;
+    try {
+      name = decodeURIComponent(pair.slice(0, eq));
+      value = decodeURIComponent(pair.slice(eq + 1));
+    } catch {
+      return null;
+    }
+    if (Object.prototype.hasOwnProperty.call(params, name)) return null;
+    params[name] = value;
+  }
+  return params;
+}
+
+/** The business content of a correctly signed order string, or null. */
+export function verifiedBizContent(orderString: string, key: string): BizContent | null {
+  const params = parseOrderString(orderString);
+  if (!params || !hasValidSign(params, key) || params.method !== PAY_METHOD) return null;
+  try {
+    const content = JSON.parse(params.biz_content ?? '') as Partial<BizContent>;
+    if (typeof content.out_trade_no !== 'string' || typeof content.total_amount !== 'string') return null;
+    return {
+      out_trade_no: content.out_trade_no,
+      total_amount: content.total_amount,
+      subject: String(content.subject ?? ''),
+      product_code: String(content.product_code ?? ''),
+      timeout_express: String(content.timeout_express ?? ''),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Adds `sign_type` and `sign` to notification fields. */
+export function signedNotification(fields: AlipayParams, key: string): AlipayParams {
+  const params = { ...fields, sign_type: SIGN_TYPE };
+  return { ...params, sign: sign(params, key) };
+}
