@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { insertArtificer, type NewArtificer } from '../src/db/artificers';
 import { insertCity } from '../src/db/cities';
+import { insertOrder, type NewOrder } from '../src/db/orders';
 import { insertProject, linkArtificerProject } from '../src/db/projects';
 import { insertSlots } from '../src/db/schedules';
 import { insertShop } from '../src/db/shops';
@@ -97,4 +98,49 @@ export function offerProject(app: FastifyInstance, artificerId: number, shopId: 
   });
   linkArtificerProject(app.db, artificerId, projectId);
   return projectId;
+}
+
+/** A user with a live session; returns his id and token. */
+export function signedInUser(app: FastifyInstance, telephone?: string): { userId: number; token: string } {
+  const userId = addUser(app, telephone);
+  return { userId, token: app.sessions.createSession(userId) };
+}
+
+let orderSeq = 0;
+
+/** An order as if it had been placed and paid long ago; fields as given. */
+export function addOrder(app: FastifyInstance, fields: Partial<NewOrder> & Pick<NewOrder, 'userId' | 'artificerId' | 'shopId' | 'projectId'>): number {
+  orderSeq++;
+  return insertOrder(app.db, {
+    orderNo: `T${String(orderSeq).padStart(8, '0')}`,
+    scheduleId: null,
+    projectTitle: '中式推拿',
+    projectCover: 'p.png',
+    projectServiceLength: 60,
+    projectPriceFen: 19800,
+    travelPriceFen: 0,
+    totalPriceFen: 19800,
+    distance: 1,
+    orderDate: '2026-06-16',
+    orderTime: '10:00',
+    province: '',
+    city: '',
+    area: '',
+    address1: '',
+    fullAddress: null,
+    address2: '',
+    latitude: null,
+    longitude: null,
+    contactName: '',
+    contactTel: '',
+    status: 1,
+    createdAt: orderSeq,
+    paidAt: orderSeq,
+    acceptedAt: null,
+    startedAt: null,
+    finishedAt: null,
+    refundedAt: null,
+    updatedAt: orderSeq,
+    ...fields,
+  });
 }

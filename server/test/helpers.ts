@@ -83,3 +83,16 @@ export async function getJson<T = unknown>(app: FastifyInstance, url: string, he
 export function query(params: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }
+
+type EnvelopeBody<T> = { code: number; message: string; data: T; pageInfo?: { pageNum: number; pages: number; size: number; total: number; hasNextPage: boolean } };
+
+/** The parsed envelope of an injected JSON POST. */
+export async function postJson<T = unknown>(app: FastifyInstance, url: string, payload?: object, headers: Record<string, string> = {}) {
+  const response = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json;charset=UTF-8', ...headers }, payload: payload === undefined ? '' : JSON.stringify(payload) });
+  return { status: response.statusCode, body: response.json() as EnvelopeBody<T> };
+}
+
+/** Headers of a signed-in request, as the app sends them. */
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}

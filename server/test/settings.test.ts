@@ -21,6 +21,19 @@ describe('loadSettings', () => {
       TENCENT_KEY: 'AAAAA-BBBBB-CCCCC-DDDDD-EEEEE-FFFFF',
       SEED: 'false',
       SEED_PICTURES: '0',
+      ORDER_LEAD_MINUTES: '30',
+      ORDER_HOLD_MINUTES: '10',
+      FREE_TRAVEL_KM: '2.5',
+      TRAVEL_PRICE_PER_KM: '3',
+      ALIPAY_APP_ID: '2021009999999999',
+      ALIPAY_SIGN_KEY: 'sign-key',
+      ALIPAY_NOTIFY_KEY: 'notify-key',
+      ALIPAY_NOTIFY_URL: 'https://pay.example.com/app/order/alipay/notify',
+      BAIDU_AK: 'abcdefghijklmnopqrstuvwxyz012345',
+      SMS_CODE_TTL_MINUTES: '3',
+      SMS_RESEND_SECONDS: '90',
+      SMS_DAILY_LIMIT: '5',
+      SMS_OUTBOX_ENDPOINT: 'off',
     });
     expect(settings).toEqual({
       port: 8091,
@@ -32,6 +45,19 @@ describe('loadSettings', () => {
       tencentKey: 'AAAAA-BBBBB-CCCCC-DDDDD-EEEEE-FFFFF',
       seed: false,
       seedPictures: false,
+      orderLeadMinutes: 30,
+      orderHoldMinutes: 10,
+      freeTravelKm: 2.5,
+      travelPricePerKm: 3,
+      alipayAppId: '2021009999999999',
+      alipaySignKey: 'sign-key',
+      alipayNotifyKey: 'notify-key',
+      alipayNotifyUrl: 'https://pay.example.com/app/order/alipay/notify',
+      baiduAk: 'abcdefghijklmnopqrstuvwxyz012345',
+      smsCodeTtlMinutes: 3,
+      smsResendSeconds: 90,
+      smsDailyLimit: 5,
+      smsOutboxEndpoint: false,
     });
   });
 
@@ -41,6 +67,9 @@ describe('loadSettings', () => {
     ['SESSION_TTL_DAYS', '0'],
     ['SEED', 'maybe'],
     ['LOG_LEVEL', 'loud'],
+    ['FREE_TRAVEL_KM', '-1'],
+    ['TRAVEL_PRICE_PER_KM', 'four'],
+    ['ORDER_HOLD_MINUTES', '0'],
   ])('should refuse %s=%s instead of guessing', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

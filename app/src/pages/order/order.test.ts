@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getImgUrl } from '@/http/http';
+import { writeStore } from '@/store/keys';
+import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
+import type { Backend, RecordedRequest } from '@/test/backend';
+import { answerModal, flush, openPage, resetPlatform, stack, visibleModal, visibleToast } from '@/test/harness';
+import type { PageHarness } from '@/test/harness';
+import Order from './order.vue';
+import type { OrderEntry } from './orderList';
+
+const route = 'pages/order/order';
+const list = '/app/order/list';
+
+/** Stands in for the browser's observer: the test says when an entry scrolls into view. */
+class FakeObserver {
+  static live: FakeObserver[] = [];
+  watched: Element[] = [];
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeObserver.live.push(this);
+  }
+  observe(el: Element) {
+    this.watched.push(el);
+  }
+  disconnect() {
+    this.watched = [];
+    FakeObserver.live = FakeObserver.live.filter((o) => o !== this);
+  }
+  unobserve() {}
+  takeRecords() {
+    return [];
+  }
+  static watched(): Element[] {
+    return FakeObserver.live.flatMap((o) => o.watched);
+  }
+  /** Brings the watched entries into view. */
+  static show(): void {
+    for (const observer of [...FakeObserver.live]) {
+      const entries = observer.watched.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry);
+      if (entries.length) observer.callback(entries, observer as unknown as IntersectionObserver);
+    }
+  }
+}
+
+function orders(count: number, from = 1, extra: Partial<OrderEntry> = {}): OrderEntry[] {
+  return Array.from({ length: count }, (_x, i) => ({
+    id: from + i, orderNo: `NO${from + i}`, status: 1, artificerCover: 'a.png', artificerNickname: `技师${from + i}`,
+    orderDate: '12月24日', orderTime: '10:30', projectCover: 'p.png', projectTitle: '全身推拿', projectPrice: 198,
+    projectServiceLength: 60, showDeleteButton: false, ...extra,
+  }));
+}
+
+const pageOf = (entries: OrderEntry[], pageNum: number, pages: number) => ok(entries, { pageNum, pages });
+
+let backend: Backend;
+type Page = PageHarness<InstanceType<typeof Order>>;
+
+async function openOrders(): Promise<Page> {
+  const page = await openPage<InstanceType<typeof Order>>(route, Order);
+  await settle();
+  await flush();
+  return page;
+}
+
+const all = (page: Page, test: string) => [...page.el.querySelectorAll<HTMLElement>(`[data-test="${test}"]`)];
+const text = (page: Page, test: string) => page.el.querySelector(`[data-test="${test}"]`)?.textContent?.trim() ?? '';
+const sentPages = () => backend.sent(list).map((r) => [r.query.status, r.query.pageNum]);
+
+async function tap(el: HTMLElement | undefined): Promise<void> {
+  el?.click();
+  await settle();
+  await flush();
+}
+
+async function scrollToTrigger(): Promise<void> {
+  FakeObserver.show();
+  await settle();
+  await flush();
+}
+
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  FakeObserver.live = [];
+  writeStore('token', 'Bearer t');
+  backend = installBackend().on('GET', list, pageOf(orders(3), 1, 1));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+  backend.uninstall();
+  vi.unstubAllGlobals();
+});
+
+describe('signed out', () => {
+  it('shows the sign-in box and never the list, whatever the list reply', async () => {
+    writeStore('token', '');
+    const page = await openOrders();
+    expect(text(page, 'signed-out')).toContain('您还未登录哦，登录后获取更多信息');
+    expect(page.el.querySelector('img')?.getAttribute('src')).toBe(`${getImgUrl()}tip_login.png`);
+    expect(all(page, 'order')).toHaveLength(0);
+  });
+
+  it('draws its own picture when the tip picture cannot be loaded', async () => {
+    writeStore('token', '');
+    const page = await openOrders();
+    page.el.querySelector('img')?.dispatchEvent(new Event('error'));
+    await flush();
+    expect(page.el.querySelector('[data-test="tip-placeholder"]')).not.toBeNull();
+  });
+
+  it.each([
+    [true, 'pages/ocLogin/ocLogin'],
+    [false, 'pages/login/login'],
+  ])('with preLogin %s "去登录" opens %s', async (preLogin, target) => {
+    writeStore('token', '');
+    writeStore('preLogin', preLogin);
+    const page = await openOrders();
+    await tap(all(page, 'login')[0]);
+    expect(stack().at(-1)?.route).toBe(target);
+  });
+});
+
+describe('the list', () => {
+  it('loads the first page of "待接单" on show and draws each entry', async () => {
+    backend.on('GET', list, pageOf([
+      ...orders(1, 1, { status: 4, showDeleteButton: true }),
+      ...orders(1, 2, { status: 6, artificerNickname: '', projectTitle: '', orderDate: '', orderTime: '' }),
+    ], 1, 1));
+    const page = await openOrders();
+    expect(backend.sent(list)[0].query).toEqual({ pageNum: '1', pageRow: '10', status: '1' });
+    const [first, second] = all(page, 'order');
+    expect(first.textContent).toContain('技师1');
+    expect(first.textContent).toContain('12月24日10:30');
+    expect(first.textContent).toContain('￥198元');
+    expect(first.textContent).toContain('60分钟');
+    expect(first.querySelector('[data-test="status"]')?.textContent).toBe('待评价');
+    expect(first.querySelector('[data-test="delete"]')).not.toBeNull();
+    expect(first.querySelector<HTMLImageElement>('.order-card__cover')?.getAttribute('src')).toBe(`${getImgUrl()}p.png`);
+
+    expect(second.querySelector('.order-card__name')?.textContent).toBe('--');
+    expect(second.querySelector('[data-test="title"]')?.textContent).toBe('--');
+    expect(second.querySelector('[data-test="when"]')?.textContent).toBe('-月-日-:-');
+    expect(second.querySelector('[data-test="status"]')?.textContent).toBe('');
+    expect(second.querySelector('[data-test="delete"]')).toBeNull();
+  });
+
+  it.each([
+    [1, '待服务', '2'],
+    [2, '待评价', '3'],
+    [3, '全部订单', '0'],
+  ])('tab %d "%s" sends the filter %s from page 1', async (index, name, filter) => {
+    const page = await openOrders();
+    const tab = all(page, 'tab')[index];
+    expect(tab.textContent?.trim()).toBe(name);
+    await tap(tab);
+    expect(backend.sent(list).at(-1)?.query).toMatchObject({ status: filter, pageNum: '1' });
+    expect(tab.classList.contains('orders__tab--on')).toBe(true);
+  });
+
+  it('does nothing when the chosen tab is tapped again', async () => {
+    const page = await openOrders();
+    await tap(all(page, 'tab')[0]);
+    expect(backend.sent(list)).toHaveLength(1);
+  });
+
+  it('restarts from page 1 on every show', async () => {
+    const page = await openOrders();
+    await page.cover('pages/index/hotCity/hotCity');
+    await page.tapBack();
+    await settle();
+    expect(sentPages()).toEqual([['1', '1'], ['1', '1']]);
+  });
+
+  it('opens the detail with the order number and the record id', async () => {
+    const page = await openOrders();
+    await tap(all(page, 'order')[1]);
+    expect(stack().at(-1)).toEqual({ route: 'pages/order/orderDetail/orderDetail', query: { id: 'NO2', order_id: '2' } });
+  });
+
+  it('drops a late reply of a tab the user has left', async () => {
+    backend.once('GET', list, hold()).on('GET', list, pageOf(orders(2, 50), 1, 1));
+    const page = await openOrders();
+    await tap(all(page, 'tab')[3]);
+    backend.held[0].answer(pageOf(orders(5, 1), 1, 1));
+    await settle();
+    await flush();
+    expect(all(page, 'order').map((o) => o.querySelector('.order-card__name')?.textContent)).toEqual(['技师50', '技师51']);
+  });
+});
+
+describe('paging', () => {
+  it('loads the next page when the entry fourth from the end comes into view', async () => {
+    backend.on('GET', list, (r: RecordedRequest) => pageOf(orders(10, (Number(r.query.pageNum) - 1) * 10 + 1), Number(r.query.pageNum), 3));
+    const page = await openOrders();
+    expect(FakeObserver.watched()).toEqual([all(page, 'order')[6]]);
+    expect(text(page, 'footer')).toBe('加载中...');
+
+    await scrollToTrigger();
+    expect(sentPages()).toEqual([['1', '1'], ['1', '2']]);
+    expect(all(page, 'order')).toHaveLength(20);
+    expect(FakeObserver.watched()).toEqual([all(page, 'order')[16]]);
+  });
+
+  it('watches no entry in a list of fewer than four', async () => {
+    await openOrders();
+    expect(FakeObserver.watched()).toEqual([]);
+  });
+
+  it('stops after the last page and says so', async () => {
+    backend.on('GET', list, (r: RecordedRequest) => pageOf(orders(10, (Number(r.query.pageNum) - 1) * 10 + 1), Number(r.query.pageNum), 2));
+    const page = await openOrders();
+    await scrollToTrigger();
+    expect(text(page, 'footer')).toBe('没有更多了');
+    await scrollToTrigger();
+    expect(sentPages()).toEqual([['1', '1'], ['1', '2']]);
+  });
+});
+
+describe('empty list', () => {
+  it('reads "刷新中..." while loading, then "暂无订单" a second after the reply', async () => {
+    backend.on('GET', list, hold());
+    const page = await openOrders();
+    expect(page.el.querySelector('.orders__empty-img')?.getAttribute('src')).toBe('/static/empty.png');
+    expect(text(page, 'empty')).toBe('刷新中...');
+    vi.useFakeTimers();
+    backend.held[0].answer(pageOf([], 1, 0));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(text(page, 'empty')).toBe('刷新中...');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(text(page, 'empty')).toBe('暂无订单');
+  });
+
+  it('keeps "刷新中..." after a refused list reply', async () => {
+    backend.on('GET', list, hold());
+    const page = await openOrders();
+    vi.useFakeTimers();
+    backend.held[0].answer(refuse(500, '服务器开小差了'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(text(page, 'empty')).toBe('刷新中...');
+    expect(visibleToast()).toBeNull();
+  });
+});
+
+describe('deleting', () => {
+  async function listOnPage3(): Promise<Page> {
+    backend.on('GET', list, (r: RecordedRequest) =>
+      pageOf(orders(10, (Number(r.query.pageNum) - 1) * 10 + 1, { status: 5, showDeleteButton: true }), Number(r.query.pageNum), 5));
+    const page = await openOrders();
+    await scrollToTrigger();
+    await scrollToTrigger();
+    expect(sentPages().at(-1)).toEqual(['1', '3']);
+    return page;
+  }
+
+  it('asks, deletes by order number and reloads from page 1', async () => {
+    backend.on('POST', '/app/order/order/user/delete', ok(null));
+    const page = await listOnPage3();
+    await tap(all(page, 'order')[25].querySelector<HTMLElement>('[data-test="delete"]') ?? undefined);
+    expect(stack().at(-1)?.route).toBe(route);
+    expect(visibleModal()).toMatchObject({ title: '提示', content: '你确定要删除这个订单吗？', showCancel: true });
+
+    answerModal(true);
+    await settle();
+    await flush();
+    expect(backend.sent('/app/order/order/user/delete')[0].body).toEqual({ orderNo: 'NO26' });
+    expect(visibleToast()).toBe('删除成功');
+    expect(sentPages().at(-1)).toEqual(['1', '1']);
+    expect(all(page, 'order')).toHaveLength(10);
+  });
+
+  it('sends nothing when the question is cancelled', async () => {
+    const page = await listOnPage3();
+    await tap(all(page, 'delete')[0]);
+    answerModal(false);
+    await settle();
+    expect(backend.sent('/app/order/order/user/delete')).toHaveLength(0);
+  });
+
+  it('shows the reason when the server refuses', async () => {
+    backend.on('POST', '/app/order/order/user/delete', refuse(400, '该订单不能删除'));
+    const page = await listOnPage3();
+    await tap(all(page, 'delete')[0]);
+    answerModal(true);
+    await settle();
+    await flush();
+    expect(visibleToast()).toBe('该订单不能删除');
+    expect(sentPages().at(-1)).toEqual(['1', '3']);
+  });
+});

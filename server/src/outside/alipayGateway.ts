@@ -1,0 +1,86 @@
+// STAND-IN for the Alipay payment gateway, for development, tests and demos. It is not Alipay: the
+// app's payment sheet posts the order string here with the customer's choice, and the stand-in
+// checks the string's signature, and on "pay" sends the payment notification to our own notify
+// handler (signed with ALIPAY_NOTIFY_KEY, as the real gateway signs its notifications) before it
+// answers with a result in the shape of the Alipay SDK's. No money moves. Production points the
+// app's payment gateway setting at the real payment instead.
+import { randomInt } from 'node:crypto';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { signedNotification, TRADE_SUCCESS, verifiedBizContent, type BizContent } from '../alipay';
+import { replies } from '../envelope';
+import { NOTIFY_PATH } from '../routes/alipayNotify';
+import { localTimestamp } from '../schedule';
+import type { TypeBoxTypeProvider } from '../typebox';
+
+export const GATEWAY_PATH = '/outside/alipay/gateway';
+
+export const RESULT_PAID = '9000';
+export const RESULT_CANCELLED = '6001';
+export const RESULT_FAILED = '4000';
+
+const GatewayBody = Type.Object({
+  orderString: Type.String({ maxLength: 8192 }),
+  action: Type.Union([Type.Literal('pay'), Type.Literal('cancel')]),
+});
+
+const GatewayReply = Type.Object({
+  resultStatus: Type.String(),
+  memo: Type.String(),
+  result: Type.String(),
+});
+
+/** An Alipay-style trade number: date and random digits. */
+function tradeNo(now: Date): string {
+  return `${localTimestamp(now).replace(/\D/g, '').slice(0, 8)}22001${String(randomInt(0, 10 ** 10)).padStart(10, '0')}`;
+}
+
+export const alipayGatewayRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+
+  /** Sends the notification in-process, as a form, the way the gateway posts it; true when taken. */
+  async function notifyPaid(content: BizContent, trade: string): Promise<boolean> {
+    const now = localTimestamp(app.now());
+    const fields = signedNotification(
+      {
+        app_id: app.settings.alipayAppId,
+        notify_time: now,
+        notify_type: 'trade_status_sync',
+        out_trade_no: content.out_trade_no,
+        total_amount: content.total_amount,
+        trade_no: trade,
+        trade_status: TRADE_SUCCESS,
+        gmt_payment: now,
+      },
+      app.settings.alipayNotifyKey,
+    );
+    const response = await app.inject({
+      method: 'POST',
+      url: NOTIFY_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    return response.body === 'success';
+  }
+
+  app.post(GATEWAY_PATH, { schema: { body: GatewayBody, response: replies(GatewayReply) } }, async (request) => {
+    const content = verifiedBizContent(request.body.orderString, app.settings.alipaySignKey);
+    if (!content) return { resultStatus: RESULT_FAILED, memo: '订单信息有误', result: '' };
+    if (request.body.action === 'cancel') return { resultStatus: RESULT_CANCELLED, memo: '用户中途取消', result: '' };
+
+    const trade = tradeNo(app.now());
+    if (!(await notifyPaid(content, trade))) return { resultStatus: RESULT_FAILED, memo: '订单支付失败', result: '' };
+    const result = {
+      alipay_trade_app_pay_response: {
+        code: '10000',
+        msg: 'Success',
+        app_id: app.settings.alipayAppId,
+        out_trade_no: content.out_trade_no,
+        trade_no: trade,
+        total_amount: content.total_amount,
+      },
+      sign_type: 'HMAC-SHA256',
+    };
+    return { resultStatus: RESULT_PAID, memo: '', result: JSON.stringify(result) };
+  });
+};

@@ -1,0 +1,452 @@
+// Booking group: the technician detail and his evaluations (public), then, signed in, the booking
+// info, the travel fee, placing an order and the confirmation after payment.
+import { randomInt } from 'node:crypto';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { isTelephone } from '../../../common/patterns';
+import { buildOrderString } from '../alipay';
+import { signedInUser } from '../auth';
+import { findArtificerByTelephone, type AlbumPhoto, type ArtificerRow } from '../db/artificers';
+import { placeOrderOnSlot } from '../db/booking';
+import { countArtificerComments, listArtificerComments, type ArtificerCommentRow } from '../db/comments';
+import { listOrdersPaidSince, UNPAID } from '../db/orders';
+import { findOfferedProject, listOfferedProjects, type ProjectRow } from '../db/projects';
+import { findSlot, listFreeSlots, type SlotRow } from '../db/schedules';
+import { findShopSummary } from '../db/shops';
+import { findUserById } from '../db/users';
+import { EnvelopeSchema, ok, PagedEnvelopeSchema, pageInfo, pageOffset, replies } from '../envelope';
+import { ApiError } from '../errors';
+import { haversineKm, roundKm } from '../geo';
+import { fenToYuan } from '../money';
+import { quoteTravel, travelRates } from '../pricing';
+import { dayLabel, localDateTime, localTimestamp, slotRules } from '../schedule';
+import { Latitude, Longitude, PageNum, PageRow, ShortText } from '../schemas';
+import type { TypeBoxTypeProvider } from '../typebox';
+
+export const NO_SUCH_ARTIFICER = '技师不存在';
+export const PROJECT_NOT_OFFERED = '该技师暂不提供此项目';
+export const NOT_TAKING_ORDERS = '该技师暂不接单';
+export const SLOT_UNAVAILABLE = '该时段不可预约，请选择其他时间';
+export const SLOT_TAKEN = '该时段已被预约，请选择其他时间';
+export const ANONYMOUS_NAME = '匿名用户';
+
+const ArtificerTel = ShortText(20);
+
+// Replies. Pictures are file names in the image store, '' when there is none.
+
+const DetailRecord = Type.Object({
+  artificer: Type.Object({
+    telephone: Type.String(),
+    nickname: Type.String(),
+    cover: Type.String(),
+    cert: Type.String(),
+    /** JSON text of the approved album photos, [{ cover }], or null when there are none. */
+    images: Type.Union([Type.String(), Type.Null()]),
+    orderCount: Type.Integer(),
+    humanSimilarity: Type.Number(),
+    score: Type.Integer(),
+    status: Type.Integer(),
+    city: Type.String(),
+    area: Type.String(),
+    address: Type.String(),
+  }),
+  /** Kilometres from the position asked with, two decimals. */
+  distance: Type.Number(),
+  project: Type.Array(
+    Type.Object({
+      projectId: Type.Integer(),
+      title: Type.String(),
+      price: Type.Number(),
+      serviceLength: Type.Integer(),
+      cover: Type.String(),
+      items: Type.String(),
+      description: Type.String(),
+    }),
+  ),
+  shop: Type.Object({ id: Type.Union([Type.Integer(), Type.Null()]), shopName: Type.String() }),
+  user: Type.Object({ telephone: Type.String(), nickname: Type.String(), cover: Type.String() }),
+  score: Type.Integer(),
+});
+
+const CommentRecord = Type.Object({
+  id: Type.Integer(),
+  /** The writer's avatar, null when he has none or wrote anonymously. */
+  cover: Type.Union([Type.String(), Type.Null()]),
+  isAnonymous: Type.Integer(),
+  commentName: Type.String(),
+  /** Local 'YYYY-MM-DD HH:mm'. */
+  createTime: Type.String(),
+  comment: Type.String(),
+  serviceStar: Type.Integer(),
+  handStar: Type.Integer(),
+  compositeScore: Type.Number(),
+  /** The composite score in whole stars. */
+  star: Type.Integer(),
+  tagIndex: Type.Integer(),
+  projectCover: Type.String(),
+  projectTitle: Type.String(),
+  projectPrice: Type.Union([Type.Number(), Type.Null()]),
+  projectServiceLength: Type.Union([Type.Integer(), Type.Null()]),
+});
+
+const ArrangeTime = Type.Object({
+  id: Type.Integer(),
+  /** 'HH:mm'. */
+  time: Type.String(),
+  /** 0: bookable; only bookable slots are listed. */
+  status: Type.Integer(),
+});
+
+const BookingInfo = Type.Object({
+  artificer: Type.Object({
+    telephone: Type.String(),
+    nickname: Type.String(),
+    arrangeList: Type.Array(Type.Object({ date: Type.String(), arrangeTimes: Type.Array(ArrangeTime) })),
+  }),
+  project: Type.Object({
+    projectId: Type.Integer(),
+    cover: Type.String(),
+    title: Type.String(),
+    price: Type.Number(),
+    serviceLength: Type.Integer(),
+  }),
+  user: Type.Object({ cover: Type.String(), nickname: Type.String() }),
+});
+
+const TravelPrice = Type.Object({ price: Type.Number(), distance: Type.Number() });
+
+// Requests.
+
+const PositionQuery = { latitude: Latitude, longitude: Longitude };
+
+const OrderBody = Type.Object({
+  artificerTel: ArtificerTel,
+  projectId: Type.Integer({ minimum: 1 }),
+  /** 'MM月DD日' of one of the three bookable days. */
+  orderDate: Type.String({ pattern: '^\\d{2}月\\d{2}日$' }),
+  orderTime: Type.String({ pattern: '^\\d{2}:\\d{2}$' }),
+  latitude: Latitude,
+  longitude: Longitude,
+  address1: ShortText(100),
+  address1Detail: Type.Optional(ShortText(200)),
+  fullAddress: Type.Optional(Type.Union([ShortText(200), Type.Null()])),
+  address2: ShortText(100),
+  contactName: ShortText(32),
+  contactTel: ShortText(20),
+  province: Type.Optional(ShortText(32)),
+  city: Type.Optional(ShortText(32)),
+  area: Type.Optional(ShortText(32)),
+  payPlatform: Type.Union([Type.Literal('iOSWeb'), Type.Literal('androidWeb')]),
+  payType: Type.Literal('alipay'),
+  // Sent by the app and deliberately not used: the server prices the order and knows who is signed in.
+  travelPrice: Type.Optional(Type.Unknown()),
+  distance: Type.Optional(Type.Unknown()),
+  telephone: Type.Optional(Type.Unknown()),
+});
+
+type OrderBody = Static<typeof OrderBody>;
+
+const PAID_RECENTLY_MS = 3_600_000;
+
+/** Approved album photos as the app reads them: JSON text of [{ cover }], null for none. */
+export function albumText(stored: string): string | null {
+  let photos: unknown;
+  try {
+    photos = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(photos)) return null;
+  const shown = (photos as Partial<AlbumPhoto>[])
+    .filter((photo) => typeof photo?.cover === 'string' && photo.cover !== '' && photo.status === 1)
+    .map((photo) => ({ cover: photo.cover }));
+  return shown.length ? JSON.stringify(shown) : null;
+}
+
+function toProject(project: ProjectRow) {
+  return {
+    projectId: project.id,
+    title: project.title,
+    price: fenToYuan(project.priceFen),
+    serviceLength: project.serviceLength,
+    cover: project.cover ?? '',
+    items: project.items,
+    description: project.description,
+  };
+}
+
+/** Anonymous evaluations carry neither the writer's name nor his avatar. */
+function toComment(row: ArtificerCommentRow): Static<typeof CommentRecord> {
+  const anonymous = row.isAnonymous === 1;
+  return {
+    id: row.id,
+    cover: anonymous ? null : row.userCover,
+    isAnonymous: anonymous ? 1 : 0,
+    commentName: anonymous ? ANONYMOUS_NAME : row.userNickname,
+    createTime: localDateTime(new Date(row.createdAt)),
+    comment: row.comment,
+    serviceStar: row.serviceStar,
+    handStar: row.handStar,
+    compositeScore: row.compositeScore,
+    star: Math.round(row.compositeScore),
+    tagIndex: row.tagIndex,
+    projectCover: row.projectCover ?? '',
+    projectTitle: row.projectTitle ?? '',
+    projectPrice: row.projectPriceFen === null ? null : fenToYuan(row.projectPriceFen),
+    projectServiceLength: row.projectServiceLength,
+  };
+}
+
+/** 'YH' + local yyyyMMddHHmmss + eight random digits. */
+function newOrderNo(now: Date): string {
+  return `YH${localTimestamp(now).replace(/\D/g, '')}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+export const bookingRoutes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const rates = travelRates(app.settings);
+  const rulesNow = () => slotRules(app.now(), app.settings.orderLeadMinutes, app.settings.orderHoldMinutes);
+
+  function artificerOf(telephone: string): ArtificerRow {
+    const artificer = findArtificerByTelephone(app.db, telephone.trim());
+    if (!artificer) throw new ApiError(404, NO_SUCH_ARTIFICER);
+    return artificer;
+  }
+
+  function offeredProject(artificer: ArtificerRow, projectId: number): ProjectRow {
+    const project = findOfferedProject(app.db, artificer.id, projectId);
+    if (!project) throw new ApiError(404, PROJECT_NOT_OFFERED);
+    return project;
+  }
+
+  /** The technician's own account shows his avatar and name; one without an account shows his profile's. */
+  function accountOf(artificer: ArtificerRow) {
+    const user = artificer.userId === null ? undefined : findUserById(app.db, artificer.userId);
+    return {
+      telephone: user?.telephone ?? artificer.telephone,
+      nickname: user?.nickname || artificer.nickname,
+      cover: user?.cover ?? artificer.cover ?? '',
+    };
+  }
+
+  // getArtificerDetail: the technician detail record, distance from the position asked with.
+  app.get(
+    '/app/home/artificer/detail',
+    {
+      schema: {
+        querystring: Type.Object({ artificerTel: ArtificerTel, ...PositionQuery }),
+        response: replies(EnvelopeSchema(DetailRecord)),
+      },
+    },
+    async (request) => {
+      const artificer = artificerOf(request.query.artificerTel);
+      const shop = artificer.shopId === null ? undefined : findShopSummary(app.db, artificer.shopId);
+      const distance = haversineKm(request.query.latitude, request.query.longitude, artificer.latitude, artificer.longitude);
+      return ok({
+        artificer: {
+          telephone: artificer.telephone,
+          nickname: artificer.nickname,
+          cover: artificer.cover ?? '',
+          cert: artificer.cert ?? '',
+          images: albumText(artificer.images),
+          orderCount: artificer.orderCount,
+          humanSimilarity: artificer.humanSimilarity,
+          score: artificer.score,
+          status: artificer.status,
+          city: artificer.city,
+          area: artificer.area,
+          address: artificer.address,
+        },
+        distance: roundKm(distance),
+        project: listOfferedProjects(app.db, artificer.id).map(toProject),
+        shop: { id: shop?.id ?? null, shopName: shop?.shopName ?? '' },
+        user: accountOf(artificer),
+        score: artificer.score,
+      });
+    },
+  );
+
+  // getCommentList: the technician's evaluations, newest first.
+  app.get(
+    '/app/home/artificer/detail/comment/v109/list',
+    {
+      schema: {
+        querystring: Type.Object({ artificerTel: ArtificerTel, pageNum: PageNum, pageRow: PageRow }),
+        response: replies(PagedEnvelopeSchema(CommentRecord)),
+      },
+    },
+    async (request) => {
+      const { pageNum, pageRow } = request.query;
+      const artificer = artificerOf(request.query.artificerTel);
+      const rows = listArtificerComments(app.db, artificer.id, pageRow, pageOffset(pageNum, pageRow));
+      const total = countArtificerComments(app.db, artificer.id);
+      return ok(rows.map(toComment), pageInfo(pageNum, pageRow, total, rows.length));
+    },
+  );
+
+  /** The three days with the slots that can be booked right now. */
+  function bookableDays(artificerId: number) {
+    const days = app.scheduleWindow.ensure();
+    const rules = rulesNow();
+    const free = listFreeSlots(app.db, { artificerId, dates: days, after: rules.bookableAfter, holdSince: rules.holdSince });
+    return days.map((date) => ({
+      date: dayLabel(date),
+      arrangeTimes: free.filter((slot) => slot.date === date).map((slot) => ({ id: slot.id, time: slot.time, status: 0 })),
+    }));
+  }
+
+  // orderAppointment: what the booking form offers for one service of one technician.
+  app.get(
+    '/app/order/book/info',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        querystring: Type.Object({ artificerTel: ArtificerTel, projectId: Type.Integer({ minimum: 1 }) }),
+        response: replies(EnvelopeSchema(BookingInfo)),
+      },
+    },
+    async (request) => {
+      const artificer = artificerOf(request.query.artificerTel);
+      const project = offeredProject(artificer, request.query.projectId);
+      const account = accountOf(artificer);
+      return ok({
+        artificer: { telephone: artificer.telephone, nickname: artificer.nickname, arrangeList: bookableDays(artificer.id) },
+        project: {
+          projectId: project.id,
+          cover: project.cover ?? '',
+          title: project.title,
+          price: fenToYuan(project.priceFen),
+          serviceLength: project.serviceLength,
+        },
+        user: { cover: account.cover, nickname: account.nickname },
+      });
+    },
+  );
+
+  // travelprice: the fee the order will be charged for this position (quoteTravel, as at payment).
+  app.get(
+    '/app/order/travelprice',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        querystring: Type.Object({ artificerTel: ArtificerTel, ...PositionQuery }),
+        response: replies(EnvelopeSchema(TravelPrice)),
+      },
+    },
+    async (request) => {
+      const artificer = artificerOf(request.query.artificerTel);
+      const quote = quoteTravel(artificer, request.query, rates);
+      return ok({ price: fenToYuan(quote.priceFen), distance: quote.distance });
+    },
+  );
+
+  /** The slot an order asks for: one of the three days, in the schedule, later than the lead time. */
+  function requestedSlot(artificerId: number, body: OrderBody): SlotRow {
+    const date = app.scheduleWindow.ensure().find((day) => dayLabel(day) === body.orderDate);
+    const slot = date === undefined ? undefined : findSlot(app.db, artificerId, date, body.orderTime);
+    if (!slot || `${slot.date} ${slot.time}` <= rulesNow().bookableAfter) throw new ApiError(409, SLOT_UNAVAILABLE);
+    return slot;
+  }
+
+  function required(value: string, message: string): string {
+    const trimmed = value.trim();
+    if (!trimmed) throw new ApiError(400, message);
+    return trimmed;
+  }
+
+  // alipayOrder: creates the unpaid order, priced by the server, holding its slot, and answers the
+  // order string for the payment sheet. Of any number of requests for one slot, one wins.
+  app.post(
+    '/api/v2/app/order/pay',
+    { onRequest: app.requireUser, schema: { body: OrderBody, response: replies(EnvelopeSchema(Type.String())) } },
+    async (request) => {
+      const user = signedInUser(request);
+      const body = request.body;
+      const address2 = required(body.address2, '请输入详细地址');
+      const contactName = required(body.contactName, '请输入联系人姓名');
+      const contactTel = body.contactTel.trim();
+      if (!isTelephone(contactTel)) throw new ApiError(400, '请输入正确的联系方式');
+
+      const artificer = artificerOf(body.artificerTel);
+      if (artificer.shopId === null) throw new ApiError(409, NOT_TAKING_ORDERS);
+      const project = offeredProject(artificer, body.projectId);
+      const slot = requestedSlot(artificer.id, body);
+      const travel = quoteTravel(artificer, body, rates);
+      const now = app.now();
+      const orderNo = newOrderNo(now);
+      const totalPriceFen = project.priceFen + travel.priceFen;
+
+      const orderId = placeOrderOnSlot(
+        app.db,
+        {
+          orderNo,
+          userId: user.id,
+          artificerId: artificer.id,
+          shopId: artificer.shopId,
+          projectId: project.id,
+          scheduleId: slot.id,
+          projectTitle: project.title,
+          projectCover: project.cover,
+          projectServiceLength: project.serviceLength,
+          projectPriceFen: project.priceFen,
+          travelPriceFen: travel.priceFen,
+          totalPriceFen,
+          distance: travel.distance,
+          orderDate: slot.date,
+          orderTime: slot.time,
+          province: body.province ?? '',
+          city: body.city ?? '',
+          area: body.area ?? '',
+          address1: body.address1.trim(),
+          fullAddress: body.fullAddress ?? body.address1Detail ?? null,
+          address2,
+          latitude: body.latitude,
+          longitude: body.longitude,
+          contactName,
+          contactTel,
+          status: UNPAID,
+          createdAt: now.getTime(),
+          paidAt: null,
+          acceptedAt: null,
+          startedAt: null,
+          finishedAt: null,
+          refundedAt: null,
+          updatedAt: now.getTime(),
+          payPlatform: body.payPlatform,
+          payType: body.payType,
+        },
+        rulesNow().holdSince,
+      );
+      if (orderId === null) throw new ApiError(409, SLOT_TAKEN);
+
+      return ok(
+        buildOrderString(
+          {
+            appId: app.settings.alipayAppId,
+            notifyUrl: app.settings.alipayNotifyUrl,
+            outTradeNo: orderNo,
+            totalFen: totalPriceFen,
+            subject: project.title,
+            timestamp: localTimestamp(now),
+            timeoutMinutes: app.settings.orderHoldMinutes,
+          },
+          app.settings.alipaySignKey,
+        ),
+      );
+    },
+  );
+
+  // aliPayAsync: the app says the payment sheet reported success. Payment itself is decided by the
+  // gateway's notification; this only answers what the user paid in the last hour.
+  app.post(
+    '/app/order/aliPayAsync',
+    {
+      onRequest: app.requireUser,
+      schema: { response: replies(EnvelopeSchema(Type.Array(Type.Object({ orderNo: Type.String(), status: Type.Integer() })))) },
+    },
+    async (request) => {
+      const user = signedInUser(request);
+      return ok(listOrdersPaidSince(app.db, user.id, app.now().getTime() - PAID_RECENTLY_MS));
+    },
+  );
+};

@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { buildOrderString, parseOrderString } from '../src/alipay';
+import { bookingFixture, notification, notify, orderFields, orderOfString, orderRow, placeOrder, type BookingFixture } from './bookingFixture';
+import { signedInUser } from './fixtures';
+import { bearer, getJson, postJson, query } from './helpers';
+
+async function unpaidOrder(fixture: BookingFixture, token = fixture.customer.token) {
+  const { body } = await placeOrder(fixture.app, token, orderFields(fixture));
+  expect(body.code).toBe(200);
+  return { orderString: body.data, ...orderOfString(body.data) };
+}
+
+function slotOf(fixture: BookingFixture, orderNo: string) {
+  return fixture.app.db
+    .prepare('SELECT s.bookable, s.order_id AS orderId FROM orders o JOIN schedules s ON s.id = o.schedule_id WHERE o.order_no = ?')
+    .get(orderNo) as { bookable: number; orderId: number };
+}
+
+const listed = async (fixture: BookingFixture, status: string) =>
+  (await getJson<{ orderNo: string; status: number }[]>(fixture.app, `/app/order/list?${query({ pageNum: 1, pageRow: 10, status })}`, bearer(fixture.customer.token))).body.data;
+
+describe('POST /app/order/alipay/notify', () => {
+  it('should mark the order paid and its slot sold, and list it under "待接单"', async () => {
+    const fixture = await bookingFixture();
+    const { orderNo, totalAmount } = await unpaidOrder(fixture);
+    expect(await listed(fixture, '1')).toEqual([]);
+    expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
+    expect(orderRow(fixture.app, orderNo)).toMatchObject({ status: 1, paidAt: fixture.clock.now().getTime() });
+    expect(slotOf(fixture, orderNo).bookable).toBe(0);
+    expect((await listed(fixture, '1')).map((o) => [o.orderNo, o.status])).toEqual([[orderNo, 1]]);
+  });
+
+  it.each([
+    ['a wrong signature', (n: string, a: string) => ({ ...notification(n, a), sign: 'f'.repeat(64) })],
+    ['a signature made with another key', (n: string, a: string) => notification(n, a, {}, 'guessed-key')],
+    ['a field changed after signing', (n: string, a: string) => ({ ...notification(n, a), trade_no: 'other' })],
+    ['no signature', (n: string, a: string) => ({ out_trade_no: n, total_amount: a, trade_status: 'TRADE_SUCCESS' })],
+    ['a lower amount', (n: string) => notification(n, '0.01')],
+    ['an amount one fen off', (n: string) => notification(n, '205.99')],
+    ['an unknown order', (_n: string, a: string) => notification('YH0000000000', a)],
+  ])('should reject %s and leave the order unpaid', async (_case, make) => {
+    const fixture = await bookingFixture();
+    const { orderNo, totalAmount } = await unpaidOrder(fixture);
+    expect(await notify(fixture.app, make(orderNo, totalAmount))).toBe('fail');
+    expect(orderRow(fixture.app, orderNo)).toMatchObject({ status: 0, paidAt: null });
+    expect(slotOf(fixture, orderNo).bookable).toBe(1);
+  });
+
+  it('should take the amount written without decimals, and JSON as well as a form', async () => {
+    const fixture = await bookingFixture();
+    const { orderNo } = await unpaidOrder(fixture);
+    const response = await fixture.app.inject({ method: 'POST', url: '/app/order/alipay/notify', payload: notification(orderNo, '206') });
+    expect(response.body).toBe('success');
+    expect(orderRow(fixture.app, orderNo)?.status).toBe(1);
+  });
+
+  it('should accept a repeated notification without changing the paid order', async () => {
+    const fixture = await bookingFixture();
+    const { orderNo, totalAmount } = await unpaidOrder(fixture);
+    await notify(fixture.app, notification(orderNo, totalAmount));
+    const paidAt = orderRow(fixture.app, orderNo)?.paidAt;
+    fixture.clock.advance(60_000);
+    expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
+    expect(orderRow(fixture.app, orderNo)).toMatchObject({ status: 1, paidAt });
+  });
+
+  it('should take a trade that is not paid yet without marking the order paid', async () => {
+    const fixture = await bookingFixture();
+    const { orderNo, totalAmount } = await unpaidOrder(fixture);
+    expect(await notify(fixture.app, notification(orderNo, totalAmount, { trade_status: 'WAIT_BUYER_PAY' }))).toBe('success');
+    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+  });
+
+  it('should still complete a late payment while nobody else has taken the slot', async () => {
+    const fixture = await bookingFixture();
+    const { orderNo, totalAmount } = await unpaidOrder(fixture);
+    fixture.clock.advance(20 * 60_000);
+    expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
+    expect(orderRow(fixture.app, orderNo)?.status).toBe(1);
+  });
+
+  it('should refuse a late payment for a slot another customer has claimed since, selling it once', async () => {
+    const fixture = await bookingFixture();
+    const late = signedInUser(fixture.app);
+    const first = await unpaidOrder(fixture, late.token);
+    fixture.clock.advance(15 * 60_000);
+    const second = await unpaidOrder(fixture);
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
+    expect(orderRow(fixture.app, first.orderNo)?.status).toBe(0);
+    expect(await notify(fixture.app, notification(second.orderNo, second.totalAmount))).toBe('success');
+    expect(slotOf(fixture, second.orderNo)).toEqual({ bookable: 0, orderId: expect.any(Number) });
+  });
+
+  it('should keep a sold slot out of the booking info and refuse to sell it again', async () => {
+    const fixture = await bookingFixture();
+    const { orderNo, totalAmount } = await unpaidOrder(fixture);
+    await notify(fixture.app, notification(orderNo, totalAmount));
+    fixture.clock.advance(60 * 60_000);
+    const other = signedInUser(fixture.app);
+    const { body } = await placeOrder(fixture.app, other.token, orderFields(fixture));
+    expect(body).toEqual({ code: 409, message: '该时段已被预约，请选择其他时间', data: null });
+  });
+});
+
+describe('POST /outside/alipay/gateway (stand-in)', () => {
+  const gateway = (fixture: BookingFixture, orderString: string, action: string) =>
+    fixture.app.inject({ method: 'POST', url: '/outside/alipay/gateway', payload: { orderString, action } }).then((r) => r.json() as { resultStatus: string; memo: string; result: string });
+
+  it('should pay: notify the server, which marks the order paid, and answer 9000', async () => {
+    const fixture = await bookingFixture();
+    const { orderString, orderNo } = await unpaidOrder(fixture);
+    const reply = await gateway(fixture, orderString, 'pay');
+    expect(reply.resultStatus).toBe('9000');
+    expect(JSON.parse(reply.result)).toMatchObject({ alipay_trade_app_pay_response: { code: '10000', out_trade_no: orderNo, total_amount: '206.00' } });
+    expect(orderRow(fixture.app, orderNo)?.status).toBe(1);
+  });
+
+  it('should answer 6001 on cancel and leave the order unpaid', async () => {
+    const fixture = await bookingFixture();
+    const { orderString, orderNo } = await unpaidOrder(fixture);
+    expect(await gateway(fixture, orderString, 'cancel')).toEqual({ resultStatus: '6001', memo: '用户中途取消', result: '' });
+    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+  });
+
+  it.each([
+    ['a lowered amount', (s: string) => s.replace(encodeURIComponent('"total_amount":"206.00"'), encodeURIComponent('"total_amount":"0.01"'))],
+    ['a dropped signature', (s: string) => s.replace(/&sign=[0-9a-f]+$/, '')],
+    ['a string signed with a guessed key', (s: string) => {
+      const params = parseOrderString(s) ?? {};
+      const content = JSON.parse(params.biz_content ?? '{}') as { out_trade_no: string; subject: string };
+      return buildOrderString({ appId: params.app_id, notifyUrl: params.notify_url, outTradeNo: content.out_trade_no, totalFen: 1, subject: content.subject, timestamp: params.timestamp, timeoutMinutes: 15 }, 'guessed');
+    }],
+    ['something else altogether', () => 'not an order string'],
+  ])('should refuse %s with 4000 and leave the order unpaid', async (_case, tamper) => {
+    const fixture = await bookingFixture();
+    const { orderString, orderNo } = await unpaidOrder(fixture);
+    const tampered = tamper(orderString);
+    expect(tampered).not.toBe(orderString);
+    expect(await gateway(fixture, tampered, 'pay')).toEqual({ resultStatus: '4000', memo: '订单信息有误', result: '' });
+    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+  });
+
+  it('should answer 4000 when the server does not take the payment', async () => {
+    const fixture = await bookingFixture();
+    const { orderString, orderNo } = await unpaidOrder(fixture);
+    // The order string is genuine, but the order's amount no longer matches it.
+    fixture.app.db.prepare('UPDATE orders SET total_price_fen = 1 WHERE order_no = ?').run(orderNo);
+    expect(await gateway(fixture, orderString, 'pay')).toEqual({ resultStatus: '4000', memo: '订单支付失败', result: '' });
+    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+  });
+});
+
+describe('POST /app/order/aliPayAsync', () => {
+  it('should answer, without a body, the orders the user paid in the last hour', async () => {
+    const fixture = await bookingFixture();
+    const { orderNo, totalAmount } = await unpaidOrder(fixture);
+    const before = await postJson(fixture.app, '/app/order/aliPayAsync', undefined, bearer(fixture.customer.token));
+    expect(before.body).toMatchObject({ code: 200, data: [] });
+    await notify(fixture.app, notification(orderNo, totalAmount));
+    const after = await postJson(fixture.app, '/app/order/aliPayAsync', undefined, bearer(fixture.customer.token));
+    expect(after.body.data).toEqual([{ orderNo, status: 1 }]);
+    fixture.clock.advance(3_600_001);
+    const later = await postJson(fixture.app, '/app/order/aliPayAsync', undefined, bearer(fixture.customer.token));
+    expect(later.body.data).toEqual([]);
+  });
+});
