@@ -1,0 +1,144 @@
+// A new customer walks the whole road of one booking, from the home feed to the new order under
+// "待接单"; a second walk cancels in the payment sheet and keeps the form.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, phoneContext, screenshot } from './browser';
+
+const customer = '13912345601';
+const cards = '[data-test="tech-card"]';
+
+/** The newest code the SMS stand-in texted to a number. */
+async function textedCode(baseUrl: string, telephone: string): Promise<string> {
+  const reply = await fetch(`${baseUrl}/outside/sms/outbox?telephone=${telephone}`);
+  const body = JSON.stringify(await reply.json());
+  const code = /\b(\d{6})\b/.exec(body)?.[1];
+  if (!code) throw new Error(`no code in the outbox: ${body}`);
+  return code;
+}
+
+/** The element of the page on screen (covered pages stay in the document, hidden). */
+function onScreen(page: Page, locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+async function visibleText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
+  await expect
+    .poll(() => onScreen(page, page.getByText(text)).count(), { timeout })
+    .toBeGreaterThan(0);
+}
+
+async function tapText(page: Page, text: string | RegExp): Promise<void> {
+  await visibleText(page, text);
+  await onScreen(page, page.getByText(text)).first().tap();
+}
+
+async function openFirstTechnician(page: Page): Promise<void> {
+  await expect.poll(() => onScreen(page, page.locator(cards)).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await onScreen(page, page.locator(cards)).first().tap();
+  await visibleText(page, '服务项目');
+  await visibleText(page, '立即下单');
+}
+
+describe('booking road', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const baseUrl = inject('baseUrl');
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    await page.goto(baseUrl);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens a technician from the home feed and shows album, services and evaluations', async () => {
+    await openFirstTechnician(page);
+    await visibleText(page, /服务评价：（\d+）/);
+    await page.waitForTimeout(700);
+    await screenshot(page, 'road-1-detail');
+  });
+
+  it('asks a signed-out customer to sign in and signs in with the texted code', async () => {
+    await tapText(page, '立即下单');
+    await visibleText(page, '为保证您更好的程序体验,请先授权登陆');
+    await screenshot(page, 'road-2-login-prompt');
+    await tapText(page, '授权登陆');
+    const telephone = onScreen(page, page.getByPlaceholder('请输入手机号'));
+    await expect.poll(() => telephone.count()).toBe(1);
+    await telephone.fill(customer);
+    await tapText(page, '获取验证码');
+    await visibleText(page, /\d+s重新获取/);
+    const code = await textedCode(baseUrl, customer);
+    await onScreen(page, page.getByPlaceholder('请输入验证码')).fill(code);
+    await screenshot(page, 'road-3-login');
+    await onScreen(page, page.locator('.login__button, button').filter({ hasText: /^登录$/ })).first().tap();
+    await visibleText(page, '登录成功', 5_000);
+    // The login relaunches the app at the home page.
+    await expect.poll(() => onScreen(page, page.locator(cards)).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  });
+
+  it('books a slot at a searched address and pays', async () => {
+    await openFirstTechnician(page);
+    await tapText(page, '立即下单');
+    await visibleText(page, '选择预约时间');
+    await screenshot(page, 'road-4-booking');
+
+    await onScreen(page, page.locator('[data-test="address-row"]')).first().tap();
+    const search = onScreen(page, page.getByPlaceholder('搜索小区名/大厦名'));
+    await expect.poll(() => search.count(), { timeout: 10_000 }).toBe(1);
+    await visibleText(page, '附近地址');
+    await page.waitForTimeout(800);
+    await screenshot(page, 'road-5-address-map');
+    await search.fill('大厦');
+    await search.press('Enter');
+    const firstEntry = onScreen(page, page.locator('[data-test="address-item"]')).first();
+    await expect.poll(() => firstEntry.textContent(), { timeout: 10_000 }).toContain('大厦');
+    const chosenName = (await firstEntry.locator('.address-item__name').textContent())?.trim() ?? '';
+    await screenshot(page, 'road-6-address-search');
+    await firstEntry.tap();
+
+    await visibleText(page, chosenName);
+    await onScreen(page, page.locator('[data-test="slot"]')).first().tap();
+    await onScreen(page, page.getByPlaceholder('请输入具体楼号门牌号')).fill('3栋1201');
+    await onScreen(page, page.getByPlaceholder('联系人')).fill('王女士');
+    await onScreen(page, page.getByPlaceholder('联系电话')).fill(customer);
+    await screenshot(page, 'road-7-booking-filled');
+    await tapText(page, '立即支付');
+
+    await visibleText(page, '确认支付');
+    await screenshot(page, 'road-8-payment-sheet');
+    await tapText(page, '确认支付');
+    await visibleText(page, '支付成功', 8_000);
+
+    await visibleText(page, '全部订单', 8_000);
+    const entries = onScreen(page, page.locator('[data-test="order"]'));
+    await expect.poll(() => entries.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await entries.first().textContent()).toContain('待接单');
+    await page.waitForTimeout(600);
+    await screenshot(page, 'road-9-orders');
+  });
+
+  it('keeps the form filled in when the payment is cancelled', async () => {
+    await tapText(page, '首页');
+    await openFirstTechnician(page);
+    await tapText(page, '立即下单');
+    await visibleText(page, '选择预约时间');
+    await onScreen(page, page.locator('[data-test="slot"]')).first().tap();
+    await onScreen(page, page.getByPlaceholder('请输入具体楼号门牌号')).fill('5栋502');
+    await onScreen(page, page.getByPlaceholder('联系人')).fill('李先生');
+    await onScreen(page, page.getByPlaceholder('联系电话')).fill('13700001111');
+    await tapText(page, '立即支付');
+    await visibleText(page, '确认支付');
+    await onScreen(page, page.locator('.payment-sheet__cancel, button').filter({ hasText: /^取消$/ })).first().tap();
+    await visibleText(page, '支付失败', 5_000);
+    await screenshot(page, 'road-10-payment-cancelled');
+    expect(await onScreen(page, page.getByPlaceholder('请输入具体楼号门牌号')).inputValue()).toBe('5栋502');
+    expect(await onScreen(page, page.getByPlaceholder('联系人')).inputValue()).toBe('李先生');
+    expect(await onScreen(page, page.getByPlaceholder('联系电话')).inputValue()).toBe('13700001111');
+  });
+});
