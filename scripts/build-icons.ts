@@ -58,6 +58,7 @@ const stills: Still[] = [
   { out: 'star_empty.png', src: 'star_empty.svg', width: 48, height: 48 },
   { out: 'bg.png', src: 'bg.svg', width: 750, height: 500 },
   { out: 'banner.png', src: 'banner.svg', width: 750, height: 300 },
+  { out: 'empty.png', src: 'empty.svg', width: 400, height: 400 },
   { out: 'location.png', src: 'location.svg', width: 64, height: 64 },
   { out: 'clock.png', src: 'clock.svg', width: 64, height: 64 },
   { out: 'shop.png', src: 'shop.svg', width: 96, height: 96 },

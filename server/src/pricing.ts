@@ -33,7 +33,7 @@ export function travelRates(settings: Pick<Settings, 'freeTravelKm' | 'travelPri
 export function travelFeeFen(distanceKm: number, rates: TravelRates): number {
   const beyondHundredths = Math.round(distanceKm * 100) - Math.round(rates.freeKm * 100);
   if (beyondHundredths <= 0) return 0;
-  const yuan = Math.ceil((beyondHundredths * rates.pricePerKm) / 100 - 1e-9);
+  const yuan = Math.max(0, Math.ceil((beyondHundredths * rates.pricePerKm) / 100 - 1e-9));
   return yuan * 100;
 }
 

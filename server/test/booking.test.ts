@@ -256,18 +256,18 @@ describe('POST /api/v2/app/order/pay', () => {
     expect(fixture.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(1);
   });
 
+  const unavailable = '该时段不可预约，请选择其他时间';
   it.each([
-    ['a slot that has begun', { orderDate: 'today', orderTime: '14:30' }],
-    ['a slot within the lead time', { orderDate: 'today', orderTime: '15:00' }],
-    ['a slot switched off in the schedule', { orderDate: 'today', orderTime: '21:00' }],
-    ['a time the schedule does not have', { orderTime: '19:45' }],
-    ['a day beyond the three days', { orderDate: '12月31日' }],
-  ])('should refuse %s and write nothing', async (_case, change) => {
+    ['a slot that has begun', 0, '14:30', unavailable],
+    ['a slot within the lead time', 0, '15:00', unavailable],
+    ['a time the schedule does not have', 1, '19:45', unavailable],
+    ['a day beyond the three days', null, '19:30', unavailable],
+    ['a slot switched off in the schedule', 0, '21:00', '该时段已被预约，请选择其他时间'],
+  ])('should refuse %s and write nothing', async (_case, day, orderTime, message) => {
     const fixture = await bookingFixture();
-    const fields = orderFields(fixture, { ...change, ...(change.orderDate === 'today' ? { orderDate: fixture.labels[0] } : {}) });
-    const { body } = await placeOrder(fixture.app, fixture.customer.token, fields);
-    expect(body.code).not.toBe(200);
-    expect(body.message).toMatch(/该时段(不可|已被)预约，请选择其他时间/);
+    const orderDate = day === null ? '12月31日' : fixture.labels[day];
+    const { body } = await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture, { orderDate, orderTime }));
+    expect(body).toEqual({ code: 409, message, data: null });
     expect(fixture.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0);
   });
 

@@ -66,3 +66,36 @@ describe('restarting on the same data folder', () => {
     expect(second.app.db.prepare('SELECT source FROM browse_logs').pluck().all()).toEqual(['kept']);
   });
 });
+
+describe('002_booking', () => {
+  it('should record the order of every slot sold before it existed', () => {
+    const db = new Database(':memory:');
+    const [initial, booking] = loadMigrations();
+    migrate(db, [initial]);
+    db.exec(`
+      INSERT INTO users (id, telephone, created_at) VALUES (1, '13900000001', 0);
+      INSERT INTO shops (id, owner_user_id, shop_name, city, created_at) VALUES (1, 1, '店', '市', 0);
+      INSERT INTO artificers (id, telephone, nickname, latitude, longitude, city, created_at) VALUES (1, '13700000001', '技师', 0, 0, '市', 0);
+      INSERT INTO projects (id, shop_id, title, price_fen, service_length, created_at) VALUES (1, 1, '推拿', 100, 60, 0);
+      INSERT INTO schedules (id, artificer_id, date, time, bookable) VALUES (1, 1, '2026-06-16', '10:00', 0), (2, 1, '2026-06-16', '10:30', 1);
+      INSERT INTO orders (id, order_no, user_id, artificer_id, shop_id, project_id, schedule_id, project_title, project_service_length,
+                          project_price_fen, total_price_fen, order_date, order_time, status, created_at, updated_at)
+      VALUES (7, 'YH1', 1, 1, 1, 1, 1, '推拿', 60, 100, 100, '2026-06-16', '10:00', 2, 0, 0);
+    `);
+    migrate(db, [initial, booking]);
+    expect(db.prepare('SELECT id, order_id AS orderId FROM schedules ORDER BY id').all()).toEqual([
+      { id: 1, orderId: 7 },
+      { id: 2, orderId: null },
+    ]);
+    db.close();
+  });
+
+  it('should give a database seeded before it the places of the place-service stand-in on the next start', async () => {
+    const dataDir = tempDataDir();
+    const first = await build({ dataDir });
+    first.app.db.prepare('DELETE FROM places').run();
+    await first.app.close();
+    const second = await build({ dataDir });
+    expect(count(second.app.db, 'places')).toBe(25 * count(second.app.db, 'districts'));
+  });
+});

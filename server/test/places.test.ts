@@ -26,12 +26,8 @@ interface Suggestion {
   uid: string;
 }
 
-let seeded: FastifyInstance | undefined;
-async function app(): Promise<FastifyInstance> {
-  // A fresh seeded app per test: the helpers close it after each one.
-  seeded = (await build()).app;
-  return seeded;
-}
+/** The app with the demo seed; a fresh one per test. */
+const app = async (): Promise<FastifyInstance> => (await build()).app;
 
 const get = async (server: FastifyInstance, path: string, params: Record<string, string>) =>
   (await server.inject({ method: 'GET', url: `${path}?${query(params)}` })).json();

@@ -78,6 +78,39 @@ describe('the demo seed', () => {
     expect([foreign, without]).toEqual([0, 0]);
   });
 
+  it('should let each technician offer 2 to 5 projects', async () => {
+    const { app } = await build();
+    const perTechnician = app.db.prepare('SELECT COUNT(*) FROM artificer_projects GROUP BY artificer_id').pluck().all() as number[];
+    expect(perTechnician).toHaveLength(300);
+    expect(Math.min(...perTechnician)).toBe(2);
+    expect(Math.max(...perTechnician)).toBe(5);
+  });
+
+  it('should place 25 believable points of interest within 3 km of every district centre', async () => {
+    const { app } = await build();
+    const perDistrict = app.db.prepare('SELECT COUNT(*) FROM districts d LEFT JOIN places p ON p.district_id = d.id GROUP BY d.id').pluck().all();
+    expect(new Set(perDistrict)).toEqual(new Set([25]));
+    const places = app.db
+      .prepare('SELECT p.name, p.street_number AS number, p.latitude AS lat, p.longitude AS lng, d.latitude AS dLat, d.longitude AS dLng FROM places p JOIN districts d ON d.id = p.district_id')
+      .all() as { name: string; number: string; lat: number; lng: number; dLat: number; dLng: number }[];
+    for (const place of places) {
+      expect(haversineKm(place.lat, place.lng, place.dLat, place.dLng)).toBeLessThanOrEqual(3.01);
+      expect(place.name).toMatch(/(大厦|花园|小区|广场|中心|公寓|科学园|家园|名苑)$/);
+      expect(place.number).toMatch(/^\d+号$/);
+    }
+    const uids = app.db.prepare('SELECT COUNT(DISTINCT uid) FROM places').pluck().get();
+    expect(uids).toBe(places.length);
+  });
+
+  it('should record which order bought each booked slot of the demo orders', async () => {
+    const { app } = await build();
+    const open = app.db
+      .prepare('SELECT o.id, s.order_id AS slotOrder, s.bookable FROM orders o JOIN schedules s ON s.id = o.schedule_id')
+      .all() as { id: number; slotOrder: number; bookable: number }[];
+    expect(open.length).toBeGreaterThan(0);
+    for (const row of open) expect(row).toEqual({ id: row.id, slotOrder: row.id, bookable: 0 });
+  });
+
   it('should plan three days of half-hour slots from 10:00 to 23:30, some of them unbookable', async () => {
     const { app, clock } = await build();
     const days = bookingDays(clock.now());

@@ -22,6 +22,7 @@ import {
 import type { PageEntry } from '@/platform/router';
 import { mountApp } from '@/platform/shell';
 import type { MountedApp } from '@/platform/shell';
+import { resetPayment } from '@/platform/payment';
 import { answerModal, resetUi, uiState } from '@/platform/ui';
 import type { ModalState } from '@/platform/ui';
 
@@ -279,6 +280,7 @@ export function resetPlatform(): void {
   mounted = null;
   resetRouter();
   resetUi();
+  resetPayment();
   resetEvents();
   registerApp({ globalData: {} });
   window.history.replaceState(null, '', '/');
