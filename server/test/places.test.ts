@@ -90,6 +90,19 @@ describe('GET /outside/baidu/place/v2/suggestion (stand-in)', () => {
     expect(await suggest(server, '%_不存在的地方')).toEqual({ status: 0, message: 'ok', result: [] });
   });
 
+  it('should search without a position too, by name', async () => {
+    const server = await app();
+    const reply = await get(server, '/outside/baidu/place/v2/suggestion', { ak, query: '广场' });
+    const names = (reply.result as Suggestion[]).map((place) => place.name);
+    expect(names).toHaveLength(10);
+    expect([...names].sort()).toEqual(names);
+  });
+
+  it('should refuse a location that is not a position', async () => {
+    const server = await app();
+    expect((await get(server, '/outside/baidu/place/v2/suggestion', { ak, query: '大厦', location: 'here' })).status).toBe(2);
+  });
+
   it('should refuse a wrong ak', async () => {
     const server = await app();
     expect((await suggest(server, '大厦', 'wrong')).status).toBe(200);

@@ -60,13 +60,16 @@ export function listNearestPlaces(db: Db, query: NearQuery & { maxKm: number }):
     .all(query) as PlaceRow[];
 }
 
-/** Places whose name, address or district contains the text, nearest to a position first. */
-export function searchPlaces(db: Db, query: NearQuery & { text: string }): PlaceRow[] {
+/**
+ * Places whose name, address or district contains the text: nearest to a position first, or by
+ * name when no position is given.
+ */
+export function searchPlaces(db: Db, query: { text: string; latitude: number | null; longitude: number | null; limit: number }): PlaceRow[] {
   return db
     .prepare(
       `SELECT ${placeColumns} FROM ${placeTables}
        WHERE instr(p.name, @text) > 0 OR instr(d.name || p.street || p.street_number, @text) > 0 OR instr(c.name, @text) > 0
-       ORDER BY distance, p.uid LIMIT @limit`,
+       ORDER BY CASE WHEN @latitude IS NULL THEN 0 ELSE distance END, p.name, p.uid LIMIT @limit`,
     )
     .all(query) as PlaceRow[];
 }

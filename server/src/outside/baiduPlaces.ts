@@ -68,9 +68,11 @@ export const baiduPlacesRoutes: FastifyPluginAsync = async (app) => {
   async function suggestion(query: PlaceQuery, reply: FastifyReply) {
     if (!akIsValid(query)) return reply.send(WRONG_AK);
     const text = typeof query.query === 'string' ? query.query.trim().slice(0, 64) : '';
-    const position = parseLocation(query.location);
-    if (!text || !position) return reply.send(BAD_PARAMETER);
-    const places = searchPlaces(app.db, { text, latitude: position.lat, longitude: position.lng, limit: MAX_RESULTS });
+    // Without a position the search still runs, by name; a position that is not one is refused.
+    const hasLocation = query.location !== undefined && query.location !== '';
+    const position = hasLocation ? parseLocation(query.location) : null;
+    if (!text || (hasLocation && !position)) return reply.send(BAD_PARAMETER);
+    const places = searchPlaces(app.db, { text, latitude: position?.lat ?? null, longitude: position?.lng ?? null, limit: MAX_RESULTS });
     return reply.send({
       status: 0,
       message: 'ok',

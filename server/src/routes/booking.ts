@@ -6,9 +6,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { isTelephone } from '../../../common/patterns';
 import { buildOrderString } from '../alipay';
 import { signedInUser } from '../auth';
-import { findArtificerByTelephone, type AlbumPhoto, type ArtificerRow } from '../db/artificers';
+import { findArtificerByTelephone, type ArtificerRow } from '../db/artificers';
 import { placeOrderOnSlot } from '../db/booking';
-import { countArtificerComments, listArtificerComments, type ArtificerCommentRow } from '../db/comments';
+import { countArtificerComments, listArtificerComments } from '../db/comments';
 import { listOrdersPaidSince, UNPAID } from '../db/orders';
 import { findOfferedProject, listOfferedProjects, type ProjectRow } from '../db/projects';
 import { findSlot, listFreeSlots, type SlotRow } from '../db/schedules';
@@ -19,101 +19,18 @@ import { ApiError } from '../errors';
 import { haversineKm, roundKm } from '../geo';
 import { fenToYuan } from '../money';
 import { quoteTravel, travelRates } from '../pricing';
-import { dayLabel, localDateTime, localTimestamp, slotRules } from '../schedule';
+import { dayLabel, localTimestamp, slotRules } from '../schedule';
 import { Latitude, Longitude, PageNum, PageRow, ShortText } from '../schemas';
 import type { TypeBoxTypeProvider } from '../typebox';
+import { albumText, BookingInfo, CommentRecord, DetailRecord, toComment, toProject, TravelPrice } from './bookingRecords';
 
 export const NO_SUCH_ARTIFICER = '技师不存在';
 export const PROJECT_NOT_OFFERED = '该技师暂不提供此项目';
 export const NOT_TAKING_ORDERS = '该技师暂不接单';
 export const SLOT_UNAVAILABLE = '该时段不可预约，请选择其他时间';
 export const SLOT_TAKEN = '该时段已被预约，请选择其他时间';
-export const ANONYMOUS_NAME = '匿名用户';
 
 const ArtificerTel = ShortText(20);
-
-// Replies. Pictures are file names in the image store, '' when there is none.
-
-const DetailRecord = Type.Object({
-  artificer: Type.Object({
-    telephone: Type.String(),
-    nickname: Type.String(),
-    cover: Type.String(),
-    cert: Type.String(),
-    /** JSON text of the approved album photos, [{ cover }], or null when there are none. */
-    images: Type.Union([Type.String(), Type.Null()]),
-    orderCount: Type.Integer(),
-    humanSimilarity: Type.Number(),
-    score: Type.Integer(),
-    status: Type.Integer(),
-    city: Type.String(),
-    area: Type.String(),
-    address: Type.String(),
-  }),
-  /** Kilometres from the position asked with, two decimals. */
-  distance: Type.Number(),
-  project: Type.Array(
-    Type.Object({
-      projectId: Type.Integer(),
-      title: Type.String(),
-      price: Type.Number(),
-      serviceLength: Type.Integer(),
-      cover: Type.String(),
-      items: Type.String(),
-      description: Type.String(),
-    }),
-  ),
-  shop: Type.Object({ id: Type.Union([Type.Integer(), Type.Null()]), shopName: Type.String() }),
-  user: Type.Object({ telephone: Type.String(), nickname: Type.String(), cover: Type.String() }),
-  score: Type.Integer(),
-});
-
-const CommentRecord = Type.Object({
-  id: Type.Integer(),
-  /** The writer's avatar, null when he has none or wrote anonymously. */
-  cover: Type.Union([Type.String(), Type.Null()]),
-  isAnonymous: Type.Integer(),
-  commentName: Type.String(),
-  /** Local 'YYYY-MM-DD HH:mm'. */
-  createTime: Type.String(),
-  comment: Type.String(),
-  serviceStar: Type.Integer(),
-  handStar: Type.Integer(),
-  compositeScore: Type.Number(),
-  /** The composite score in whole stars. */
-  star: Type.Integer(),
-  tagIndex: Type.Integer(),
-  projectCover: Type.String(),
-  projectTitle: Type.String(),
-  projectPrice: Type.Union([Type.Number(), Type.Null()]),
-  projectServiceLength: Type.Union([Type.Integer(), Type.Null()]),
-});
-
-const ArrangeTime = Type.Object({
-  id: Type.Integer(),
-  /** 'HH:mm'. */
-  time: Type.String(),
-  /** 0: bookable; only bookable slots are listed. */
-  status: Type.Integer(),
-});
-
-const BookingInfo = Type.Object({
-  artificer: Type.Object({
-    telephone: Type.String(),
-    nickname: Type.String(),
-    arrangeList: Type.Array(Type.Object({ date: Type.String(), arrangeTimes: Type.Array(ArrangeTime) })),
-  }),
-  project: Type.Object({
-    projectId: Type.Integer(),
-    cover: Type.String(),
-    title: Type.String(),
-    price: Type.Number(),
-    serviceLength: Type.Integer(),
-  }),
-  user: Type.Object({ cover: Type.String(), nickname: Type.String() }),
-});
-
-const TravelPrice = Type.Object({ price: Type.Number(), distance: Type.Number() });
 
 // Requests.
 
@@ -147,55 +64,6 @@ const OrderBody = Type.Object({
 type OrderBody = Static<typeof OrderBody>;
 
 const PAID_RECENTLY_MS = 3_600_000;
-
-/** Approved album photos as the app reads them: JSON text of [{ cover }], null for none. */
-export function albumText(stored: string): string | null {
-  let photos: unknown;
-  try {
-    photos = JSON.parse(stored);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(photos)) return null;
-  const shown = (photos as Partial<AlbumPhoto>[])
-    .filter((photo) => typeof photo?.cover === 'string' && photo.cover !== '' && photo.status === 1)
-    .map((photo) => ({ cover: photo.cover }));
-  return shown.length ? JSON.stringify(shown) : null;
-}
-
-function toProject(project: ProjectRow) {
-  return {
-    projectId: project.id,
-    title: project.title,
-    price: fenToYuan(project.priceFen),
-    serviceLength: project.serviceLength,
-    cover: project.cover ?? '',
-    items: project.items,
-    description: project.description,
-  };
-}
-
-/** Anonymous evaluations carry neither the writer's name nor his avatar. */
-function toComment(row: ArtificerCommentRow): Static<typeof CommentRecord> {
-  const anonymous = row.isAnonymous === 1;
-  return {
-    id: row.id,
-    cover: anonymous ? null : row.userCover,
-    isAnonymous: anonymous ? 1 : 0,
-    commentName: anonymous ? ANONYMOUS_NAME : row.userNickname,
-    createTime: localDateTime(new Date(row.createdAt)),
-    comment: row.comment,
-    serviceStar: row.serviceStar,
-    handStar: row.handStar,
-    compositeScore: row.compositeScore,
-    star: Math.round(row.compositeScore),
-    tagIndex: row.tagIndex,
-    projectCover: row.projectCover ?? '',
-    projectTitle: row.projectTitle ?? '',
-    projectPrice: row.projectPriceFen === null ? null : fenToYuan(row.projectPriceFen),
-    projectServiceLength: row.projectServiceLength,
-  };
-}
 
 /** 'YH' + local yyyyMMddHHmmss + eight random digits. */
 function newOrderNo(now: Date): string {

@@ -132,7 +132,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
     },
     async (request) => {
       const user = signedInUser(request);
-      const order = findOwnOrder(app.db, user.id, request.body.orderNo.trim()) ?? (app.db.prepare('SELECT id, status FROM orders WHERE order_no = ?').get(request.body.orderNo) as never);
+      const order = findOwnOrder(app.db, user.id, request.body.orderNo.trim());
       if (!order) throw new ApiError(404, NO_SUCH_ORDER);
       if (!isDeletable(order.status)) throw new ApiError(409, NOT_DELETABLE);
       markOrderDeletedByUser(app.db, order.id, app.now().getTime());
