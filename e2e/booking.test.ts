@@ -27,9 +27,10 @@ async function visibleText(page: Page, text: string | RegExp, timeout = 10_000):
     .toBeGreaterThan(0);
 }
 
-async function tapText(page: Page, text: string | RegExp): Promise<void> {
-  await visibleText(page, text);
-  await onScreen(page, page.getByText(text)).first().tap();
+async function tapText(page: Page, text: string): Promise<void> {
+  const target = onScreen(page, page.getByText(text, { exact: true }));
+  await expect.poll(() => target.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await target.first().tap();
 }
 
 async function openFirstTechnician(page: Page): Promise<void> {
@@ -76,7 +77,7 @@ describe('booking road', () => {
     const code = await textedCode(baseUrl, customer);
     await onScreen(page, page.getByPlaceholder('请输入验证码')).fill(code);
     await screenshot(page, 'road-3-login');
-    await onScreen(page, page.locator('.login__button, button').filter({ hasText: /^登录$/ })).first().tap();
+    await onScreen(page, page.locator('.login__button')).first().tap();
     await visibleText(page, '登录成功', 5_000);
     // The login relaunches the app at the home page.
     await expect.poll(() => onScreen(page, page.locator(cards)).count(), { timeout: 15_000 }).toBeGreaterThan(0);
@@ -134,7 +135,7 @@ describe('booking road', () => {
     await onScreen(page, page.getByPlaceholder('联系电话')).fill('13700001111');
     await tapText(page, '立即支付');
     await visibleText(page, '确认支付');
-    await onScreen(page, page.locator('.payment-sheet__cancel, button').filter({ hasText: /^取消$/ })).first().tap();
+    await onScreen(page, page.locator('[data-test="payment-cancel"]')).first().tap();
     await visibleText(page, '支付失败', 5_000);
     await screenshot(page, 'road-10-payment-cancelled');
     expect(await onScreen(page, page.getByPlaceholder('请输入具体楼号门牌号')).inputValue()).toBe('5栋502');
