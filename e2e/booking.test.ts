@@ -112,6 +112,7 @@ describe('booking road', () => {
     await tapText(page, '立即支付');
 
     await visibleText(page, '确认支付');
+    await page.waitForTimeout(500); // the sheet slides up
     await screenshot(page, 'road-8-payment-sheet');
     await tapText(page, '确认支付');
     await visibleText(page, '支付成功', 8_000);
