@@ -1,30 +1,9 @@
 // Address entries of the address picker, from a reverse-geocoding result or from place suggestions.
+import type { PlaceSuggestion, ReverseGeocodeResult } from '@/platform/places';
 import type { ChosenAddress } from '@/store/keys';
 
-export interface AddressComponent {
-  province: string;
-  city: string;
-  district: string;
-  [field: string]: unknown;
-}
-
-export interface ReverseResult {
-  location: { lat: number; lng: number };
-  formatted_address: string;
-  sematic_description: string;
-  addressComponent: AddressComponent;
-  pois?: { name: string; addr: string; point: { x: number; y: number }; [field: string]: unknown }[];
-}
-
-export interface Suggestion {
-  name: string;
-  address: string;
-  province: string;
-  city: string;
-  district: string;
-  location: { lat: number; lng: number };
-  [field: string]: unknown;
-}
+export type ReverseResult = Pick<ReverseGeocodeResult, 'location' | 'formatted_address' | 'sematic_description' | 'addressComponent'> &
+  Partial<Pick<ReverseGeocodeResult, 'pois'>>;
 
 /** The centre itself first, then its nearby points, all carrying the centre's address parts. */
 export function entriesForCentre(result: ReverseResult): ChosenAddress[] {
@@ -45,7 +24,7 @@ export function addressWithProvince(address: string, province: string): string {
   return province + address.replace(province, '');
 }
 
-export function entriesForSuggestions(list: Suggestion[]): ChosenAddress[] {
+export function entriesForSuggestions(list: PlaceSuggestion[]): ChosenAddress[] {
   return list.map((s) => ({
     name: s.name,
     addr: addressWithProvince(s.address ?? '', s.province ?? ''),
