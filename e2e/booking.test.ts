@@ -60,6 +60,8 @@ describe('booking road', () => {
   it('opens a technician from the home feed and shows album, services and evaluations', async () => {
     await openFirstTechnician(page);
     await visibleText(page, /服务评价：（\d+）/);
+    await expect.poll(() => onScreen(page, page.locator('[data-test="album-photo"]')).count()).toBeGreaterThan(0);
+    await expect.poll(() => onScreen(page, page.locator('[data-test="service"]')).count()).toBeGreaterThan(0);
     await page.waitForTimeout(700);
     await screenshot(page, 'road-1-detail');
   });
