@@ -5,7 +5,8 @@ import { telephonePattern } from '../../common/patterns';
 
 export const MAX_PAGE_ROW = 200;
 
-export const PageNum = Type.Integer({ minimum: 1, default: 1 });
+// Bounded so that the offset stays a safe integer for SQLite.
+export const PageNum = Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 });
 export const PageRow = Type.Integer({ minimum: 1, maximum: MAX_PAGE_ROW, default: 20 });
 
 export const PageQuery = Type.Object({ pageNum: PageNum, pageRow: PageRow });

@@ -50,6 +50,11 @@ export interface Settings {
    * the codes. Anyone who can read it can sign in as anyone: turn it off wherever real people sign in.
    */
   smsOutboxEndpoint: boolean;
+  /**
+   * ALIPAY_GATEWAY_STANDIN: serve the payment gateway stand-in at /outside/alipay/gateway. It marks
+   * orders paid without any money moving: turn it off wherever a real gateway is used.
+   */
+  alipayGatewayStandIn: boolean;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -77,6 +82,7 @@ export const DEFAULT_SETTINGS: Settings = {
   smsResendSeconds: 60,
   smsDailyLimit: 10,
   smsOutboxEndpoint: true,
+  alipayGatewayStandIn: true,
 };
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -144,5 +150,6 @@ export function loadSettings(env: Env = process.env): Settings {
     smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', DEFAULT_SETTINGS.smsResendSeconds, 0, 3600),
     smsDailyLimit: integer(env, 'SMS_DAILY_LIMIT', DEFAULT_SETTINGS.smsDailyLimit, 1, 1000),
     smsOutboxEndpoint: flag(env, 'SMS_OUTBOX_ENDPOINT', DEFAULT_SETTINGS.smsOutboxEndpoint),
+    alipayGatewayStandIn: flag(env, 'ALIPAY_GATEWAY_STANDIN', DEFAULT_SETTINGS.alipayGatewayStandIn),
   };
 }

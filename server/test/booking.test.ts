@@ -5,7 +5,7 @@ import { insertProject, linkArtificerProject } from '../src/db/projects';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import { bookingFixture, FAR_CUSTOMER, orderFields, orderOfString, orderRow, placeOrder, TECHNICIAN, type BookingFixture } from './bookingFixture';
 import { addArtificer, addUser, signedInUser } from './fixtures';
-import { bearer, getJson, query } from './helpers';
+import { bearer, getJson, postJson, query } from './helpers';
 
 interface Day {
   date: string;
@@ -300,5 +300,21 @@ describe('POST /api/v2/app/order/pay', () => {
     const fixture = await bookingFixture();
     const { status } = await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture, { payType: 'wechat' }));
     expect(status).toBe(400);
+  });
+});
+
+describe('a technician who takes no orders', () => {
+  it.each([
+    ['is paused', 'UPDATE artificers SET status = 2 WHERE id = @artificerId'],
+    ['works for a closed shop', 'UPDATE shops SET status = 2 WHERE id = @shopId'],
+  ])('should offer no slot and refuse an order when he %s', async (_case, sql) => {
+    const fixture = await bookingFixture();
+    fixture.app.db.prepare(sql).run({ artificerId: fixture.artificerId, shopId: fixture.shopId });
+    const { body } = await bookInfo(fixture);
+    expect(body.code).toBe(200);
+    expect(times(body.data.artificer.arrangeList)).toEqual([[], [], []]);
+    const paid = await postJson(fixture.app, '/api/v2/app/order/pay', orderFields(fixture), bearer(fixture.customer.token));
+    expect(paid.body).toMatchObject({ code: 409, message: '该技师暂不接单' });
+    expect(fixture.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0);
   });
 });

@@ -23,8 +23,9 @@ function feed(path: string, params: Record<string, string | number> = {}) {
 }
 
 /**
- * The clock stands at 14:05. A: near, open later today. B: only a past slot left open today.
- * C: paused. D: open at 23:30. F: nothing planned today (so open all day). E: another city.
+ * The clock stands at 14:05 and a slot must start an hour ahead to be bookable. A: near, open at
+ * 16:00. B: only a past slot left open today. G: open only at 14:30, too soon to book. C: paused.
+ * D: open at 23:30. F: nothing planned today (so open all day). E: another city.
  */
 async function buildFeedFixture() {
   const { app, clock } = await build({ settings: { seed: false } });
@@ -37,7 +38,8 @@ async function buildFeedFixture() {
   const d = put('D', { city: '测试市', latitude: 22.545, longitude: 114.0, orderCount: 50, score: 5 });
   put('F', { city: '测试市', latitude: 22.5, longitude: 114.078, orderCount: 50, score: 5 });
   const e = put('E', { city: '别的市', latitude: 30.0, longitude: 120.0, orderCount: 999, score: 5 });
-  planDay(app, a, day, { '14:00': false, '15:00': true });
+  planDay(app, a, day, { '14:00': false, '16:00': true });
+  planDay(app, put('G', { city: '测试市', latitude: 22.5, longitude: 114.01, orderCount: 1, score: 1 }), day, { '14:30': true });
   planDay(app, b, day, { '14:00': true, '15:00': false, '23:30': false });
   planDay(app, c, day, { '15:00': true });
   planDay(app, d, day, { '10:00': true, '23:30': true });
@@ -98,14 +100,14 @@ describe('GET /app/home/artificer/hot/v2', () => {
   it('should rank technicians taking orders by order count, then score, then distance', async () => {
     const { app } = await buildFeedFixture();
     const { body } = await getJson<Card[]>(app, feed(hot));
-    expect(names(body.data)).toEqual(['D', 'F', 'B', 'A']);
+    expect(names(body.data)).toEqual(['D', 'F', 'B', 'A', 'G']);
   });
 
   it('should not depend on today\'s slots', async () => {
     const { app, clock } = await buildFeedFixture();
     clock.advance(10 * 3_600_000); // past midnight: nothing of "today" is left open before 10:00
     const { body } = await getJson<Card[]>(app, feed(hot));
-    expect(names(body.data)).toEqual(['D', 'F', 'B', 'A']);
+    expect(names(body.data)).toEqual(['D', 'F', 'B', 'A', 'G']);
   });
 });
 
@@ -163,6 +165,8 @@ describe('feed requests the server refuses', () => {
     ['pageNum 1.5', { pageNum: '1.5' }, '参数错误：pageNum 必须是整数'],
     ['pageNum 0', { pageNum: 0 }, '参数错误：pageNum 不能小于 1'],
     ['pageRow 201', { pageRow: 201 }, '参数错误：pageRow 不能大于 200'],
+    // An offset past the safe integers once made SQLite fail with a 500.
+    ['pageNum 1e300', { pageNum: '1e300' }, '参数错误：pageNum 不能大于 1000000'],
   ])('should answer 400 for %s', async (_case, change, message) => {
     const { app } = await build({ settings: { seed: false } });
     const params: Record<string, string | number> = { city: '测试市', ...here, pageNum: 1, pageRow: 20 };

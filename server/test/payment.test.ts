@@ -106,6 +106,14 @@ describe('POST /outside/alipay/gateway (stand-in)', () => {
   const gateway = (fixture: BookingFixture, orderString: string, action: string) =>
     fixture.app.inject({ method: 'POST', url: '/outside/alipay/gateway', payload: { orderString, action } }).then((r) => r.json() as { resultStatus: string; memo: string; result: string });
 
+  it('should not exist where the stand-in is switched off', async () => {
+    const fixture = await bookingFixture({ alipayGatewayStandIn: false });
+    const { orderString, orderNo } = await unpaidOrder(fixture);
+    const reply = await fixture.app.inject({ method: 'POST', url: '/outside/alipay/gateway', payload: { orderString, action: 'pay' } });
+    expect(reply.json()).toMatchObject({ code: 404 });
+    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+  });
+
   it('should pay: notify the server, which marks the order paid, and answer 9000', async () => {
     const fixture = await bookingFixture();
     const { orderString, orderNo } = await unpaidOrder(fixture);

@@ -34,6 +34,7 @@ describe('loadSettings', () => {
       SMS_RESEND_SECONDS: '90',
       SMS_DAILY_LIMIT: '5',
       SMS_OUTBOX_ENDPOINT: 'off',
+      ALIPAY_GATEWAY_STANDIN: 'off',
     });
     expect(settings).toEqual({
       port: 8091,
@@ -58,6 +59,7 @@ describe('loadSettings', () => {
       smsResendSeconds: 90,
       smsDailyLimit: 5,
       smsOutboxEndpoint: false,
+      alipayGatewayStandIn: false,
     });
   });
 

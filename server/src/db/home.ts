@@ -1,5 +1,6 @@
 // Queries of the home feed: the "today" and "hot" technician lists and visit records.
 import type { Db } from './database';
+import { isFree } from './schedules';
 
 export interface FeedQuery {
   /** Exact city name; '' lists every city. */
@@ -10,10 +11,11 @@ export interface FeedQuery {
   offset: number;
 }
 
-/** The local day and the time of day from which a slot still counts as "later today". */
+/** The local day, the moment ('YYYY-MM-DD HH:mm') after which a slot can still be booked, and the hold cut-off. */
 export interface TodayClock {
   date: string;
-  time: string;
+  bookableAfter: string;
+  holdSince: number;
 }
 
 export interface FeedRow {
@@ -45,14 +47,17 @@ const feedColumns = `
   (SELECT MIN(p.price_fen) FROM artificer_projects ap JOIN projects p ON p.id = ap.project_id
     WHERE ap.artificer_id = a.id AND p.deleted = 0 AND p.status = 1) AS priceFromFen`;
 
-const takingOrdersInCity = `a.status = 1 AND (@city = '' OR a.city = @city)`;
+const takingOrdersInCity = `a.status = 1 AND (s.id IS NULL OR s.status = 1) AND (@city = '' OR a.city = @city)`;
 
 const bookableLaterToday = `EXISTS (SELECT 1 FROM schedules sc
-  WHERE sc.artificer_id = a.id AND sc.date = @date AND sc.time > @time AND sc.bookable = 1)`;
+  WHERE sc.artificer_id = a.id AND sc.date = @date AND sc.date || ' ' || sc.time > @bookableAfter AND ${isFree('sc')})`;
 
 function page(db: Db, where: string, orderBy: string, params: Record<string, string | number>, query: FeedQuery): FeedPage {
   const all = { ...params, city: query.city, latitude: query.latitude, longitude: query.longitude };
-  const total = db.prepare(`SELECT COUNT(*) FROM artificers a WHERE ${where}`).pluck().get(all) as number;
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM artificers a LEFT JOIN shops s ON s.id = a.shop_id WHERE ${where}`)
+    .pluck()
+    .get(all) as number;
   const rows = db
     .prepare(
       `SELECT ${feedColumns} FROM artificers a LEFT JOIN shops s ON s.id = a.shop_id
@@ -64,7 +69,7 @@ function page(db: Db, where: string, orderBy: string, params: Record<string, str
 
 /** Technicians taking orders with at least one bookable slot later today, nearest first. */
 export function listTodayArtificers(db: Db, query: FeedQuery, clock: TodayClock): FeedPage {
-  return page(db, `${takingOrdersInCity} AND ${bookableLaterToday}`, 'distance, a.id', { date: clock.date, time: clock.time }, query);
+  return page(db, `${takingOrdersInCity} AND ${bookableLaterToday}`, 'distance, a.id', { ...clock }, query);
 }
 
 /** Technicians taking orders, by order count, then score, then distance. */

@@ -69,7 +69,8 @@ export function findSlotId(db: Db, artificerId: number, date: string, time: stri
 const liveClaim = (order: string) =>
   `(${order}.status NOT IN (${UNPAID}, ${orderStatus.refunded}) OR (${order}.status = ${UNPAID} AND ${order}.created_at > @holdSince))`;
 
-const isFree = (slot: string) =>
+/** SQL condition: the slot is open and no live order claims it (needs the @holdSince parameter). */
+export const isFree = (slot: string) =>
   `${slot}.bookable = 1 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.id = ${slot}.order_id AND ${liveClaim('o')})`;
 
 export interface FreeSlotQuery {

@@ -36,6 +36,7 @@ function tradeNo(now: Date): string {
 }
 
 export const alipayGatewayRoutes: FastifyPluginAsync = async (base) => {
+  if (!base.settings.alipayGatewayStandIn) return;
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   /** Sends the notification in-process, as a form, the way the gateway posts it; true when taken. */

@@ -152,11 +152,19 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
     },
   );
 
-  /** The three days with the slots that can be booked right now. */
-  function bookableDays(artificerId: number) {
+  /** A technician takes orders while he is on and his shop is open. */
+  function takesOrders(artificer: ArtificerRow): artificer is ArtificerRow & { shopId: number } {
+    const shop = artificer.shopId === null ? undefined : findShopSummary(app.db, artificer.shopId);
+    return artificer.status === 1 && shop?.status === 1;
+  }
+
+  /** The three days with the slots that can be booked right now (none while he takes no orders). */
+  function bookableDays(artificer: ArtificerRow) {
     const days = app.scheduleWindow.ensure();
     const rules = rulesNow();
-    const free = listFreeSlots(app.db, { artificerId, dates: days, after: rules.bookableAfter, holdSince: rules.holdSince });
+    const free = takesOrders(artificer)
+      ? listFreeSlots(app.db, { artificerId: artificer.id, dates: days, after: rules.bookableAfter, holdSince: rules.holdSince })
+      : [];
     return days.map((date) => ({
       date: dayLabel(date),
       arrangeTimes: free.filter((slot) => slot.date === date).map((slot) => ({ id: slot.id, time: slot.time, status: 0 })),
@@ -178,7 +186,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
       const project = offeredProject(artificer, request.query.projectId);
       const account = accountOf(artificer);
       return ok({
-        artificer: { telephone: artificer.telephone, nickname: artificer.nickname, arrangeList: bookableDays(artificer.id) },
+        artificer: { telephone: artificer.telephone, nickname: artificer.nickname, arrangeList: bookableDays(artificer) },
         project: {
           projectId: project.id,
           cover: project.cover ?? '',
@@ -236,7 +244,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
       if (!isTelephone(contactTel)) throw new ApiError(400, '请输入正确的联系方式');
 
       const artificer = artificerOf(body.artificerTel);
-      if (artificer.shopId === null) throw new ApiError(409, NOT_TAKING_ORDERS);
+      if (!takesOrders(artificer)) throw new ApiError(409, NOT_TAKING_ORDERS);
       const project = offeredProject(artificer, body.projectId);
       const slot = requestedSlot(artificer.id, body);
       const travel = quoteTravel(artificer, body, rates);

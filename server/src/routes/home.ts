@@ -6,7 +6,7 @@ import { insertBrowseLog, listHotArtificers, listTodayArtificers, type FeedPage,
 import { EnvelopeSchema, PagedEnvelopeSchema, ok, pageInfo, pageOffset, replies } from '../envelope';
 import { roundKm } from '../geo';
 import { fenToYuan } from '../money';
-import { localTime } from '../schedule';
+import { slotRules } from '../schedule';
 import { Latitude, Longitude, PageNum, PageRow, ShortText } from '../schemas';
 import type { TypeBoxTypeProvider } from '../typebox';
 
@@ -89,15 +89,16 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
     };
   }
 
-  // "Today": technicians taking orders (status 1) who still have at least one bookable slot later
-  // today (local time, strictly after now), nearest first.
+  // "Today": technicians taking orders (status 1, in an open shop) who still have at least one slot
+  // today that the booking form would offer (past the lead time, not sold, not held), nearest first.
   app.get('/app/home/artificer/today/v2', { schema: feedSchema }, async (request) => {
     const [today] = app.scheduleWindow.ensure();
-    const clock = { date: today, time: localTime(app.now()) };
+    const { bookableAfter, holdSince } = slotRules(app.now(), app.settings.orderLeadMinutes, app.settings.orderHoldMinutes);
+    const clock = { date: today, bookableAfter, holdSince };
     return feedReply(request.query, listTodayArtificers(app.db, feedQuery(request.query), clock));
   });
 
-  // "Hot": technicians taking orders, most orders first, then the better score, then the nearer.
+  // "Hot": technicians taking orders (in an open shop), most orders first, then the better score, then the nearer.
   app.get('/app/home/artificer/hot/v2', { schema: feedSchema }, async (request) => {
     return feedReply(request.query, listHotArtificers(app.db, feedQuery(request.query)));
   });
