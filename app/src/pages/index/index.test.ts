@@ -191,3 +191,35 @@ describe('home feed', () => {
     expect(home.el.querySelectorAll('[data-test="tech-card"]')).toHaveLength(2);
   });
 });
+
+describe('home feed replies that arrive late', () => {
+  it('should not ask for a page again while it is loading', async () => {
+    locateIn('深圳市');
+    backend.on('GET', TODAY, hold()).on('GET', HOT, hold());
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    home.page.loadmore();
+    home.page.loadmore();
+    await flush();
+    expect(backend.sent(TODAY)).toHaveLength(1);
+    expect(backend.sent(HOT)).toHaveLength(1);
+  });
+
+  it('should drop a reply of the city before a refresh', async () => {
+    locateIn('深圳市');
+    backend.on('GET', TODAY, hold()).on('GET', HOT, hold());
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    const [oldToday] = backend.held.splice(0);
+    writeStore('city_name', '北京市');
+    getApp().globalData.isBackFromHotCity = true;
+    home.hook('onShow');
+    await flush();
+    const fresh = backend.held.find((h) => h.request.path === TODAY);
+    fresh?.answer(ok(techs(100, 2), { pageNum: 1, pages: 1 }));
+    await flush();
+    oldToday.answer(ok(techs(0, 3), { pageNum: 1, pages: 1 }));
+    await flush();
+    expect(home.page.todayData.flat().map((t) => (t as { nickname: string }).nickname)).toEqual(['技师100', '技师101']);
+  });
+});

@@ -189,6 +189,19 @@ describe('logging in', () => {
     expect(el.querySelector<HTMLInputElement>('[data-test="telephone"]')?.value).toBe(TEL);
     expect(el.querySelector<HTMLInputElement>('[data-test="code"]')?.value).toBe('000000');
   });
+
+  it('should sign nobody in when a success carries no token', async () => {
+    backend.on('POST', LOGIN, ok(null));
+    const { el } = await openLogin();
+    await type(el, 'telephone', TEL);
+    await type(el, 'code', '246810');
+    await tap(el, 'login');
+    await flush();
+
+    expect(visibleToast()).toBe('登录失败，请稍后再试');
+    expect(readStore('token')).toBe('');
+    expect(stack().at(-1)?.route).toBe(ROUTE);
+  });
 });
 
 describe('device registration', () => {

@@ -114,6 +114,17 @@ describe('choosing a city', () => {
     expect(logLines()).toContain(`选定的城市是：${name}`);
   });
 
+  it('should keep the chosen city when the geocoder answers after the choice', async () => {
+    phonePosition(nanshan);
+    backend.on('GET', GEOCODER, hold());
+    const picker = await openPicker();
+    tap(picker.el, '[data-test="hot-city"]', '杭州市');
+    await flush();
+    backend.held[0].answer(queryOk('深圳市'));
+    await flush();
+    expect(readStore('city_name')).toBe('杭州市');
+  });
+
   it('should leave the flag down when the user goes back without choosing', async () => {
     phonePosition(denied);
     const picker = await openPicker();

@@ -330,4 +330,22 @@ describe('order payment', () => {
     expect(backend.sent('/api/v2/app/order/pay')).toHaveLength(1);
     expect(document.querySelectorAll('[data-test="payment-sheet"]')).toHaveLength(1);
   });
+
+  // A 401 never completes the call, which used to leave the button locked for the page's life.
+  it('lets the customer try again once an unanswered creation outlasts the request time-out', async () => {
+    backend.on('POST', '/api/v2/app/order/pay', { code: 401, message: '请先登录', data: null });
+    const page = await openForm();
+    await fillForm(page);
+    const start = Date.now();
+    const clock = vi.spyOn(Date, 'now');
+    clock.mockReturnValue(start);
+    await tap(page, 'pay');
+    await settle();
+    await tap(page, 'pay');
+    expect(backend.sent('/api/v2/app/order/pay')).toHaveLength(1);
+    clock.mockReturnValue(start + 66_000);
+    await tap(page, 'pay');
+    expect(backend.sent('/api/v2/app/order/pay')).toHaveLength(2);
+    clock.mockRestore();
+  });
 });
