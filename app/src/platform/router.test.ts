@@ -136,6 +136,17 @@ describe('the page stack', () => {
     expect(getCurrentPages()[1].query.id).toBe('1');
   });
 
+  it('opens a page once for a double tap, and again for a later tap', async () => {
+    await shell();
+    const first = navigateTo({ url: '/pages/a/a?id=1' });
+    const second = navigateTo({ url: '/pages/a/a?id=1' });
+    await Promise.all([first, second]);
+    expect(routes()).toEqual(['pages/home/home', 'pages/a/a']);
+    await navigateBack();
+    await navigateTo({ url: '/pages/a/a?id=1' });
+    expect(routes()).toEqual(['pages/home/home', 'pages/a/a']);
+  });
+
   it('replaces the top page on redirectTo', async () => {
     await shell();
     await navigateTo({ url: '/pages/a/a' });

@@ -302,18 +302,29 @@ export interface UrlOptions {
   url: string;
 }
 
+// Opens asked for and not done yet: a double tap on a card must not stack the page twice while
+// its file is still loading.
+const opening = new Set<string>();
+
 /** Opens a page on top of the current one; a tab page is switched to instead. */
 export function navigateTo({ url }: UrlOptions): Promise<void> {
+  const key = `${topPage()?.id ?? ''} ${url}`;
+  if (opening.has(key)) return queue;
+  opening.add(key);
   return enqueue(async () => {
-    const to = target(url);
-    if (!to) return;
-    if (isTabRoute(to.route)) return showTab(to);
-    const component = await load(to.route);
-    if (!component) return;
-    hide(topPage());
-    const entry = createEntry(to, component);
-    state.stack.push(entry);
-    mirrorPush(entry);
+    try {
+      const to = target(url);
+      if (!to) return;
+      if (isTabRoute(to.route)) return showTab(to);
+      const component = await load(to.route);
+      if (!component) return;
+      hide(topPage());
+      const entry = createEntry(to, component);
+      state.stack.push(entry);
+      mirrorPush(entry);
+    } finally {
+      opening.delete(key);
+    }
   });
 }
 
@@ -499,6 +510,7 @@ export function resetRouter(): void {
   instances.clear();
   components.clear();
   queue = Promise.resolve();
+  opening.clear();
   nextId = 1;
   appVisible = true;
   mirror = false;
