@@ -33,6 +33,22 @@ async function tapText(page: Page, text: string): Promise<void> {
   await target.first().tap();
 }
 
+/** The first open slot, moving on to the next day when a day has none left. */
+async function chooseSlot(page: Page): Promise<void> {
+  const slots = onScreen(page, page.locator('[data-test="slot"]'));
+  const days = onScreen(page, page.locator('[data-test="day-tab"]'));
+  await expect.poll(() => days.count(), { timeout: 10_000 }).toBe(3);
+  for (let day = 0; day < 3; day++) {
+    if (day > 0) await days.nth(day).tap();
+    await page.waitForTimeout(200);
+    if ((await slots.count()) > 0) {
+      await slots.first().tap();
+      return;
+    }
+  }
+  throw new Error('no open slot in three days');
+}
+
 async function openFirstTechnician(page: Page): Promise<void> {
   await expect.poll(() => onScreen(page, page.locator(cards)).count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await onScreen(page, page.locator(cards)).first().tap();
@@ -106,7 +122,7 @@ describe('booking road', () => {
     await firstEntry.tap();
 
     await visibleText(page, chosenName);
-    await onScreen(page, page.locator('[data-test="slot"]')).first().tap();
+    await chooseSlot(page);
     await onScreen(page, page.getByPlaceholder('请输入具体楼号门牌号')).fill('3栋1201');
     await onScreen(page, page.getByPlaceholder('联系人')).fill('王女士');
     await onScreen(page, page.getByPlaceholder('联系电话')).fill(customer);
@@ -132,7 +148,7 @@ describe('booking road', () => {
     await openFirstTechnician(page);
     await tapText(page, '立即下单');
     await visibleText(page, '选择预约时间');
-    await onScreen(page, page.locator('[data-test="slot"]')).first().tap();
+    await chooseSlot(page);
     await onScreen(page, page.getByPlaceholder('请输入具体楼号门牌号')).fill('5栋502');
     await onScreen(page, page.getByPlaceholder('联系人')).fill('李先生');
     await onScreen(page, page.getByPlaceholder('联系电话')).fill('13700001111');
