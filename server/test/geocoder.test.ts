@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { insertDistrict } from '../src/db/cities';
+import { insertPlaces } from '../src/db/places';
 import { parseLocation } from '../src/outside/tencentGeocoder';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import { addCity } from './fixtures';
@@ -75,5 +76,23 @@ describe('parseLocation', () => {
     [undefined, null],
   ])('should read %j as %j', (text, position) => {
     expect(parseLocation(text)).toEqual(position);
+  });
+});
+
+describe('the geocoder stand-in near a known place', () => {
+  it('should give the place name, its street and number, and leave them out farther than a kilometre', async () => {
+    const { app } = await build({ settings: { seed: false } });
+    const shenzhen = addCity(app, '深圳市', 22.543, 114.058);
+    app.db.prepare("UPDATE cities SET province = '广东省' WHERE id = ?").run(shenzhen);
+    const nanshan = insertDistrict(app.db, { cityId: shenzhen, name: '南山区', street: '南海大道', latitude: 22.533, longitude: 113.931 });
+    insertPlaces(app.db, [
+      { uid: 'p1', districtId: nanshan, name: '科兴科学园', street: '科苑路', streetNumber: '15号', latitude: 22.5405, longitude: 113.9405 },
+    ]);
+    const near = (await app.inject({ method: 'GET', url: geocode({ location: '22.540,113.940', key }) })).json();
+    expect(near.result.formatted_addresses).toEqual({ recommend: '科兴科学园' });
+    expect(near.result.address_component).toMatchObject({ street: '科苑路', street_number: '15号' });
+    const far = (await app.inject({ method: 'GET', url: geocode({ location: '22.600,113.940', key }) })).json();
+    expect(far.result.formatted_addresses).toBeUndefined();
+    expect(far.result.address_component.street).toBe('南海大道');
   });
 });

@@ -150,3 +150,23 @@ describe('warmUpLocation', () => {
     }
   });
 });
+
+describe('reverse geocoding with a known place', () => {
+  it('should carry the place name and the street number when the geocoder gives them', async () => {
+    geolocationAnswers(futian);
+    requestMock.mockResolvedValue({
+      statusCode: 200,
+      header: {},
+      data: {
+        status: 0,
+        message: 'query ok',
+        result: {
+          address_component: { province: '广东省', city: '深圳市', district: '福田区', street: '福华路', street_number: '88号' },
+          formatted_addresses: { recommend: '福田中心区大厦' },
+        },
+      },
+    });
+    const found = await getLocation({ type: 'gcj02', geocode: true });
+    expect(found.address).toEqual({ province: '广东省', city: '深圳市', district: '福田区', street: '福华路', street_number: '88号', poiName: '福田中心区大厦' });
+  });
+});

@@ -9,6 +9,9 @@ export interface Address {
   city: string;
   district: string;
   street: string;
+  street_number?: string;
+  /** The nearest named place, when the geocoder knows one. */
+  poiName?: string;
 }
 
 export interface Location {
@@ -71,6 +74,7 @@ interface GeocoderReply {
   result?: {
     address?: string;
     address_component?: Partial<Address> & { nation?: string };
+    formatted_addresses?: { recommend?: string };
   };
 }
 
@@ -82,9 +86,13 @@ export async function reverseGeocode(latitude: number, longitude: number): Promi
       method: 'GET',
     });
     const body = reply.data as GeocoderReply | null;
-    const part = body && typeof body === 'object' && body.status === 0 ? body.result?.address_component : undefined;
+    const result = body && typeof body === 'object' && body.status === 0 ? body.result : undefined;
+    const part = result?.address_component;
     if (!part) return undefined;
-    return { province: part.province ?? '', city: part.city ?? '', district: part.district ?? '', street: part.street ?? '' };
+    const address: Address = { province: part.province ?? '', city: part.city ?? '', district: part.district ?? '', street: part.street ?? '' };
+    if (part.street_number) address.street_number = part.street_number;
+    if (result.formatted_addresses?.recommend) address.poiName = result.formatted_addresses.recommend;
+    return address;
   } catch {
     return undefined;
   }

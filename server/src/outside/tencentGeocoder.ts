@@ -4,6 +4,7 @@
 // app's geocoder setting at the real service instead.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { findNearestCity, findNearestDistrict } from '../db/cities';
+import { listNearestPlaces } from '../db/places';
 
 interface GeocoderQuery {
   location?: unknown;
@@ -38,21 +39,26 @@ export const tencentGeocoderRoutes: FastifyPluginAsync = async (app) => {
     const city = findNearestCity(app.db, position.lat, position.lng);
     if (!city) return reply.send({ status: 310, message: '请求参数信息有误' });
     const district = findNearestDistrict(app.db, city.id, position.lat, position.lng);
-    const street = district?.street ?? '';
+    // The nearest seeded place within a kilometre gives the street, its number and a place name.
+    const [place] = listNearestPlaces(app.db, { latitude: position.lat, longitude: position.lng, limit: 1, maxKm: 1 });
+    const street = place?.street ?? district?.street ?? '';
+    const streetNumber = place?.streetNumber ?? '';
     const districtName = district?.name ?? '';
     return reply.send({
       status: 0,
       message: 'query ok',
       result: {
         location: position,
-        address: `${city.province === city.name ? '' : city.province}${city.name}${districtName}${street}`,
+        address: `${city.province === city.name ? '' : city.province}${city.name}${districtName}${street}${streetNumber}`,
         address_component: {
           nation: '中国',
           province: city.province,
           city: city.name,
           district: districtName,
           street,
+          ...(place ? { street_number: streetNumber } : {}),
         },
+        ...(place ? { formatted_addresses: { recommend: place.name } } : {}),
       },
     });
   }
