@@ -6,7 +6,7 @@ import type { Backend, RecordedRequest } from '@/test/backend';
 import { answerModal, flush, openPage, resetPlatform, stack, visibleModal, visibleToast } from '@/test/harness';
 import type { PageHarness } from '@/test/harness';
 import Order from './order.vue';
-import type { OrderEntry } from './orderList';
+import type { OrderEntry } from './order.logic';
 
 const route = 'pages/order/order';
 const list = '/app/order/list';

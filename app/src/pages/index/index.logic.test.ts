@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cityButtonText, clockText, distanceText, listRequest, shuffle } from './home';
+import { cityButtonText, clockText, distanceText, listRequest, shuffle } from './index.logic';
 
 describe('cityButtonText', () => {
   it.each([
