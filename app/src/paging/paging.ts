@@ -1,7 +1,19 @@
 // Paged loading of a list: ask page 1, 2, 3 ..., page 1 replaces what is shown and later pages append,
 // stop once a reply says its page is the last one. The page keeps the page number, the list and the
 // done mark in its own fields; a pager only decides whether a request may go and whether a reply still
-// counts.
+// counts. A page's loader reads:
+//
+//   if (this.noMore) return;
+//   const ticket = this.pager.begin();
+//   if (ticket === null) return;
+//   const reply = await getSomeList({ pageNum: this.pageNum, pageRow: this.pageRow });
+//   if (!this.pager.settle(ticket) || !isOk(reply)) return;
+//   const arrival = pageArrival(this.pageNum, reply.pageInfo);
+//   this.list = mergePage(this.list, reply.data, arrival.replace);
+//   this.noMore = arrival.done;
+//   this.pageNum = arrival.pageNum;
+//
+// and a refresh or filter change sets the page number to 1, clears the done mark and calls reset().
 import { DEFAULT_TIMEOUT } from '@/platform/network';
 
 /** The paging part of a reply envelope; read defensively, the backend is outside the app. */
