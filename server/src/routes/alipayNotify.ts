@@ -5,6 +5,7 @@ import { parse as parseQueryString } from 'node:querystring';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { hasValidSign, parseAmount, TRADE_FINISHED, TRADE_SUCCESS, type AlipayParams } from '../alipay';
+import { publicRoute } from '../auth';
 import { completePayment } from '../db/booking';
 import { findOrderByNo, UNPAID } from '../db/orders';
 import { slotRules } from '../schedule';
@@ -27,7 +28,7 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (base) => {
 
   const answer = (reply: FastifyReply, text: 'success' | 'fail') => reply.type('text/plain; charset=utf-8').send(text);
 
-  app.post(NOTIFY_PATH, { schema: { body: NotifyBody } }, async (request, reply) => {
+  app.post(NOTIFY_PATH, { config: publicRoute, schema: { body: NotifyBody } }, async (request, reply) => {
     const fields: AlipayParams = request.body;
     if (!hasValidSign(fields, app.settings.alipayNotifyKey)) {
       request.log.warn('payment notification with a wrong signature');
