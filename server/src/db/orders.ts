@@ -170,6 +170,21 @@ export function findOwnOrder(db: Db, userId: number, orderNo: string): OwnOrderR
     .get(orderNo, userId) as OwnOrderRow | undefined;
 }
 
+export interface ServedOrderRow extends OwnOrderRow {
+  userId: number;
+  shopId: number;
+}
+
+/** An order this user placed (and has not deleted), or one of a shop he owns. */
+export function findOrderServedBy(db: Db, userId: number, orderNo: string): ServedOrderRow | undefined {
+  return db
+    .prepare(
+      `SELECT o.id, o.status, o.user_id AS userId, o.shop_id AS shopId FROM orders o JOIN shops s ON s.id = o.shop_id
+       WHERE o.order_no = @orderNo AND ((o.user_id = @userId AND o.user_deleted = 0) OR s.owner_user_id = @userId)`,
+    )
+    .get({ orderNo, userId }) as ServedOrderRow | undefined;
+}
+
 export function markOrderDeletedByUser(db: Db, orderId: number, at: number): void {
   db.prepare('UPDATE orders SET user_deleted = 1, updated_at = ? WHERE id = ?').run(at, orderId);
 }

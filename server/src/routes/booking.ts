@@ -33,10 +33,10 @@ import { haversineKm, roundKm } from '../geo';
 import { fenToYuan } from '../money';
 import { quoteTravel, travelRates } from '../pricing';
 import { dayLabel, localTimestamp, slotRules } from '../schedule';
+import { NO_SUCH_ARTIFICER } from '../tenancy';
 import type { TypeBoxTypeProvider } from '../typebox';
 import { albumText, toComment, toProject } from './bookingRecords';
 
-export const NO_SUCH_ARTIFICER = '技师不存在';
 export const PROJECT_NOT_OFFERED = '该技师暂不提供此项目';
 export const NOT_TAKING_ORDERS = '该技师暂不接单';
 export const SLOT_UNAVAILABLE = '该时段不可预约，请选择其他时间';

@@ -4,14 +4,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { orderListFilter, orderStatus, type OrderListFilter } from '../../../common/orderStatus';
 import { DeleteOrderRequest, OrderListQuery, OrderRecord } from '../../../common/records/order';
 import { signedInUser } from '../auth';
-import { findOwnOrder, listUserOrders, markOrderDeletedByUser, type UserOrderRow } from '../db/orders';
+import { listUserOrders, markOrderDeletedByUser, type UserOrderRow } from '../db/orders';
 import { EnvelopeSchema, ok, PagedEnvelopeSchema, pagedReply, pageWindow, replies } from '../envelope';
 import { ApiError } from '../errors';
 import { fenToYuan } from '../money';
 import { dayLabel } from '../schedule';
+import { customerOrder } from '../tenancy';
 import type { TypeBoxTypeProvider } from '../typebox';
 
-export const NO_SUCH_ORDER = '订单不存在';
 export const NOT_DELETABLE = '该订单暂不能删除';
 
 /**
@@ -91,8 +91,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
     },
     async (request) => {
       const user = signedInUser(request);
-      const order = findOwnOrder(app.db, user.id, request.body.orderNo.trim());
-      if (!order) throw new ApiError(404, NO_SUCH_ORDER);
+      const order = customerOrder(app.db, user, request.body.orderNo);
       if (!isDeletable(order.status)) throw new ApiError(409, NOT_DELETABLE);
       markOrderDeletedByUser(app.db, order.id, app.now().getTime());
       return ok(null);
