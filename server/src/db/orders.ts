@@ -31,18 +31,32 @@ export interface NewOrder {
   longitude: number | null;
   contactName: string;
   contactTel: string;
-  status: number;
   createdAt: number;
-  paidAt: number | null;
-  acceptedAt: number | null;
-  startedAt: number | null;
-  finishedAt: number | null;
-  refundedAt: number | null;
-  updatedAt: number;
+  /** Unpaid unless given. */
+  status?: number;
+  paidAt?: number | null;
+  acceptedAt?: number | null;
+  startedAt?: number | null;
+  finishedAt?: number | null;
+  refundedAt?: number | null;
+  /** The creation time unless given. */
+  updatedAt?: number;
   /** 'iOSWeb' or 'androidWeb'; '' for orders from before the app sent it. */
   payPlatform?: string;
   payType?: string;
 }
+
+// A new order has been through nothing yet.
+const newOrderDefaults = {
+  status: UNPAID,
+  paidAt: null,
+  acceptedAt: null,
+  startedAt: null,
+  finishedAt: null,
+  refundedAt: null,
+  payPlatform: '',
+  payType: '',
+};
 
 export function insertOrder(db: Db, order: NewOrder): number {
   const result = db
@@ -58,7 +72,7 @@ export function insertOrder(db: Db, order: NewOrder): number {
                @latitude, @longitude, @contactName, @contactTel, @status, @createdAt, @paidAt,
                @acceptedAt, @startedAt, @finishedAt, @refundedAt, @updatedAt, @payPlatform, @payType)`,
     )
-    .run({ payPlatform: '', payType: '', ...order });
+    .run({ ...newOrderDefaults, updatedAt: order.createdAt, ...order });
   return Number(result.lastInsertRowid);
 }
 

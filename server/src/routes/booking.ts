@@ -22,7 +22,7 @@ import { publicRoute, signedInUser } from '../auth';
 import { findArtificerByTelephone, type ArtificerRow } from '../db/artificers';
 import { placeOrderOnSlot } from '../db/booking';
 import { countArtificerComments, listArtificerComments } from '../db/comments';
-import { listOrdersPaidSince, UNPAID } from '../db/orders';
+import { listOrdersPaidSince } from '../db/orders';
 import { findOfferedProject, listOfferedProjects, type ProjectRow } from '../db/projects';
 import { findSlot, listFreeSlots, type SlotRow } from '../db/schedules';
 import { findShopSummary } from '../db/shops';
@@ -240,14 +240,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
           longitude: body.longitude,
           contactName,
           contactTel,
-          status: UNPAID,
           createdAt: now.getTime(),
-          paidAt: null,
-          acceptedAt: null,
-          startedAt: null,
-          finishedAt: null,
-          refundedAt: null,
-          updatedAt: now.getTime(),
           payPlatform: body.payPlatform,
           payType: body.payType,
         },

@@ -66,17 +66,7 @@ export const userRoutes: FastifyPluginAsync = async (base) => {
   });
 
   function createUser(telephone: string, now: number): UserRow {
-    insertUser(app.db, {
-      telephone,
-      nickname: `用户${telephone.slice(-4)}`,
-      cover: null,
-      isBusiness: false,
-      isArtificer: false,
-      idAuth: false,
-      username: '',
-      idNumber: '',
-      createdAt: now,
-    });
+    insertUser(app.db, { telephone, nickname: `用户${telephone.slice(-4)}`, createdAt: now });
     const user = findUserByTelephone(app.db, telephone);
     if (!user) throw new Error('a new user was not found again');
     return user;
