@@ -296,6 +296,22 @@ describe('POST /api/v2/app/order/pay', () => {
     expect(body.code).not.toBe(200);
   });
 
+  it.each([
+    ['no time chosen', { orderDate: '', orderTime: '' }, '请选择一个您想要预约的时间'],
+    ['a time in another form', { orderTime: '7:30' }, '请选择一个您想要预约的时间'],
+    ['no position', { latitude: undefined }, '请选择服务地址'],
+    ['a position off the globe', { longitude: 200 }, '请选择服务地址'],
+    ['no house number field', { address2: undefined }, '请输入详细地址'],
+    ['an over-long contact name', { contactName: '王'.repeat(40) }, '请输入联系人姓名'],
+    ['a project id that is no number', { projectId: 'abc' }, '该技师暂不提供此项目'],
+    ['an unknown pay platform', { payPlatform: 'desktop' }, '参数错误：payPlatform 的值不在允许范围内'],
+  ])('should refuse a malformed request with %s in words the customer understands', async (_case, change, message) => {
+    const fixture = await bookingFixture();
+    const { status, body } = await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture, change));
+    expect({ status, body }).toEqual({ status: 400, body: { code: 400, message, data: null } });
+    expect(fixture.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0);
+  });
+
   it('should refuse another pay type', async () => {
     const fixture = await bookingFixture();
     const { status } = await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture, { payType: 'wechat' }));

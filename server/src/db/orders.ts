@@ -4,6 +4,8 @@ import type { Db } from './database';
 
 /** The state of an order created and not yet paid; the order statuses (1 ...) follow payment. */
 export const UNPAID = 0;
+/** An unpaid order its customer replaced by a new one for the same slot; it can no longer be paid. */
+export const CANCELLED = -1;
 
 export interface NewOrder {
   orderNo: string;
@@ -103,6 +105,19 @@ export interface Payment {
   paidAt: number;
 }
 
+/** The state of an order, or undefined for none. */
+export function findOrderStatus(db: Db, orderId: number): number | undefined {
+  return db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId) as number | undefined;
+}
+
+/** Cancels an order that is still unpaid; false when it was not. */
+export function cancelUnpaidOrder(db: Db, orderId: number, at: number): boolean {
+  return (
+    db.prepare(`UPDATE orders SET status = ${CANCELLED}, updated_at = ? WHERE id = ? AND status = ${UNPAID}`).run(at, orderId)
+      .changes === 1
+  );
+}
+
 /** Turns an unpaid order into a paid one waiting for the shop; false when it was not unpaid. */
 export function markOrderPaid(db: Db, payment: Payment): boolean {
   return (
@@ -148,8 +163,8 @@ export interface UserOrderRow {
   contactTel: string;
 }
 
-// Unpaid orders are never the customer's to see; neither are those he deleted.
-const listedOrdersOfUser = `o.user_id = @userId AND o.status <> ${UNPAID} AND o.user_deleted = 0
+// Unpaid and cancelled orders are never the customer's to see; neither are those he deleted.
+const listedOrdersOfUser = `o.user_id = @userId AND o.status NOT IN (${UNPAID}, ${CANCELLED}) AND o.user_deleted = 0
   AND (@statuses IS NULL OR o.status IN (SELECT value FROM json_each(@statuses)))`;
 
 export function listUserOrders(db: Db, query: UserOrderQuery): { rows: UserOrderRow[]; total: number } {

@@ -2,7 +2,7 @@
 // info, the travel fee, placing an order and the confirmation after payment.
 import { randomInt } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifySchemaValidationError } from 'fastify';
 import {
   BookingInfo,
   BookingInfoQuery,
@@ -28,7 +28,7 @@ import { findSlot, listFreeSlots, type SlotRow } from '../db/schedules';
 import { findShopSummary } from '../db/shops';
 import { findUserById } from '../db/users';
 import { EnvelopeSchema, ok, PagedEnvelopeSchema, pagedReply, pageWindow, replies } from '../envelope';
-import { ApiError } from '../errors';
+import { ApiError, describeIssue } from '../errors';
 import { haversineKm, roundKm } from '../geo';
 import { fenToYuan } from '../money';
 import { quoteTravel, travelRates } from '../pricing';
@@ -41,6 +41,31 @@ export const PROJECT_NOT_OFFERED = '该技师暂不提供此项目';
 export const NOT_TAKING_ORDERS = '该技师暂不接单';
 export const SLOT_UNAVAILABLE = '该时段不可预约，请选择其他时间';
 export const SLOT_TAKEN = '该时段已被预约，请选择其他时间';
+
+export const CHOOSE_A_TIME = '请选择一个您想要预约的时间';
+export const CHOOSE_AN_ADDRESS = '请选择服务地址';
+
+// A malformed order request answers what the customer has to fix, as the booking form would say it.
+const orderFieldMessages: Record<string, string> = {
+  artificerTel: NO_SUCH_ARTIFICER,
+  projectId: PROJECT_NOT_OFFERED,
+  orderDate: CHOOSE_A_TIME,
+  orderTime: CHOOSE_A_TIME,
+  latitude: CHOOSE_AN_ADDRESS,
+  longitude: CHOOSE_AN_ADDRESS,
+  address1: CHOOSE_AN_ADDRESS,
+  address2: '请输入详细地址',
+  contactName: '请输入联系人姓名',
+  contactTel: '请输入正确的联系方式',
+};
+
+function orderRequestRefusal(errors: FastifySchemaValidationError[]): ApiError {
+  const [issue] = errors;
+  const missing = issue?.params.missingProperty;
+  const field = typeof missing === 'string' ? missing : (issue?.instancePath ?? '').replace(/^\//, '');
+  const message = orderFieldMessages[field] ?? (issue ? `参数错误：${describeIssue(issue, undefined)}` : '参数错误：请求格式不正确');
+  return new ApiError(400, message);
+}
 
 const PAID_RECENTLY_MS = 3_600_000;
 
@@ -194,7 +219,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
   // order string for the payment sheet. Of any number of requests for one slot, one wins.
   app.post(
     '/api/v2/app/order/pay',
-    { schema: { body: OrderRequest, response: replies(EnvelopeSchema(OrderString)) } },
+    { schema: { body: OrderRequest, response: replies(EnvelopeSchema(OrderString)) }, schemaErrorFormatter: orderRequestRefusal },
     async (request) => {
       const user = signedInUser(request);
       const body = request.body;
