@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ArrangeDay, BookingInfo, CommentRecord, DetailRecord } from '../../common/records/booking';
 import { verifiedBizContent } from '../src/alipay';
 import { insertComment } from '../src/db/comments';
 import { insertProject, linkArtificerProject } from '../src/db/projects';
@@ -7,22 +8,12 @@ import { bookingFixture, FAR_CUSTOMER, orderFields, orderOfString, orderRow, pla
 import { addArtificer, addUser, signedInUser } from './fixtures';
 import { bearer, getJson, postJson, query } from './helpers';
 
-interface Day {
-  date: string;
-  arrangeTimes: { id: number; time: string; status: number }[];
-}
-
-interface BookingInfo {
-  artificer: { arrangeList: Day[] };
-  project: { projectId: number; cover: string; title: string; price: number; serviceLength: number };
-  user: { cover: string; nickname: string };
-}
 
 async function bookInfo(fixture: BookingFixture, token = fixture.customer.token, projectId = fixture.projectId) {
   return getJson<BookingInfo>(fixture.app, `/app/order/book/info?${query({ artificerTel: TECHNICIAN.telephone, projectId })}`, bearer(token));
 }
 
-const times = (days: Day[]) => days.map((day) => day.arrangeTimes.map((slot) => slot.time));
+const times = (days: ArrangeDay[]) => days.map((day) => day.arrangeTimes.map((slot) => slot.time));
 
 describe('GET /app/home/artificer/detail', () => {
   async function detailFixture() {
@@ -86,7 +77,7 @@ describe('GET /app/home/artificer/detail', () => {
   it('should answer null for an album without approved photos', async () => {
     const { app, artificerId } = await detailFixture();
     app.db.prepare('UPDATE artificers SET images = ? WHERE id = ?').run(JSON.stringify([{ cover: 'b.png', status: 2, note: '' }]), artificerId);
-    const { body } = await getJson<{ artificer: { images: string | null } }>(app, `/app/home/artificer/detail?${query({ artificerTel: TECHNICIAN.telephone, ...FAR_CUSTOMER })}`);
+    const { body } = await getJson<DetailRecord>(app, `/app/home/artificer/detail?${query({ artificerTel: TECHNICIAN.telephone, ...FAR_CUSTOMER })}`);
     expect(body.data.artificer.images).toBeNull();
   });
 
@@ -120,7 +111,7 @@ describe('GET /app/home/artificer/detail/comment/v109/list', () => {
   }
 
   const list = (fixture: BookingFixture, params: Record<string, number>) =>
-    getJson<Record<string, unknown>[]>(fixture.app, `/app/home/artificer/detail/comment/v109/list?${query({ artificerTel: TECHNICIAN.telephone, ...params })}`);
+    getJson<CommentRecord[]>(fixture.app, `/app/home/artificer/detail/comment/v109/list?${query({ artificerTel: TECHNICIAN.telephone, ...params })}`);
 
   it('should list the newest first, hiding the name and avatar of anonymous writers', async () => {
     const fixture = await commentFixture(3);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OrderRecord } from '../../common/records/order';
 import { buildOrderString, parseOrderString } from '../src/alipay';
 import { bookingFixture, notification, notify, orderFields, orderOfString, orderRow, placeOrder, type BookingFixture } from './bookingFixture';
 import { signedInUser } from './fixtures';
@@ -17,7 +18,7 @@ function slotOf(fixture: BookingFixture, orderNo: string) {
 }
 
 const listed = async (fixture: BookingFixture, status: string) =>
-  (await getJson<{ orderNo: string; status: number }[]>(fixture.app, `/app/order/list?${query({ pageNum: 1, pageRow: 10, status })}`, bearer(fixture.customer.token))).body.data;
+  (await getJson<OrderRecord[]>(fixture.app, `/app/order/list?${query({ pageNum: 1, pageRow: 10, status })}`, bearer(fixture.customer.token))).body.data;
 
 describe('POST /app/order/alipay/notify', () => {
   it('should mark the order paid and its slot sold, and list it under "待接单"', async () => {
