@@ -1,6 +1,6 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { CityList, FeedItem } from '../../common/records/home';
-import type { FastifyInstance } from 'fastify';
 import { localDate } from '../src/schedule';
 import { addArtificer, addShop, offerProject, planDay } from './fixtures';
 import { build, getJson, query } from './helpers';
@@ -40,7 +40,7 @@ async function buildFeedFixture() {
   return { app, clock };
 }
 
-const names = (cards: Card[]) => cards.map((card) => card.nickname);
+const names = (cards: FeedItem[]) => cards.map((card) => card.nickname);
 
 describe('GET /app/home/artificer/today/v2', () => {
   it('should list only technicians taking orders with a bookable slot later today, nearest first', async () => {
