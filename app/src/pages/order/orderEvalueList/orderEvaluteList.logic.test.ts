@@ -74,13 +74,16 @@ describe('paging the evaluations', () => {
     expect(server.asked).toHaveLength(1);
   });
 
-  it('should keep the list and lift the overlay when a reply is refused', () => {
+  it('should keep the list, lift the overlay and ask for the same page again when a next page is refused', () => {
     const server = commentServer(45);
     const shown = load(initialListState(), server.answer);
     const next = { ...shown, ...reachBottom(shown).patch, isloading: true };
     const after = { ...next, ...applyCommentReply(next, commentListQuery(tel, next), { code: 500, message: '', data: null }, img) };
-    expect(after).toMatchObject({ isloading: false, pageNum: 2, pages: 3 });
+    expect(after).toMatchObject({ isloading: false, pageNum: 1, pages: 3, onMore: false });
     expect(after.evaluteData).toBe(shown.evaluteData);
+    const retried = scrollToBottom(after, server.answer);
+    expect(server.asked.map((q) => q.pageNum)).toEqual([1, 2]);
+    expect(retried.evaluteData).toHaveLength(40);
   });
 
   it('should drop a reply to a star tab the user has left', () => {

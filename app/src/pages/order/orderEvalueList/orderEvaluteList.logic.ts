@@ -81,7 +81,8 @@ export function chooseStart(state: Pick<EvaluteListState, 'currentIndex'>, index
 
 /**
  * What a list reply changes. A reply to a query the page has moved on from (another star tab, or
- * a page asked for before a restart) is dropped, so that it cannot mix into the list shown.
+ * a page asked for before a restart) is dropped, so that it cannot mix into the list shown. A next
+ * page that fails is asked for again at the next bottom instead of being skipped.
  */
 export function applyCommentReply(
   state: EvaluteListState,
@@ -90,7 +91,7 @@ export function applyCommentReply(
   imgUrl: string,
 ): Partial<EvaluteListState> {
   if (query.starType !== state.starType || query.pageNum !== state.pageNum) return {};
-  if (!isOk(reply)) return { isloading: false };
+  if (!isOk(reply)) return state.upStatus === 1 ? { isloading: false, pageNum: query.pageNum - 1 } : { isloading: false };
   const comments = decodeComments(reply.data, imgUrl);
   const pageNum = Number(reply.pageInfo?.pageNum);
   const pages = Number(reply.pageInfo?.pages);
