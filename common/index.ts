@@ -1,4 +1,5 @@
 export * from './bodyParts';
 export * from './commentTags';
+export * from './idCard';
 export * from './orderStatus';
 export * from './patterns';
