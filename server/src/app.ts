@@ -99,6 +99,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(tencentGeocoderRoutes);
   await app.register(baiduPlacesRoutes);
   await app.register(alipayGatewayRoutes);
+  await app.register(import('./outside/carrier'));
   await app.register(smsOutboxRoutes);
   await app.register(tileRoutes);
   await app.register(publicAppRoutes);
