@@ -29,7 +29,10 @@ export type { AppObject, GlobalData } from './events';
 
 export { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from './storage';
 export { request, uploadFile } from './network';
-export type { RequestFailure, RequestOptions, RequestSuccess, UploadOptions, UploadSuccess } from './network';
+export type { RequestFailure, RequestOptions, RequestSuccess, UploadOptions, UploadProgress, UploadSuccess } from './network';
+export { CHOOSE_CANCELLED, chooseImage, compressImage, getFileInfo, makePhoneCall, setClipboardData } from './media';
+export type { ChooseImageOptions, ChooseImageSuccess, ChosenFile, ImageSource } from './media';
+export { releaseTempFile } from './tempFiles';
 export { getImei, getOaid, getSystemInfoSync, lockOrientation } from './device';
 export type { OrientationKind, SystemInfo } from './device';
 export { getLocation, requestAndroidPermission, reverseGeocode, wgs84ToGcj02 } from './location';
