@@ -43,6 +43,7 @@ export type { MapCentre, MapViewExpose, MapViewProps, RegionChangeCause, RegionC
 // As a namespace: its reverseGeocode is not the one of ./location.
 export * as places from './places';
 export type { PlaceAddressComponent, PlacePoi, PlaceSuggestion, ReverseGeocodeOptions, ReverseGeocodeResult, SuggestionOptions } from './places';
-export { preLogin } from './identity';
+export { CARRIER_LOGIN_CANCELLED, CARRIER_LOGIN_OTHER, callFunction, carrierLogin, closeCarrierLogin, preLogin } from './identity';
+export type { CarrierAuthResult, CarrierLoginStyle, CarrierLoginSuccess, CloudFunctionAnswer } from './identity';
 export { PAYMENT_CANCELLED, requestPayment } from './payment';
 export type { PaymentFailure, PaymentOptions, PaymentSuccess } from './payment';
