@@ -6,7 +6,7 @@ import { flush, openPage, resetPlatform, visibleLoading, visibleToast } from '@/
 import { hold, installBackend, ok, refuse } from '@/test/backend';
 import type { Backend } from '@/test/backend';
 import HotCity from './hotCity.vue';
-import { withLocateGroup } from './hotCity';
+import { withLocateGroup } from './hotCity.logic';
 
 const ROUTE = 'pages/index/hotCity/hotCity';
 const GEOCODER = '/outside/tencent/ws/geocoder/v1/';
@@ -186,14 +186,6 @@ describe('locating', () => {
     expect(visibleLoading()).toBeNull();
     expect(backend.sent(GEOCODER)).toHaveLength(0);
     expect(el.querySelectorAll('[data-test="city-row"]')).toHaveLength(5);
-  });
-});
-
-describe('withLocateGroup', () => {
-  it('should put the "#" block with one empty name in front, and cope with missing lists', () => {
-    expect(withLocateGroup(cities).citys[0]).toEqual({ title: '#', list: [''] });
-    expect(withLocateGroup(cities).citys.slice(1)).toEqual(cities.citys);
-    expect(withLocateGroup(null)).toEqual({ hotCity: [], citys: [{ title: '#', list: [''] }] });
   });
 });
 

@@ -9,7 +9,7 @@ import type { Backend } from '@/test/backend';
 import { flush, openPage, resetPlatform, stack, visibleToast } from '@/test/harness';
 import type { PageHarness } from '@/test/harness';
 import OrderSubscribe from './orderSubscribe.vue';
-import { weekdays } from './booking';
+import { weekdays } from './orderSubscribe.logic';
 
 const route = 'pages/index/orderSubscribe/orderSubscribe';
 const gateway = '/outside/alipay/gateway';
