@@ -5,6 +5,7 @@ import { findCity } from '@/components/cityIndexList/types';
 import { flush, openPage, resetPlatform, visibleLoading, visibleToast } from '@/test/harness';
 import { hold, installBackend, ok, refuse } from '@/test/backend';
 import type { Backend } from '@/test/backend';
+import { allByTest, tap, textOf, withText } from '@/test/dom';
 import HotCity from './hotCity.vue';
 import { withLocateGroup } from './hotCity.logic';
 
@@ -46,13 +47,6 @@ async function openPicker() {
   return page;
 }
 
-const texts = (root: HTMLElement, selector: string) => [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
-
-function tap(root: HTMLElement, selector: string, text: string): void {
-  const target = [...root.querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.trim() === text);
-  if (!target) throw new Error(`no "${text}" in ${selector}`);
-  target.click();
-}
 
 beforeEach(() => {
   backend = installBackend();
@@ -73,9 +67,9 @@ describe('city list', () => {
     backend.on('GET', GEOCODER, queryOk('深圳市'));
     const { el } = await openPicker();
 
-    expect(texts(el, '[data-test="index-letter"]')).toEqual(['#', 'B', 'S']);
-    expect(texts(el, '[data-test="hot-city"]')).toEqual(cities.hotCity);
-    expect(texts(el, '[data-test="city-row"]')).toEqual(['北京市', '保定市', '上海市', '深圳市', '苏州市']);
+    expect(allByTest(el, 'index-letter').map(textOf)).toEqual(['#', 'B', 'S']);
+    expect(allByTest(el, 'hot-city').map(textOf)).toEqual(cities.hotCity);
+    expect(allByTest(el, 'city-row').map(textOf)).toEqual(['北京市', '保定市', '上海市', '深圳市', '苏州市']);
     expect(el.querySelector('input[type="search"]')).not.toBeNull();
   });
 
@@ -105,8 +99,7 @@ describe('choosing a city', () => {
     const picker = await openPicker();
     expect(picker.routes()).toEqual(['pages/index/index', ROUTE]);
 
-    tap(picker.el, selector, name);
-    await flush();
+    await tap(withText(picker.el, selector, name));
 
     expect(readStore('city_name')).toBe(name);
     expect(globalData.isBackFromHotCity).toBe(true);
@@ -118,8 +111,7 @@ describe('choosing a city', () => {
     phonePosition(nanshan);
     backend.on('GET', GEOCODER, hold());
     const picker = await openPicker();
-    tap(picker.el, '[data-test="hot-city"]', '杭州市');
-    await flush();
+    await tap(withText(picker.el, '[data-test="hot-city"]', '杭州市'));
     backend.held[0].answer(queryOk('深圳市'));
     await flush();
     expect(readStore('city_name')).toBe('杭州市');

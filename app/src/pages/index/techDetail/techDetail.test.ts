@@ -12,6 +12,7 @@ import { readStore, writeStore } from '@/store/keys';
 import { answerModal, flush, openPage, resetPlatform, stack, visibleModal, visibleToast } from '@/test/harness';
 import { hold, installBackend, networkError, ok, refuse } from '@/test/backend';
 import type { Backend } from '@/test/backend';
+import { allByTest, byTest, tap, textOf } from '@/test/dom';
 import TechDetail from './techDetail.vue';
 
 vi.mock('@/platform/places', () => ({ reverseGeocode: vi.fn() }));
@@ -69,9 +70,6 @@ async function openDetail() {
   return page;
 }
 
-const all = (root: HTMLElement, selector: string) => [...root.querySelectorAll<HTMLElement>(selector)];
-const texts = (root: HTMLElement, selector: string) => all(root, selector).map((el) => el.textContent?.replace(/\s+/g, ' ').trim());
-const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 
 beforeEach(() => {
   backend = installBackend();
@@ -96,13 +94,13 @@ describe('loading the technician', () => {
     expect(backend.sent(COMMENTS)[0].query).toEqual({ artificerTel: TEL, pageNum: '1', pageRow: '200' });
     expect(readStore('chooseAddress')).toBe('');
 
-    expect(text(el, '[data-test="nickname"]')).toBe('林小雨');
-    expect(text(el, '[data-test="score"]')).toBe('4.0分');
-    expect(all(el, '[data-star]').map((s) => s.dataset.star)).toEqual(['full', 'full', 'full', 'full', 'empty']);
-    expect(text(el, '[data-test="orders"]')).toContain('128单');
-    expect(text(el, '[data-test="distance"]')).toBe('据您2.35km');
-    expect(text(el, '[data-test="similarity"]')).toBe('人脸匹配度96%');
-    expect(text(el, '[data-test="shop"]')).toBe('悠然养生馆');
+    expect(textOf(byTest(el, 'nickname'))).toBe('林小雨');
+    expect(textOf(byTest(el, 'score'))).toBe('4.0分');
+    expect([...el.querySelectorAll<HTMLElement>('[data-star]')].map((s) => s.dataset.star)).toEqual(['full', 'full', 'full', 'full', 'empty']);
+    expect(textOf(byTest(el, 'orders'))).toContain('128单');
+    expect(textOf(byTest(el, 'distance'))).toBe('据您2.35km');
+    expect(textOf(byTest(el, 'similarity'))).toBe('人脸匹配度96%');
+    expect(textOf(byTest(el, 'shop'))).toBe('悠然养生馆');
     expect(el.querySelector('.page-loading')).toBeNull();
   });
 
@@ -122,7 +120,7 @@ describe('loading the technician', () => {
     expect(el.querySelector('.page-loading')).toBeNull();
     expect(visibleToast()).toBeNull();
     expect(backend.sent(COMMENTS)).toHaveLength(0);
-    expect(text(el, '[data-test="nickname"]')).toBe('');
+    expect(textOf(byTest(el, 'nickname'))).toBe('');
   });
 
   it('should offer a reload after a transport failure instead of leaving the overlay up', async () => {
@@ -133,7 +131,7 @@ describe('loading the technician', () => {
     (el.querySelector('.tech-detail__fail') as HTMLElement).click();
     await flush();
     expect(backend.sent(DETAIL)).toHaveLength(2);
-    expect(text(el, '[data-test="nickname"]')).toBe('林小雨');
+    expect(textOf(byTest(el, 'nickname'))).toBe('林小雨');
     expect(el.querySelector('.tech-detail__fail')).toBeNull();
   });
 
@@ -149,7 +147,7 @@ describe('loading the technician', () => {
 
   it('should reload on every show, falling back to the first service', async () => {
     const page = await openDetail();
-    all(page.el, 'input[type="radio"]')[1].click();
+    page.el.querySelectorAll<HTMLElement>('input[type="radio"]')[1].click();
     await flush();
     expect((page.page as unknown as { projectId: string }).projectId).toBe('12');
 
@@ -183,13 +181,13 @@ describe('album', () => {
     backend.on('GET', DETAIL, ok(detailRecord({ images })));
     const { el } = await openDetail();
 
-    expect(all(el, '[data-test="album-photo"]')).toHaveLength(shown);
-    expect(all(el, '[data-test="album-more"]').map((m) => m.textContent)).toEqual(more ? ['查看更多>'] : []);
+    expect(allByTest(el, 'album-photo')).toHaveLength(shown);
+    expect(allByTest(el, 'album-more').map((m) => m.textContent)).toEqual(more ? ['查看更多>'] : []);
   });
 
   it('should preview the whole album from the tapped photo', async () => {
     const { el } = await openDetail();
-    all(el, '[data-test="album-photo"]')[2].click();
+    allByTest(el, 'album-photo')[2].click();
     expect(uiState.preview).toEqual({ urls: [1, 2, 3, 4].map((i) => `${img}a${i}.png`), current: 2 });
   });
 });
@@ -197,15 +195,15 @@ describe('album', () => {
 describe('services', () => {
   it('should list the services with their chips, the radio only on the chosen row, moving on a change', async () => {
     const page = await openDetail();
-    const rows = () => all(page.el, '[data-test="service"]');
+    const rows = () => allByTest(page.el, 'service');
 
-    expect(rows().map((row) => text(row, '.service__title'))).toEqual(['全身推拿', '肩颈舒缓']);
-    expect(rows().map((row) => texts(row, '[data-test="chip"]'))).toEqual([['全身', '肩部', '背部'], ['颈部', '肩部']]);
+    expect(rows().map((row) => textOf(row.querySelector('.service__title')))).toEqual(['全身推拿', '肩颈舒缓']);
+    expect(rows().map((row) => allByTest(row, 'chip').map(textOf))).toEqual([['全身', '肩部', '背部'], ['颈部', '肩部']]);
     expect(rows().map((row) => row.querySelector('[data-test="radio"]') !== null)).toEqual([true, false]);
-    expect(text(rows()[0], '.service__price')).toBe('￥198');
-    expect(text(rows()[1], '.service__length')).toBe('45分钟');
+    expect(textOf(rows()[0].querySelector('.service__price'))).toBe('￥198');
+    expect(textOf(rows()[1].querySelector('.service__length'))).toBe('45分钟');
 
-    all(page.el, 'input[type="radio"]')[1].click();
+    page.el.querySelectorAll<HTMLElement>('input[type="radio"]')[1].click();
     await flush();
     expect(rows().map((row) => row.querySelector('[data-test="radio"]') !== null)).toEqual([false, true]);
   });
@@ -215,19 +213,19 @@ describe('evaluations', () => {
   it('should show the heading with the count, avatars with the default, names with "匿名用户"', async () => {
     const { el } = await openDetail();
 
-    expect(text(el, '[data-test="evaluations"] .card__title span')).toBe('服务评价：（4）');
-    expect(all(el, '[data-test="comment-avatar"]').map((a) => a.getAttribute('src'))).toEqual([
+    expect(textOf(el.querySelector('[data-test="evaluations"] .card__title span'))).toBe('服务评价：（4）');
+    expect(allByTest(el, 'comment-avatar').map((a) => a.getAttribute('src'))).toEqual([
       DEFAULT_AVATAR,
       `${img}u2.png`,
       DEFAULT_AVATAR,
       DEFAULT_AVATAR,
     ]);
-    expect(texts(el, '[data-test="comment-name"]')).toEqual(['匿名用户', '王女士', '李女士', '赵先生']);
+    expect(allByTest(el, 'comment-name').map(textOf)).toEqual(['匿名用户', '王女士', '李女士', '赵先生']);
   });
 
   it('should open the full list with the telephone', async () => {
     const { el } = await openDetail();
-    all(el, '.card__link').find((b) => b.textContent === '查看全部评价')?.click();
+    [...el.querySelectorAll<HTMLElement>('.card__link')].find((b) => b.textContent === '查看全部评价')?.click();
     await flush();
     expect(stack().at(-1)).toEqual({ route: 'pages/order/orderEvalueList/orderEvaluteList', query: { telephone: TEL } });
   });
@@ -264,10 +262,7 @@ describe('立即下单', () => {
     pois: [],
   };
 
-  async function tapBook(el: HTMLElement) {
-    (el.querySelector('[data-test="book"]') as HTMLElement).click();
-    await flush();
-  }
+  const tapBook = (el: HTMLElement) => tap(byTest(el, 'book'));
 
   it('should ask for location access without a stored position, then locate and restart on Android', async () => {
     writeStore('isIOS', false);
@@ -336,7 +331,7 @@ describe('立即下单', () => {
     writeStore('token', 'Bearer t0k3n');
     const { el } = await openDetail();
 
-    all(el, 'input[type="radio"]')[1].click();
+    el.querySelectorAll<HTMLElement>('input[type="radio"]')[1].click();
     await tapBook(el);
     expect(visibleModal()).toBeNull();
     expect(stack().at(-1)).toEqual({ route: 'pages/index/orderSubscribe/orderSubscribe', query: { telephone: TEL, id: '12' } });
@@ -348,7 +343,7 @@ describe('立即下单', () => {
     backend.on('GET', DETAIL, ok(detailRecord({ project: [] })));
     const { el } = await openDetail();
 
-    expect(all(el, '[data-test="service"]')).toHaveLength(0);
+    expect(allByTest(el, 'service')).toHaveLength(0);
     await tapBook(el);
     expect(stack().at(-1)).toEqual({ route: 'pages/index/orderSubscribe/orderSubscribe', query: { telephone: TEL, id: '' } });
   });
