@@ -97,7 +97,7 @@ export interface PageEntry {
 }
 
 export interface RouterConfig {
-  pages: PageRow[];
+  pages: readonly PageRow[];
   tabBar: TabBarConfig;
   /** Keyed by page path ("pages/index/index"); a page of the table without one is not built yet. */
   loaders: Record<string, PageLoader>;

@@ -151,6 +151,40 @@ describe('booking form on load', () => {
     expect(textOf(byTest(page.el, 'project-title'))).toBe('——');
     expect(textOf(byTest(page.el, 'total'))).toBe('0');
   });
+
+  // A technician without services used to leave the form on "正在获取可预约时间..." for good.
+  it('shows a refused booking info in place of the slots and lets the customer go back', async () => {
+    backend.on('GET', '/app/order/book/info', refuse(400, '该技师暂无可预约的服务'));
+    const page = await openForm();
+    expect(visibleToast()).toBe('该技师暂无可预约的服务');
+    expect(textOf(byTest(page.el, 'booking-refusal'))).toContain('该技师暂无可预约的服务');
+    expect(page.el.textContent).not.toContain('正在获取可预约时间');
+
+    await tap(byTest(page.el, 'go-back'));
+    expect(stack().map((entry) => entry.route)).toEqual(['pages/index/index']);
+  });
+
+  it('offers to ask again when the booking info does not arrive, and shows the slots once it does', async () => {
+    backend.once('GET', '/app/order/book/info', networkError());
+    const page = await openForm();
+    expect(visibleToast()).toBeNull();
+    expect(byTest(page.el, 'slot')).toBeNull();
+
+    await tap(byTest(page.el, 'booking-retry'));
+    expect(byTest(page.el, 'booking-retry')).toBeNull();
+    expect(allByTest(page.el, 'slot').map(textOf)).toEqual(['20:00', '20:30']);
+  });
+
+  it('keeps the schedule on screen when a later reload is refused', async () => {
+    const page = await openForm();
+    backend.on('GET', '/app/order/book/info', refuse(500, '服务繁忙'));
+    $emit('selecAddress');
+    await settle();
+    await flush();
+    expect(visibleToast()).toBe('服务繁忙');
+    expect(byTest(page.el, 'booking-refusal')).toBeNull();
+    expect(allByTest(page.el, 'slot')).toHaveLength(2);
+  });
 });
 
 describe('choosing an address', () => {
@@ -293,15 +327,16 @@ describe('order payment', () => {
   });
 
   it.each([
-    ['a refused order', refuse(500, '该时段已被预约，请选择其他时间')],
-    ['a transport failure', networkError()],
-  ])('shows nothing and starts no payment after %s', async (_case, answer) => {
+    ['a refused order', refuse(500, '该时段已被预约，请选择其他时间'), '该时段已被预约，请选择其他时间'],
+    ['a refusal without a message', refuse(409, ''), '操作失败，请稍后再试'],
+    ['a transport failure', networkError(), null],
+  ])('starts no payment after %s, showing the refusal in the server\'s words', async (_case, answer, toast) => {
     backend.once('POST', '/api/v2/app/order/pay', answer);
     const page = await openForm();
     await fillForm(page);
     await tap(byTest(page.el, 'pay'));
     await settle();
-    expect(visibleToast()).toBeNull();
+    expect(visibleToast()).toBe(toast);
     expect(sheet()).toBeNull();
 
     await tap(byTest(page.el, 'pay'));

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { barOpacity, commentAvatar, decodeAlbum, decodeDetail, itemWords, scoreText, stars } from './techDetail.logic';
+import { getImgUrl } from '@/http/http';
+import { DEFAULT_AVATAR } from '@/http/images';
+import { barOpacity, decodeAlbum, decodeComments, decodeDetail, itemWords, stars } from './techDetail.logic';
 
-const img = 'http://img/cover/';
+const img = getImgUrl();
 
 describe('decodeAlbum', () => {
   it.each([
@@ -11,7 +13,7 @@ describe('decodeAlbum', () => {
     ['not json', []],
     ['[{"cover":"a.png"},{"cover":"b.png"}]', [{ cover: `${img}a.png` }, { cover: `${img}b.png` }]],
   ])('decodes %j', (images, album) => {
-    expect(decodeAlbum(images, img)).toEqual(album);
+    expect(decodeAlbum(images)).toEqual(album);
   });
 });
 
@@ -28,7 +30,6 @@ describe('decodeDetail', () => {
         shop: { id: 3, shopName: '悠然' },
         score: 4,
       },
-      img,
     );
     expect(decoded.artificer).toMatchObject({ cover: `${img}c.png`, cert: `${img}cert.png`, distance: 2.35, images: [] });
     expect(decoded.project[0]).toMatchObject({ cover: `${img}p.png`, items: ['1', '5', '7'] });
@@ -38,31 +39,33 @@ describe('decodeDetail', () => {
   });
 
   it('leaves the choice empty for a technician without services', () => {
-    expect(decodeDetail({ artificer: {}, project: [] }, img).projectId).toBe('');
+    expect(decodeDetail({ artificer: {}, project: [] }).projectId).toBe('');
   });
 });
 
 describe('comment avatars', () => {
   it.each([
-    [null, ''],
-    ['null', ''],
-    ['default-avatar.png', ''],
-    ['', ''],
+    [null, DEFAULT_AVATAR],
+    ['null', DEFAULT_AVATAR],
+    ['default-avatar.png', DEFAULT_AVATAR],
+    ['', DEFAULT_AVATAR],
+    [undefined, DEFAULT_AVATAR],
     ['u1.png', `${img}u1.png`],
   ])('%j becomes %j', (cover, shown) => {
-    expect(commentAvatar(cover, img)).toBe(shown);
+    expect(decodeComments([{ cover, comment: '好' }])).toEqual([{ cover: shown, comment: '好' }]);
   });
 });
 
-describe('score and chips', () => {
+describe('stars and chips', () => {
   it.each([
-    [0, 0, '0.0分'],
-    [4, 4, '4.0分'],
-    [5, 5, '5.0分'],
-  ])('score %d has %d filled stars and reads %s', (score, filled, text) => {
+    [0, 0],
+    [4, 4],
+    [5, 5],
+    [7, 5],
+    [-1, 0],
+  ])('score %d has %d filled stars of five', (score, filled) => {
     expect(stars(score).filter((s) => s === 'full')).toHaveLength(filled);
     expect(stars(score)).toHaveLength(5);
-    expect(scoreText(score)).toBe(text);
   });
 
   it('shows body-part words, keeping a piece that already is a word', () => {
