@@ -117,6 +117,19 @@ describe('choosing a city', () => {
     expect(readStore('city_name')).toBe('杭州市');
   });
 
+  // The answer used to be dropped once the picker had closed, even though no city had been chosen.
+  it('should store the located city when it arrives after the user went back without choosing', async () => {
+    phonePosition(nanshan);
+    writeStore('city_name', '广州市');
+    backend.on('GET', GEOCODER, hold());
+    const picker = await openPicker();
+    await picker.tapBack();
+    backend.held[0].answer(queryOk('深圳市'));
+    await flush();
+    expect(readStore('city_name')).toBe('深圳市');
+    expect(globalData.isBackFromHotCity).toBe(false);
+  });
+
   it('should leave the flag down when the user goes back without choosing', async () => {
     phonePosition(denied);
     const picker = await openPicker();
