@@ -213,7 +213,7 @@ describe('evaluations', () => {
   it('should show the heading with the count, avatars with the default, names with "匿名用户"', async () => {
     const { el } = await openDetail();
 
-    expect(textOf(el.querySelector('[data-test="evaluations"] .card__title span'))).toBe('服务评价：（4）');
+    expect(textOf(byTest(el, 'evaluations-heading'))).toBe('服务评价：（4）');
     expect(allByTest(el, 'comment-avatar').map((a) => a.getAttribute('src'))).toEqual([
       DEFAULT_AVATAR,
       `${img}u2.png`,
@@ -225,7 +225,7 @@ describe('evaluations', () => {
 
   it('should open the full list with the telephone', async () => {
     const { el } = await openDetail();
-    [...el.querySelectorAll<HTMLElement>('.card__link')].find((b) => b.textContent === '查看全部评价')?.click();
+    byTest(el, 'all-evaluations')?.click();
     await flush();
     expect(stack().at(-1)).toEqual({ route: 'pages/order/orderEvalueList/orderEvaluteList', query: { telephone: TEL } });
   });
