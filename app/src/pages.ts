@@ -1,5 +1,6 @@
 // The page table (registration order; the first row is the entry page) and the tab bar. The table is
-// kept as literal types, so page paths are checked where pages are addressed (pageAddress.ts).
+// kept as literal types, so page paths are checked where pages are addressed (pageAddress.ts); how a
+// page's folder is laid out is told in pages/README.md.
 import type { PageRow, TabBarConfig, TabItem } from '@/platform/pageConfig';
 
 const gradient = 'gradient' as const;
