@@ -36,6 +36,7 @@ describe('reload on a tab page', () => {
     const cityButton = onScreen(page, '.title-bar__button').first();
     await expect.poll(() => cityButton.textContent(), { timeout: 15_000 }).toContain('深圳市');
     await expect.poll(() => onScreen(page, cards).count(), { timeout: 15_000 }).toBe(20);
+    await page.waitForTimeout(800); // let the pictures finish fading in
     await screenshot(page, 'reload-orders-then-home');
   });
 });
