@@ -65,6 +65,14 @@ const stills: Still[] = [
   { out: 'back.png', src: 'back.svg', width: 64, height: 64 },
   { out: 'back-dark.png', src: 'back-dark.svg', width: 64, height: 64 },
   { out: 'logo.png', src: 'logo.svg', width: 256, height: 256 },
+  { out: '144x144.png', src: 'logo.svg', width: 144, height: 144 },
+  { out: 'shouji.png', src: 'shouji.svg', width: 48, height: 48 },
+  { out: 'close.png', src: 'close.svg', width: 64, height: 64 },
+  { out: 'agree.png', src: 'agree.svg', width: 40, height: 40 },
+  { out: 'teach_tou.png', src: 'teach_tou.svg', width: 48, height: 48 },
+  { out: 'bg_business_in.png', src: 'bg_business_in.svg', width: 718, height: 440 },
+  { out: 'bg_artificer_in.png', src: 'bg_artificer_in.svg', width: 718, height: 440 },
+  { out: 'business_enter.jpg', src: 'business_enter.svg', width: 750, height: 1880 },
 ];
 
 const animations: Animated[] = [
@@ -114,12 +122,13 @@ async function writeOutput(out: string, data: Uint8Array): Promise<void> {
 async function buildStill(picture: Still): Promise<number> {
   const svg = await readSource(picture.src);
   if (svg.includes('{{')) throw new Error(`${picture.src}: a still picture has placeholders`);
-  const png = await sharp(sized(svg, picture.width, picture.height))
-    .resize(picture.width, picture.height)
-    .png({ compressionLevel: 9, adaptiveFiltering: true })
-    .toBuffer();
-  await writeOutput(picture.out, png);
-  return png.length;
+  const drawn = sharp(sized(svg, picture.width, picture.height)).resize(picture.width, picture.height);
+  // A large opaque poster is far smaller as a JPEG; everything else keeps its transparency.
+  const encoded = picture.out.endsWith('.jpg')
+    ? await drawn.flatten({ background: '#ffffff' }).jpeg({ quality: 86, mozjpeg: true }).toBuffer()
+    : await drawn.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  await writeOutput(picture.out, encoded);
+  return encoded.length;
 }
 
 function hexToRgb(hex: string): [number, number, number] {
