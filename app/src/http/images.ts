@@ -6,8 +6,13 @@ export const DEFAULT_AVATAR = '/static/avator.png';
 // Names that mean "no avatar".
 const noAvatar = new Set(['', 'null', 'default-avatar.png']);
 
+/** The name is a picture of the user's own, not one of the names that mean none. */
+export function hasAvatar(name: string | null | undefined): name is string {
+  return name != null && !noAvatar.has(name);
+}
+
 export function avatarUrl(name: string | null | undefined): string {
-  return name == null || noAvatar.has(name) ? DEFAULT_AVATAR : getImgUrl() + name;
+  return hasAvatar(name) ? getImgUrl() + name : DEFAULT_AVATAR;
 }
 
 /** The address of a stored picture, '' when there is none. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { h, nextTick, ref } from 'vue';
 import { compressImage } from '@/platform/media';
 import type * as MediaModule from '@/platform/media';
 import { addTempFile, resetTempFiles } from '@/platform/tempFiles';
@@ -221,8 +221,7 @@ describe('properties after creation', () => {
   it('should show a changed defaultavatar at once but keep uploading to the url it was created with', async () => {
     backend.on('POST', AVATAR_PATH, ok('x.jpg'));
     const props = ref({ url: AVATAR_PATH, defaultavatar: '/static/avator.png' });
-    const Host = defineComponent({ render: () => h(UploadImg, props.value) });
-    wrapper = mount(Host, { attachTo: document.body });
+    wrapper = mount({ render: () => h(UploadImg, props.value) }, { attachTo: document.body });
     expect(byTest(wrapper.element.parentElement ?? document.body, 'upload-image')?.getAttribute('src')).toBe('/static/avator.png');
 
     props.value = { url: DEFAULT_PATH, defaultavatar: 'https://img.example.com/cover/b.jpg' };
@@ -243,8 +242,7 @@ describe('properties after creation', () => {
 
   it('should keep the tap to itself', async () => {
     const outer = vi.fn();
-    const Host = defineComponent({ render: () => h('div', { onClick: outer }, [h(UploadImg)]) });
-    wrapper = mount(Host, { attachTo: document.body });
+    wrapper = mount({ render: () => h('div', { onClick: outer }, [h(UploadImg)]) }, { attachTo: document.body });
     await wrapper.find('[data-test="upload-img"]').trigger('click');
     expect(outer).not.toHaveBeenCalled();
   });
