@@ -9,7 +9,7 @@ import { countPlaces } from './db/places';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
 import { seedPlaces } from './db/seed/pointsOfInterest';
 import './decorations';
-import { clientErrorHandler, installErrorHandling } from './errors';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
 import { alipayGatewayRoutes } from './outside/alipayGateway';
 import { baiduPlacesRoutes } from './outside/baiduPlaces';
@@ -53,8 +53,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: 1024 * 1024,
-    return503OnClosing: true,
+    // Both answered with the envelope by installErrorHandling instead.
+    return503OnClosing: false,
+    http: { requireHostHeader: false },
     clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
   });
 
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
