@@ -10,6 +10,7 @@ import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
 import { seedPlaces } from './db/seed/pointsOfInterest';
 import './decorations';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './errors';
+import { finiteKeyword, requireFiniteNumbers } from './finiteNumbers';
 import { loggerOptions } from './logging';
 import { alipayGatewayRoutes } from './outside/alipayGateway';
 import { baiduPlacesRoutes } from './outside/baiduPlaces';
@@ -58,6 +59,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     http: { requireHostHeader: false },
     clientErrorHandler,
     frameworkErrors: frameworkErrorHandler,
+    ajv: { plugins: [finiteKeyword] },
   });
 
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
@@ -92,6 +94,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('seedSummary', seedSummary);
 
   installErrorHandling(app);
+  requireFiniteNumbers(app);
   acceptEmptyJsonBodies(app);
   await app.register(homeRoutes);
   await app.register(bookingRoutes);

@@ -75,6 +75,8 @@ export function describeIssue(issue: ValidationIssue, input: unknown): string {
     case 'pattern':
     case 'format':
       return `${field} 格式不正确`;
+    case 'finite':
+      return `${field} 必须是有效数字`;
     case 'enum':
     case 'const':
       return `${field} 的值不在允许范围内`;
