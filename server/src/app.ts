@@ -27,6 +27,7 @@ import { userRoutes } from './routes/user';
 import { createScheduleWindow } from './schedule';
 import type { Settings } from './settings';
 import { uploadsDir } from './uploads';
+import { refuseHeadOnWritingGets } from './writingGets';
 
 export interface BuildOptions {
   /** The clock of the server (sessions, today's slots, record times); the real one by default. */
@@ -95,6 +96,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   installErrorHandling(app);
   requireFiniteNumbers(app);
+  refuseHeadOnWritingGets(app);
   acceptEmptyJsonBodies(app);
   await app.register(homeRoutes);
   await app.register(bookingRoutes);
