@@ -11,6 +11,7 @@ import { seedPlaces } from './db/seed/pointsOfInterest';
 import './decorations';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './errors';
 import { finiteKeyword, requireFiniteNumbers } from './finiteNumbers';
+import { resolveKeys } from './keys';
 import { loggerOptions } from './logging';
 import { alipayGatewayRoutes } from './outside/alipayGateway';
 import { baiduPlacesRoutes } from './outside/baiduPlaces';
@@ -34,6 +35,11 @@ export interface BuildOptions {
   now?: () => Date;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: DestinationStream;
+  /**
+   * Where stand-ins print what a tester must read (the SMS stand-in's texts, while its outbox is
+   * served): the console for `npm start`, nowhere by default.
+   */
+  print?: (line: string) => void;
 }
 
 /**
@@ -50,8 +56,9 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   });
 }
 
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(givenSettings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  const { settings } = resolveKeys(givenSettings);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: 1024 * 1024,
@@ -76,7 +83,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('sessions', sessions);
   app.decorate('requireUser', requireUser(sessions));
   app.decorate('scheduleWindow', createScheduleWindow(db, now));
-  app.decorate('sms', createOutboxSender(db, now));
+  app.decorate('sms', createOutboxSender(db, now, settings.smsOutboxEndpoint ? options.print : undefined));
   app.decorateRequest('user', null);
 
   let seedSummary: SeedSummary | null = null;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { verifiedBizContent } from '../src/alipay';
 import { insertComment } from '../src/db/comments';
 import { insertProject, linkArtificerProject } from '../src/db/projects';
-import { DEFAULT_SETTINGS } from '../src/settings';
 import { bookingFixture, FAR_CUSTOMER, orderFields, orderOfString, orderRow, placeOrder, TECHNICIAN, type BookingFixture } from './bookingFixture';
 import { addArtificer, addUser, signedInUser } from './fixtures';
 import { bearer, getJson, postJson, query } from './helpers';
@@ -233,7 +232,7 @@ describe('POST /api/v2/app/order/pay', () => {
     const fixture = await bookingFixture();
     const { body } = await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture));
     expect(body.data).toMatch(/^app_id=.*&method=alipay\.trade\.app\.pay&.*&sign=[0-9a-f]{64}$/);
-    expect(verifiedBizContent(body.data, DEFAULT_SETTINGS.alipaySignKey)).toMatchObject({ total_amount: '206.00', subject: '中式推拿' });
+    expect(verifiedBizContent(body.data, fixture.app.settings.alipaySignKey)).toMatchObject({ total_amount: '206.00', subject: '中式推拿' });
     expect(verifiedBizContent(body.data, 'another key')).toBeNull();
   });
 

@@ -34,6 +34,7 @@ describe('loadSettings', () => {
       SMS_RESEND_SECONDS: '90',
       SMS_DAILY_LIMIT: '5',
       SMS_OUTBOX_ENDPOINT: 'off',
+      SMS_OUTBOX_REMOTE: 'yes',
       ALIPAY_GATEWAY_STANDIN: 'off',
     });
     expect(settings).toEqual({
@@ -59,6 +60,7 @@ describe('loadSettings', () => {
       smsResendSeconds: 90,
       smsDailyLimit: 5,
       smsOutboxEndpoint: false,
+      smsOutboxRemote: true,
       alipayGatewayStandIn: false,
     });
   });
