@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app';
@@ -35,6 +35,7 @@ export interface BuildOptions {
   dataDir?: string;
   logStream?: DestinationStream;
   print?: (line: string) => void;
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface Built {
@@ -76,7 +77,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
     alipayNotifyKey: TEST_NOTIFY_KEY,
     ...options.settings,
   };
-  const app = await buildApp(settings, { now: clock.now, logStream: options.logStream, print: options.print });
+  const app = await buildApp(settings, { now: clock.now, logStream: options.logStream, print: options.print, onRoute: options.onRoute });
   cleanups.push(() => app.close());
   return { app, dataDir, clock };
 }
