@@ -80,6 +80,17 @@ describe('GET /app/home/artificer/detail', () => {
     expect(body.data.artificer.images).toBeNull();
   });
 
+  // 0.0123 degrees north of the technician: 6371.0088 km * 0.0123 * pi / 180 = 1.3677 km.
+  it.each([
+    ['anybody', false, 1.4],
+    ['a signed-in customer', true, 1.37],
+  ])('should give %s the distance to %d km', async (_who, signedIn, distance) => {
+    const { app, customer } = await detailFixture();
+    const url = `/app/home/artificer/detail?${query({ artificerTel: TECHNICIAN.telephone, latitude: TECHNICIAN.latitude + 0.0123, longitude: TECHNICIAN.longitude })}`;
+    const { body } = await getJson<DetailRecord>(app, url, signedIn ? bearer(customer.token) : {});
+    expect(body.data.distance).toBe(distance);
+  });
+
   it('should refuse an unknown technician with a Chinese message', async () => {
     const { app } = await detailFixture();
     const { body } = await getJson(app, `/app/home/artificer/detail?${query({ artificerTel: '13799999999', ...FAR_CUSTOMER })}`);
