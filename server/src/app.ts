@@ -17,6 +17,7 @@ import { createOutboxSender } from './outside/smsOutbox';
 import { apiRoutes } from './routes/api';
 import { openRoutes } from './routes/openRoutes';
 import { createScheduleWindow } from './schedule';
+import { installSecurityHeaders } from './securityHeaders';
 import type { Settings } from './settings';
 import { uploadsDir } from './uploads';
 import { refuseHeadOnWritingGets } from './writingGets';
@@ -94,6 +95,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   app.decorate('seedSummary', seedSummary);
 
   installErrorHandling(app);
+  await installSecurityHeaders(app);
   requireFiniteNumbers(app);
   refuseHeadOnWritingGets(app);
   acceptEmptyJsonBodies(app);

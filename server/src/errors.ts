@@ -149,7 +149,8 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
  */
 export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   request.log.info({ code: error.code }, 'request refused before routing');
-  void reply.code(400).send(fail(400, clientErrorMessages[400]));
+  // No hook runs before routing, so the headers every reply carries are set here.
+  void reply.code(400).header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').send(fail(400, clientErrorMessages[400]));
 }
 
 /** Route patterns by method, so that a known path asked with the wrong method gets 405, not 404. */
