@@ -4,7 +4,7 @@
 import { loadEnv, type Plugin } from 'vite';
 import { CONTENT_SOURCES_FILE, contentSourcePattern, type ContentSources } from '../../common/contentSources';
 
-/** Build settings that name outside addresses: `connect` for requests, `img` for pictures. */
+/** Build settings that name outside addresses: `connect` for requests, `img` for pictures, `frame` for documents. */
 export const addressSettings = {
   VITE_SERVICE_BASE_URL: 'connect',
   VITE_IMAGE_BASE_URL: 'img',
@@ -12,6 +12,10 @@ export const addressSettings = {
   VITE_PLACE_SERVICE_URL: 'connect',
   VITE_PAYMENT_GATEWAY_URL: 'connect',
   VITE_MAP_TILE_URL: 'img',
+  VITE_CARRIER_SERVICE_URL: 'connect',
+  VITE_CLOUD_FUNCTION_URL: 'connect',
+  VITE_USER_AGREEMENT_URL: 'frame',
+  VITE_PRIVACY_POLICY_URL: 'frame',
 } as const;
 
 /**
@@ -34,7 +38,7 @@ export function sourceOf(address: string): string | null {
 }
 
 export function contentSources(env: Record<string, string | undefined>): ContentSources {
-  const sources: ContentSources = { connect: [], img: [] };
+  const sources: ContentSources = { connect: [], img: [], frame: [] };
   for (const [name, kind] of Object.entries(addressSettings)) {
     const value = env[name];
     const source = value ? sourceOf(value) : null;

@@ -18,7 +18,7 @@ describe('sourceOf', () => {
 
 describe('contentSources', () => {
   it('should list nothing for a build that talks only to its own server', () => {
-    expect(contentSources({})).toEqual({ connect: [], img: [] });
+    expect(contentSources({})).toEqual({ connect: [], img: [], frame: [] });
   });
 
   it('should sort the outside addresses into requests and pictures, once each', () => {
@@ -30,10 +30,14 @@ describe('contentSources', () => {
         VITE_PAYMENT_GATEWAY_URL: 'https://api.example.com/pay',
         VITE_IMAGE_BASE_URL: 'https://img.example.com/cover/',
         VITE_MAP_TILE_URL: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+        VITE_CARRIER_SERVICE_URL: 'https://verify.carrier.example.com/api',
+        VITE_USER_AGREEMENT_URL: 'https://docs.example.com/protocols.html',
+        VITE_PRIVACY_POLICY_URL: 'https://docs.example.com/privacy_policy.html',
       }),
     ).toEqual({
-      connect: ['https://api.example.com', 'https://apis.map.qq.com', 'https://api.map.baidu.com'],
+      connect: ['https://api.example.com', 'https://apis.map.qq.com', 'https://api.map.baidu.com', 'https://verify.carrier.example.com'],
       img: ['https://img.example.com', 'https://*.tile.openstreetmap.org'],
+      frame: ['https://docs.example.com'],
     });
   });
 

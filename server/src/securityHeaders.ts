@@ -16,7 +16,7 @@ export function readContentSources(publicDir: string): ContentSources {
   try {
     parsed = JSON.parse(readFileSync(join(publicDir, CONTENT_SOURCES_FILE), 'utf8'));
   } catch {
-    return { connect: [], img: [] };
+    return { connect: [], img: [], frame: [] };
   }
   const list = (value: unknown): string[] => {
     if (!Array.isArray(value)) return [];
@@ -27,7 +27,7 @@ export function readContentSources(publicDir: string): ContentSources {
     return sources;
   };
   const record = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
-  return { connect: list(record.connect), img: list(record.img) };
+  return { connect: list(record.connect), img: list(record.img), frame: list(record.frame) };
 }
 
 export function contentSecurityDirectives(sources: ContentSources): Record<string, string[]> {
@@ -43,7 +43,7 @@ export function contentSecurityDirectives(sources: ContentSources): Record<strin
     'connect-src': ["'self'", ...sources.connect],
     'media-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
-    'frame-src': ["'self'"],
+    'frame-src': ["'self'", ...sources.frame],
     'frame-ancestors': ["'none'"],
     'form-action': ["'self'"],
     'worker-src': ["'self'"],

@@ -13,9 +13,12 @@ export function standInNotice(settings: ServerSettings, keys: Pick<ResolvedKeys,
     lines.push('  - SMS: nothing is sent; texts are kept in the database only (SMS_OUTBOX_ENDPOINT is off)');
   }
   if (settings.alipayGatewayStandIn) lines.push('  - payment gateway at /outside/alipay/gateway: marks orders paid without any money moving');
+  if (settings.carrierStandIn) {
+    lines.push(`  - carrier one-click login at /outside/carrier/: signs every phone in as ${settings.carrierStandInTelephone}`);
+  }
   if (keys.generated.length > 0 && keys.file) lines.push(`Generated signing keys (${keys.generated.join(', ')}) and kept them in ${keys.file}`);
   lines.push(
-    'They must be off wherever real people sign in: set SMS_OUTBOX_ENDPOINT=false and ALIPAY_GATEWAY_STANDIN=false,',
+    'They must be off wherever real people sign in: set SMS_OUTBOX_ENDPOINT=false, ALIPAY_GATEWAY_STANDIN=false and CARRIER_STANDIN=false,',
     'plug in a real SMS carrier and point the app at the real outside services.',
   );
   return lines;

@@ -47,10 +47,11 @@ describe('security headers', () => {
   });
 
   it('should allow the outside services and tiles the build names, each for its kind of request', async () => {
-    const { app } = await builtApp({ connect: ['https://apis.map.qq.com'], img: ['https://*.tile.openstreetmap.org'] });
+    const { app } = await builtApp({ connect: ['https://apis.map.qq.com'], img: ['https://*.tile.openstreetmap.org'], frame: ['https://docs.example.com'] });
     const csp = directives((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
     expect(csp['connect-src']).toEqual(["'self'", 'https://apis.map.qq.com']);
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://*.tile.openstreetmap.org']);
+    expect(csp['frame-src']).toEqual(["'self'", 'https://docs.example.com']);
     expect(csp['script-src']).toEqual(["'self'"]);
   });
 

@@ -134,12 +134,14 @@ describe('standInNotice', () => {
     const settings = { ...resolveKeys({ ...DEFAULT_SETTINGS, dataDir: tempDataDir() }).settings };
     const on = standInNotice(settings, { generated: ['alipaySignKey'], file: '/data/keys.json' }).join('\n');
     expect(on).toContain('/outside/alipay/gateway');
+    expect(on).toContain(`signs every phone in as ${settings.carrierStandInTelephone}`);
     expect(on).toContain('readable from this machine only');
     expect(on).toContain('/data/keys.json');
     expect(on).toMatch(/must be off wherever real people sign in/);
 
-    const off = standInNotice({ ...settings, alipayGatewayStandIn: false, smsOutboxEndpoint: false }, { generated: [], file: null }).join('\n');
+    const off = standInNotice({ ...settings, alipayGatewayStandIn: false, smsOutboxEndpoint: false, carrierStandIn: false }, { generated: [], file: null }).join('\n');
     expect(off).not.toContain('/outside/alipay/gateway');
+    expect(off).not.toContain('/outside/carrier/');
     expect(off).toContain('SMS_OUTBOX_ENDPOINT is off');
     expect(off).not.toContain('keys.json');
   });
