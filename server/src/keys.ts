@@ -31,7 +31,12 @@ function readStoredKeys(file: string): StoredKeys {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
     throw error;
   }
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(`${file} is not the JSON of the server's keys; remove it to have new keys generated`);
+  }
   if (typeof parsed !== 'object' || parsed === null) throw new Error(`${file} does not hold the server's keys`);
   const stored: StoredKeys = {};
   for (const name of keyNames) {

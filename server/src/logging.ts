@@ -47,8 +47,9 @@ export function redactUrl(url: string): string {
 const secretNames = [...secretQueryFields].join('|');
 /** `name=value` in URLs, forms and messages. */
 const secretPairs = new RegExp(`(^|[^A-Za-z0-9_])(${secretNames})=[^&\\s"'\\\\]*`, 'gi');
-/** `"name":"value"` in the JSON of a line. */
-const secretJsonFields = new RegExp(`"(${secretNames}|idNumber|smsCode)":"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+/** `"name":"value"` in the JSON of a line; a `code` field there is an error code, not a texted one. */
+const secretJsonNames = [...secretQueryFields].filter((name) => name !== 'code').join('|');
+const secretJsonFields = new RegExp(`"(${secretJsonNames}|idNumber|smsCode)":"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 const bearerTokens = /\b(Bearer)(\s|%20|\+)+[A-Za-z0-9._~+/=-]+/gi;
 /** The shape of a session token (32 random bytes, base64url) and of the generated keys. */
 const bareTokens = /(?<![A-Za-z0-9_-])[A-Za-z0-9_-]{43}(?![A-Za-z0-9_-])/g;

@@ -39,6 +39,7 @@ describe('redactText', () => {
   it.each([
     ['times and ids', '{"level":30,"time":1781589900000,"pid":4021,"reqId":"req-1f","responseTime":12.5}'],
     ['an order number and a status', '{"orderNo":"YH2026061514050012345678","code":200}'],
+    ['an error code', '{"code":"FST_ERR_CTP_INVALID_MEDIA_TYPE","statusCode":415}'],
     ['twelve digits are no mobile number', 'trade 139000000012'],
     ['a number starting 12 is no mobile number', 'id 12900000001'],
     ['words that contain a secret name', '/x?design=blue&signature_version=2&codex=1'],
