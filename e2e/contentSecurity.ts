@@ -1,6 +1,6 @@
 // Watches a browser context for Content-Security-Policy violations through the DevTools protocol,
 // without putting any code into the pages: the browser reports each refused load or inline script
-// as a console entry of its own and as an issue.
+// as a console entry of its own and as an Audits report.
 import type { BrowserContext, Page } from 'playwright-core';
 
 export interface CspWatch {

@@ -33,7 +33,7 @@ const clientErrorMessages: Record<number, string> = {
   431: '请求头过大',
 };
 
-export const SERVER_CLOSING = '服务器正在重启，请稍后再试';
+export const SERVER_CLOSING = '服务器暂不可用，请稍后再试';
 
 interface ValidationIssue {
   instancePath: string;

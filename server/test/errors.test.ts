@@ -106,7 +106,7 @@ describe('the envelope on failures', () => {
     await ended;
     const second = text.slice(text.indexOf('HTTP/1.1', 10));
     expect(second).toMatch(/^HTTP\/1\.1 503/);
-    expect(JSON.parse(second.slice(second.indexOf('\r\n\r\n') + 4))).toEqual({ code: 503, message: '服务器正在重启，请稍后再试', data: null });
+    expect(JSON.parse(second.slice(second.indexOf('\r\n\r\n') + 4))).toEqual({ code: 503, message: '服务器暂不可用，请稍后再试', data: null });
   });
 });
 
