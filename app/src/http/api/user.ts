@@ -1,5 +1,6 @@
 // User group: login, user information, identity verification.
 import type { AsSent } from '@common/records/fields';
+import { CARRIER_VERIFICATION_HEADER } from '@common/headers';
 import type { CodeQuery, LoginRecord, LoginRequest } from '@common/records/user';
 import { networkget, networkpost } from '../http';
 import type { Params } from '../http';
@@ -13,8 +14,12 @@ export type LoginFields = LoginRequest;
 export type LoginData = Pick<LoginRecord, 'token'> & Partial<LoginRecord>;
 
 export const userLogin = (params?: LoginFields) => networkpost<LoginData>('/app/user/login', params);
-/** `queryText` is the ready query ("password=...&telephone=..."); it travels in the URL and the body stays empty. */
-export const okLogin = (queryText: string) => networkpost<LoginData>(`/app/user/oneKeyLogin?${queryText}`);
+/**
+ * `queryText` is the ready query ("password=...&telephone=..."); it travels in the URL and the body
+ * stays empty. `verification` is the carrier's proof of the number, sent as a header.
+ */
+export const okLogin = (queryText: string, verification = '') =>
+  networkpost<LoginData>(`/app/user/oneKeyLogin?${queryText}`, undefined, verification ? { [CARRIER_VERIFICATION_HEADER]: verification } : {});
 export const getCode = (params?: AsSent<CodeQuery>) => networkget<null>('/app/user/login/code', params);
 export const getUserInfo = (params?: Params) => networkget(USER_INFO_PATH, params);
 export const getNameauth = (params?: Params) => networkpost(NAMEAUTH_PATH, params);
