@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { writeStore } from '@/store/keys';
-import { hold, installBackend, networkError, ok, refuse, settle } from '@/test/backend';
+import { hold, installBackend, networkError, refuse, settle } from '@/test/backend';
 import type { Backend } from '@/test/backend';
 import { flush, openPage, resetPlatform, stack, visibleModal, visibleToast, visibleToastIcon } from '@/test/harness';
 import { byTest, tap, textOf } from '@/test/dom';
