@@ -25,7 +25,7 @@ describe('log lines', () => {
       },
     });
     const { app } = await build({ settings: { seed: false }, logStream });
-    const token = app.sessions.createSession(addUser(app, '13900000001'));
+    const token = await app.sessions.createSession(await addUser(app, '13900000001'));
     app.get('/test/boom', async () => {
       throw new Error('boom');
     });

@@ -12,8 +12,11 @@ async function unpaidOrder(fixture: BookingFixture, token = fixture.customer.tok
 
 function slotOf(fixture: BookingFixture, orderNo: string) {
   return fixture.app.db
-    .prepare('SELECT s.bookable, s.order_id AS orderId FROM orders o JOIN schedules s ON s.id = o.schedule_id WHERE o.order_no = ?')
-    .get(orderNo) as { bookable: number; orderId: number };
+    .selectFrom('orders as o')
+    .innerJoin('schedules as s', 's.id', 'o.scheduleId')
+    .select(['s.bookable', 's.orderId'])
+    .where('o.orderNo', '=', orderNo)
+    .executeTakeFirstOrThrow();
 }
 
 const listed = async (fixture: BookingFixture, status: string) =>
@@ -25,8 +28,8 @@ describe('POST /app/order/alipay/notify', () => {
     const { orderNo, totalAmount } = await unpaidOrder(fixture);
     expect(await listed(fixture, '1')).toEqual([]);
     expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
-    expect(orderRow(fixture.app, orderNo)).toMatchObject({ status: 1, paidAt: fixture.clock.now().getTime() });
-    expect(slotOf(fixture, orderNo).bookable).toBe(0);
+    expect(await orderRow(fixture.app, orderNo)).toMatchObject({ status: 1, paidAt: fixture.clock.now().getTime() });
+    expect((await slotOf(fixture, orderNo)).bookable).toBe(0);
     expect((await listed(fixture, '1')).map((o) => [o.orderNo, o.status])).toEqual([[orderNo, 1]]);
   });
 
@@ -42,8 +45,8 @@ describe('POST /app/order/alipay/notify', () => {
     const fixture = await bookingFixture();
     const { orderNo, totalAmount } = await unpaidOrder(fixture);
     expect(await notify(fixture.app, make(orderNo, totalAmount))).toBe('fail');
-    expect(orderRow(fixture.app, orderNo)).toMatchObject({ status: 0, paidAt: null });
-    expect(slotOf(fixture, orderNo).bookable).toBe(1);
+    expect(await orderRow(fixture.app, orderNo)).toMatchObject({ status: 0, paidAt: null });
+    expect((await slotOf(fixture, orderNo)).bookable).toBe(1);
   });
 
   it('should take the amount written without decimals, and JSON as well as a form', async () => {
@@ -51,24 +54,24 @@ describe('POST /app/order/alipay/notify', () => {
     const { orderNo } = await unpaidOrder(fixture);
     const response = await fixture.app.inject({ method: 'POST', url: '/app/order/alipay/notify', payload: notification(orderNo, '206') });
     expect(response.body).toBe('success');
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(1);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(1);
   });
 
   it('should accept a repeated notification without changing the paid order', async () => {
     const fixture = await bookingFixture();
     const { orderNo, totalAmount } = await unpaidOrder(fixture);
     await notify(fixture.app, notification(orderNo, totalAmount));
-    const paidAt = orderRow(fixture.app, orderNo)?.paidAt;
+    const paidAt = (await orderRow(fixture.app, orderNo))?.paidAt;
     fixture.clock.advance(60_000);
     expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
-    expect(orderRow(fixture.app, orderNo)).toMatchObject({ status: 1, paidAt });
+    expect(await orderRow(fixture.app, orderNo)).toMatchObject({ status: 1, paidAt });
   });
 
   it('should take a trade that is not paid yet without marking the order paid', async () => {
     const fixture = await bookingFixture();
     const { orderNo, totalAmount } = await unpaidOrder(fixture);
     expect(await notify(fixture.app, notification(orderNo, totalAmount, { trade_status: 'WAIT_BUYER_PAY' }))).toBe('success');
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(0);
   });
 
   it('should still complete a late payment while nobody else has taken the slot', async () => {
@@ -76,19 +79,19 @@ describe('POST /app/order/alipay/notify', () => {
     const { orderNo, totalAmount } = await unpaidOrder(fixture);
     fixture.clock.advance(20 * 60_000);
     expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(1);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(1);
   });
 
   it('should refuse a late payment for a slot another customer has claimed since, selling it once', async () => {
     const fixture = await bookingFixture();
-    const late = signedInUser(fixture.app);
+    const late = await signedInUser(fixture.app);
     const first = await unpaidOrder(fixture, late.token);
     fixture.clock.advance(15 * 60_000);
     const second = await unpaidOrder(fixture);
     expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
-    expect(orderRow(fixture.app, first.orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, first.orderNo))?.status).toBe(0);
     expect(await notify(fixture.app, notification(second.orderNo, second.totalAmount))).toBe('success');
-    expect(slotOf(fixture, second.orderNo)).toEqual({ bookable: 0, orderId: expect.any(Number) });
+    expect(await slotOf(fixture, second.orderNo)).toEqual({ bookable: 0, orderId: expect.any(Number) });
   });
 
   it('should keep a sold slot out of the booking info and refuse to sell it again', async () => {
@@ -96,7 +99,7 @@ describe('POST /app/order/alipay/notify', () => {
     const { orderNo, totalAmount } = await unpaidOrder(fixture);
     await notify(fixture.app, notification(orderNo, totalAmount));
     fixture.clock.advance(60 * 60_000);
-    const other = signedInUser(fixture.app);
+    const other = await signedInUser(fixture.app);
     const { body } = await placeOrder(fixture.app, other.token, orderFields(fixture));
     expect(body).toEqual({ code: 409, message: '该时段已被预约，请选择其他时间', data: null });
   });
@@ -111,7 +114,7 @@ describe('POST /outside/alipay/gateway (stand-in)', () => {
     const { orderString, orderNo } = await unpaidOrder(fixture);
     const reply = await fixture.app.inject({ method: 'POST', url: '/outside/alipay/gateway', payload: { orderString, action: 'pay' } });
     expect(reply.json()).toMatchObject({ code: 404 });
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(0);
   });
 
   it('should pay: notify the server, which marks the order paid, and answer 9000', async () => {
@@ -120,14 +123,14 @@ describe('POST /outside/alipay/gateway (stand-in)', () => {
     const reply = await gateway(fixture, orderString, 'pay');
     expect(reply.resultStatus).toBe('9000');
     expect(JSON.parse(reply.result)).toMatchObject({ alipay_trade_app_pay_response: { code: '10000', out_trade_no: orderNo, total_amount: '206.00' } });
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(1);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(1);
   });
 
   it('should answer 6001 on cancel and leave the order unpaid', async () => {
     const fixture = await bookingFixture();
     const { orderString, orderNo } = await unpaidOrder(fixture);
     expect(await gateway(fixture, orderString, 'cancel')).toEqual({ resultStatus: '6001', memo: '用户中途取消', result: '' });
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(0);
   });
 
   it.each([
@@ -145,16 +148,16 @@ describe('POST /outside/alipay/gateway (stand-in)', () => {
     const tampered = tamper(orderString);
     expect(tampered).not.toBe(orderString);
     expect(await gateway(fixture, tampered, 'pay')).toEqual({ resultStatus: '4000', memo: '订单信息有误', result: '' });
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(0);
   });
 
   it('should answer 4000 when the server does not take the payment', async () => {
     const fixture = await bookingFixture();
     const { orderString, orderNo } = await unpaidOrder(fixture);
     // The order string is genuine, but the order's amount no longer matches it.
-    fixture.app.db.prepare('UPDATE orders SET total_price_fen = 1 WHERE order_no = ?').run(orderNo);
+    await fixture.app.db.updateTable('orders').set({ totalPriceFen: 1 }).where('orderNo', '=', orderNo).execute();
     expect(await gateway(fixture, orderString, 'pay')).toEqual({ resultStatus: '4000', memo: '订单支付失败', result: '' });
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(0);
   });
 });
 

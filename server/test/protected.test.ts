@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bookingFixture, orderFields } from './bookingFixture';
+import { count } from './db';
 
 // Every endpoint that acts for a signed-in user, with a request that would succeed signed in.
 const endpoints: [method: 'GET' | 'POST', url: string, body?: 'order' | object][] = [
@@ -32,7 +33,7 @@ describe('protected endpoints', () => {
       });
       expect(response.statusCode).toBe(401);
       expect(response.json()).toEqual({ code: 401, message: '请先登录', data: null });
-      expect(fixture.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0);
+      expect(await count(fixture.app, 'orders')).toBe(0);
     },
   );
 

@@ -5,7 +5,7 @@
 // deployment plugs a carrier in behind `SmsSender` instead.
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/database';
+import type { Db } from '../db/engine';
 import { insertOutboxMessage, listOutboxMessages } from '../db/smsOutbox';
 import { EnvelopeSchema, ok, replies } from '../envelope';
 import { localTimestamp } from '../schedule';
@@ -13,13 +13,13 @@ import { ShortText } from '../schemas';
 import type { TypeBoxTypeProvider } from '../typebox';
 
 export interface SmsSender {
-  send(telephone: string, text: string): void;
+  send(telephone: string, text: string): Promise<void>;
 }
 
 export function createOutboxSender(db: Db, now: () => Date): SmsSender {
   return {
-    send(telephone, text) {
-      insertOutboxMessage(db, { telephone, text, createdAt: now().getTime() });
+    async send(telephone, text) {
+      await insertOutboxMessage(db, { telephone, text, createdAt: now().getTime() });
     },
   };
 }
@@ -45,7 +45,7 @@ export const smsOutboxRoutes: FastifyPluginAsync = async (base) => {
       },
     },
     async (request) => {
-      const messages = listOutboxMessages(app.db, request.query.telephone, OUTBOX_SIZE);
+      const messages = await listOutboxMessages(app.db, request.query.telephone, OUTBOX_SIZE);
       return ok(messages.map((m) => ({ telephone: m.telephone, text: m.text, sentAt: localTimestamp(new Date(m.createdAt)) })));
     },
   );

@@ -113,7 +113,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
     async (request) => {
       const user = signedInUser(request);
       const { pageNum, pageRow, status } = request.query;
-      const { rows, total } = listUserOrders(app.db, {
+      const { rows, total } = await listUserOrders(app.db, {
         userId: user.id,
         statuses: statusesOfFilter(status),
         limit: pageRow,
@@ -132,10 +132,10 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
     },
     async (request) => {
       const user = signedInUser(request);
-      const order = findOwnOrder(app.db, user.id, request.body.orderNo.trim());
+      const order = await findOwnOrder(app.db, user.id, request.body.orderNo.trim());
       if (!order) throw new ApiError(404, NO_SUCH_ORDER);
       if (!isDeletable(order.status)) throw new ApiError(409, NOT_DELETABLE);
-      markOrderDeletedByUser(app.db, order.id, app.now().getTime());
+      await markOrderDeletedByUser(app.db, order.id, app.now().getTime());
       return ok(null);
     },
   );
