@@ -36,6 +36,33 @@ export default tseslint.config(
     },
   },
   {
+    // Every query is asynchronous: a query whose promise nobody awaits runs outside the request's order.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    // The app takes the shared records as types only.
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@common/records', '@common/records/*', '**/common/records', '**/common/records/*', '@sinclair/typebox', '@sinclair/typebox/*'],
+              allowTypeImports: true,
+              message: 'The app takes the shared records as types only, so that no schema code reaches its bundle.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/http/**', 'app/src/settings.ts', 'app/src/test/**', 'app/src/**/*.test.ts'],
     rules: {

@@ -45,6 +45,10 @@ describe('home feed', () => {
       await page.waitForTimeout(300);
     }
     await expect.poll(() => page.locator(cards).count(), { timeout: 10_000 }).toBe(40);
+    const footer = page.locator('[data-test="list-footer"]');
+    await footer.scrollIntoViewIfNeeded();
+    await expect.poll(() => footer.textContent(), { timeout: 5_000 }).toMatch(/上拉加载更多|没有更多了/);
+    await screenshot(page, 'home-footer');
   });
 
   it('pulls down to refresh and starts again from the first page', async () => {

@@ -1,9 +1,9 @@
 // Builds the server instance: database, seed, sessions, error handling and the routes. Tests
 // build it in-process; main.ts adds the listening and the process signals.
 import { mkdirSync } from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { createSessions, requireUser } from './auth';
+import { createSessions } from './auth';
 import { openDatabase } from './db/database';
 import { countPlaces } from './db/places';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
@@ -11,18 +11,9 @@ import { seedPlaces } from './db/seed/pointsOfInterest';
 import './decorations';
 import { clientErrorHandler, installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
-import { alipayGatewayRoutes } from './outside/alipayGateway';
-import { baiduPlacesRoutes } from './outside/baiduPlaces';
-import { createOutboxSender, smsOutboxRoutes } from './outside/smsOutbox';
-import { tencentGeocoderRoutes } from './outside/tencentGeocoder';
-import { tileRoutes } from './outside/tiles';
-import { alipayNotifyRoutes } from './routes/alipayNotify';
-import { bookingRoutes } from './routes/booking';
-import { coverRoutes } from './routes/cover';
-import { homeRoutes } from './routes/home';
-import { orderRoutes } from './routes/order';
-import { publicAppRoutes } from './routes/publicApp';
-import { userRoutes } from './routes/user';
+import { createOutboxSender } from './outside/smsOutbox';
+import { apiRoutes } from './routes/api';
+import { openRoutes } from './routes/openRoutes';
 import { createScheduleWindow } from './schedule';
 import type { Settings } from './settings';
 import { uploadsDir } from './uploads';
@@ -32,6 +23,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: DestinationStream;
+  /** Told of every route as it is registered (tests list them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -68,7 +61,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db);
   app.decorate('now', now);
   app.decorate('sessions', sessions);
-  app.decorate('requireUser', requireUser(sessions));
   app.decorate('scheduleWindow', createScheduleWindow(db, now));
   app.decorate('sms', createOutboxSender(db, now));
   app.decorateRequest('user', null);
@@ -91,17 +83,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);
-  await app.register(homeRoutes);
-  await app.register(bookingRoutes);
-  await app.register(userRoutes);
-  await app.register(orderRoutes);
-  await app.register(alipayNotifyRoutes);
-  await app.register(coverRoutes);
-  await app.register(tencentGeocoderRoutes);
-  await app.register(baiduPlacesRoutes);
-  await app.register(alipayGatewayRoutes);
-  await app.register(smsOutboxRoutes);
-  await app.register(tileRoutes);
-  await app.register(publicAppRoutes);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  await app.register(apiRoutes);
+  await app.register(openRoutes);
   return app;
 }

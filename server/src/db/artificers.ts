@@ -94,30 +94,39 @@ export interface ArtificerRow {
   fullAddress: string;
 }
 
+const artificerColumns = [
+  'id',
+  'telephone',
+  'userId',
+  'shopId',
+  'nickname',
+  'cover',
+  'cert',
+  'images',
+  'humanSimilarity',
+  'score',
+  'orderCount',
+  'status',
+  'latitude',
+  'longitude',
+  'province',
+  'city',
+  'area',
+  'address',
+  'fullAddress',
+] as const;
+
 export async function findArtificerByTelephone(db: Db, telephone: string): Promise<ArtificerRow | undefined> {
+  return db.selectFrom('artificers').select(artificerColumns).where('telephone', '=', telephone).executeTakeFirst();
+}
+
+/** The technician if he is this user himself or works in a shop this user owns. */
+export async function findArtificerManagedBy(db: Db, userId: number, telephone: string): Promise<ArtificerRow | undefined> {
   return db
-    .selectFrom('artificers')
-    .select([
-      'id',
-      'telephone',
-      'userId',
-      'shopId',
-      'nickname',
-      'cover',
-      'cert',
-      'images',
-      'humanSimilarity',
-      'score',
-      'orderCount',
-      'status',
-      'latitude',
-      'longitude',
-      'province',
-      'city',
-      'area',
-      'address',
-      'fullAddress',
-    ])
-    .where('telephone', '=', telephone)
+    .selectFrom('artificers as a')
+    .leftJoin('shops as s', 's.id', 'a.shopId')
+    .select(artificerColumns.map((column) => `a.${column}` as const))
+    .where('a.telephone', '=', telephone)
+    .where((eb) => eb.or([eb('a.userId', '=', userId), eb('s.ownerUserId', '=', userId)]))
     .executeTakeFirst();
 }

@@ -5,6 +5,8 @@ import type { Db } from './engine';
 
 /** The state of an order created and not yet paid; the order statuses (1 ...) follow payment. */
 export const UNPAID = 0;
+/** An unpaid order its customer replaced by a new one for the same slot; it can no longer be paid. */
+export const CANCELLED = -1;
 
 export interface NewOrder {
   orderNo: string;
@@ -32,20 +34,34 @@ export interface NewOrder {
   longitude: number | null;
   contactName: string;
   contactTel: string;
-  status: number;
   createdAt: number;
-  paidAt: number | null;
-  acceptedAt: number | null;
-  startedAt: number | null;
-  finishedAt: number | null;
-  refundedAt: number | null;
-  updatedAt: number;
+  /** Unpaid unless given. */
+  status?: number;
+  paidAt?: number | null;
+  acceptedAt?: number | null;
+  startedAt?: number | null;
+  finishedAt?: number | null;
+  refundedAt?: number | null;
+  /** The creation time unless given. */
+  updatedAt?: number;
   /** 'iOSWeb' or 'androidWeb'; '' for orders from before the app sent it. */
   payPlatform?: string;
   payType?: string;
 }
 
-const orderValues = (order: NewOrder) => ({ payPlatform: '', payType: '', ...order });
+// A new order has been through nothing yet.
+const newOrderDefaults = {
+  status: UNPAID,
+  paidAt: null,
+  acceptedAt: null,
+  startedAt: null,
+  finishedAt: null,
+  refundedAt: null,
+  payPlatform: '',
+  payType: '',
+};
+
+const orderValues = (order: NewOrder) => ({ ...newOrderDefaults, updatedAt: order.createdAt, ...order });
 
 export async function insertOrder(db: Db, order: NewOrder): Promise<number> {
   const { id } = await db.insertInto('orders').values(orderValues(order)).returning('id').executeTakeFirstOrThrow();
@@ -86,6 +102,23 @@ export interface Payment {
   orderId: number;
   tradeNo: string;
   paidAt: number;
+}
+
+/** The state of an order, or undefined for none. */
+export async function findOrderStatus(db: Db, orderId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
+  return row?.status;
+}
+
+/** Cancels an order that is still unpaid; false when it was not. */
+export async function cancelUnpaidOrder(db: Db, orderId: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: CANCELLED, updatedAt: at })
+    .where('id', '=', orderId)
+    .where('status', '=', UNPAID)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /**
@@ -135,12 +168,12 @@ export interface UserOrderRow {
   contactTel: string;
 }
 
-// Unpaid orders are never the customer's to see; neither are those he deleted.
+// Unpaid and cancelled orders are never the customer's to see; neither are those he deleted.
 function listedOrdersOfUser(db: Db, query: UserOrderQuery) {
   let orders = db
     .selectFrom('orders as o')
     .where('o.userId', '=', query.userId)
-    .where('o.status', '<>', UNPAID)
+    .where('o.status', 'not in', [UNPAID, CANCELLED])
     .where('o.userDeleted', '=', 0);
   if (query.statuses !== null) orders = orders.where('o.status', 'in', query.statuses.length ? [...query.statuses] : [-1]);
   return orders;
@@ -197,6 +230,22 @@ export async function findOwnOrder(db: Db, userId: number, orderNo: string): Pro
     .where('orderNo', '=', orderNo)
     .where('userId', '=', userId)
     .where('userDeleted', '=', 0)
+    .executeTakeFirst();
+}
+
+export interface ServedOrderRow extends OwnOrderRow {
+  userId: number;
+  shopId: number;
+}
+
+/** An order this user placed (and has not deleted), or one of a shop he owns. */
+export async function findOrderServedBy(db: Db, userId: number, orderNo: string): Promise<ServedOrderRow | undefined> {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('shops as s', 's.id', 'o.shopId')
+    .select(['o.id', 'o.status', 'o.userId', 'o.shopId'])
+    .where('o.orderNo', '=', orderNo)
+    .where((eb) => eb.or([eb.and([eb('o.userId', '=', userId), eb('o.userDeleted', '=', 0)]), eb('s.ownerUserId', '=', userId)]))
     .executeTakeFirst();
 }
 

@@ -3,7 +3,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { orderStatus } from '../../../common/orderStatus';
 import { insertChunks } from './bulk';
 import { lockedForUpdate, transaction, type Db } from './engine';
-import { UNPAID } from './orders';
+import { CANCELLED, UNPAID } from './orders';
 
 export interface NewSlot {
   artificerId: number;
@@ -99,13 +99,14 @@ export const slotMoment = (slot: string): RawBuilder<string> => sql<string>`(${s
 /**
  * Condition on the aliased schedules table: the slot is open and no live order claims it. A slot
  * carries the order that claimed it last (`order_id`); that order still claims it while it is
- * bought and not refunded, or unpaid and created after `holdSince`.
+ * bought and not refunded, or unpaid and created after `holdSince`; any other claim (a cancelled
+ * order's among them) has lapsed.
  */
 export function isFree(slot: string, holdSince: number): RawBuilder<boolean> {
   const column = (name: string) => sql.ref(`${slot}.${name}`);
   return sql<boolean>`(${column('bookable')} = 1 AND NOT EXISTS (
     SELECT 1 FROM orders claim WHERE claim.id = ${column('orderId')}
-      AND (claim.status NOT IN (${sql.lit(UNPAID)}, ${sql.lit(orderStatus.refunded)})
+      AND (claim.status NOT IN (${sql.lit(UNPAID)}, ${sql.lit(CANCELLED)}, ${sql.lit(orderStatus.refunded)})
         OR (claim.status = ${sql.lit(UNPAID)} AND claim.created_at > ${holdSince}))))`;
 }
 
@@ -145,6 +146,20 @@ export async function lockSlot(trx: Db, slotId: number): Promise<boolean> {
 export async function slotIsFree(trx: Db, slotId: number, holdSince: number): Promise<boolean> {
   const row = await trx.selectFrom('schedules as s').select('s.id').where('s.id', '=', slotId).where(isFree('s', holdSince)).executeTakeFirst();
   return row !== undefined;
+}
+
+/** The unpaid order of this user that holds a locked slot right now, if any. */
+export async function findOwnHold(trx: Db, slotId: number, userId: number, holdSince: number): Promise<number | undefined> {
+  const row = await trx
+    .selectFrom('schedules as s')
+    .innerJoin('orders as o', 'o.id', 's.orderId')
+    .select('o.id')
+    .where('s.id', '=', slotId)
+    .where('o.userId', '=', userId)
+    .where('o.status', '=', UNPAID)
+    .where('o.createdAt', '>', holdSince)
+    .executeTakeFirst();
+  return row?.id;
 }
 
 /** Lays an order's claim on a locked slot (the order holds it while unpaid, within its hold). */

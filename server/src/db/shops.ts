@@ -48,3 +48,13 @@ export interface ShopSummaryRow {
 export async function findShopSummary(db: Db, id: number): Promise<ShopSummaryRow | undefined> {
   return db.selectFrom('shops').select(['id', 'shopName', 'telephone', 'status']).where('id', '=', id).executeTakeFirst();
 }
+
+/** The shop if this user owns it. */
+export async function findShopOwnedBy(db: Db, userId: number, shopId: number): Promise<ShopSummaryRow | undefined> {
+  return db
+    .selectFrom('shops')
+    .select(['id', 'shopName', 'telephone', 'status'])
+    .where('id', '=', shopId)
+    .where('ownerUserId', '=', userId)
+    .executeTakeFirst();
+}

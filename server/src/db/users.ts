@@ -5,13 +5,14 @@ import type { Db } from './engine';
 export interface NewUser {
   telephone: string;
   nickname: string;
-  cover: string | null;
-  isBusiness: boolean;
-  isArtificer: boolean;
-  idAuth: boolean;
-  username: string;
-  idNumber: string;
   createdAt: number;
+  /** A new user has no avatar, is neither shop owner nor technician, and has not verified his identity. */
+  cover?: string | null;
+  isBusiness?: boolean;
+  isArtificer?: boolean;
+  idAuth?: boolean;
+  username?: string;
+  idNumber?: string;
 }
 
 export interface UserRow {
@@ -32,10 +33,18 @@ export interface NewDevice {
   createdAt: number;
 }
 
-const flag = (value: boolean) => (value ? 1 : 0);
+const flag = (value: boolean | undefined) => (value ? 1 : 0);
 
 function userValues(user: NewUser) {
-  return { ...user, isBusiness: flag(user.isBusiness), isArtificer: flag(user.isArtificer), idAuth: flag(user.idAuth) };
+  return {
+    cover: null,
+    username: '',
+    idNumber: '',
+    ...user,
+    isBusiness: flag(user.isBusiness),
+    isArtificer: flag(user.isArtificer),
+    idAuth: flag(user.idAuth),
+  };
 }
 
 export async function insertUser(db: Db, user: NewUser): Promise<number> {

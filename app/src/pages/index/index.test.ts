@@ -5,7 +5,8 @@ import type * as LocationModule from '@/platform/location';
 import { settings } from '@/settings';
 import { readStore, writeStore } from '@/store/keys';
 import { flush, openPage, resetPlatform, visibleToast } from '@/test/harness';
-import { hold, installBackend, networkError, ok } from '@/test/backend';
+import { PAGER_LAPSE_MS } from '@/paging/paging';
+import { hold, installBackend, networkError, ok, refuse } from '@/test/backend';
 import type { Backend, RecordedRequest } from '@/test/backend';
 import Home from './index.vue';
 
@@ -26,6 +27,7 @@ interface HomeVm {
   city: string;
   loadingFail?: string;
   loadmore(): void;
+  onRefresh(): void;
 }
 
 const techs = (from: number, count: number) =>
@@ -60,6 +62,7 @@ afterEach(() => {
   backend.uninstall();
   resetPlatform();
   located.mockReset();
+  vi.useRealTimers();
 });
 
 describe('home feed', () => {
@@ -185,7 +188,7 @@ describe('home feed', () => {
     await flush();
     expect(home.el.textContent).toContain('加载失败，点击刷新');
     backend.on('GET', TODAY, pagedList(2)).on('GET', HOT, pagedList(2));
-    (home.el.querySelector('.home__fail') as HTMLElement).click();
+    (home.el.querySelector('[data-test="list-footer"]') as HTMLElement).click();
     await flush();
     expect(home.page.loadingFail).toBeUndefined();
     expect(home.el.querySelectorAll('[data-test="tech-card"]')).toHaveLength(2);
@@ -221,5 +224,96 @@ describe('home feed replies that arrive late', () => {
     oldToday.answer(ok(techs(0, 3), { pageNum: 1, pages: 1 }));
     await flush();
     expect(home.page.todayData.flat().map((t) => (t as { nickname: string }).nickname)).toEqual(['技师100', '技师101']);
+  });
+});
+
+describe('home feed paging', () => {
+  const names = (rows: unknown[][]) => rows.map((row) => row.map((t) => (t as { nickname: string }).nickname));
+  const footer = (home: { el: HTMLElement }) => home.el.querySelector<HTMLElement>('[data-test="list-footer"]');
+  const todayPages = () => backend.sent(TODAY).map((r) => r.query.pageNum);
+
+  /** Answers page `failing` of the today list once with `answer`, every other request from 45 cards. */
+  function todayFailingOnce(failing: string, answer: unknown) {
+    let failed = false;
+    backend.on('GET', TODAY, (r: RecordedRequest) => {
+      if (r.query.pageNum !== failing || failed) return pagedList(45)(r);
+      failed = true;
+      return answer;
+    });
+    // A hot list of one page, asked once: the footer follows the today list alone.
+    backend.on('GET', HOT, pagedList(5));
+  }
+
+  it('should complete an odd last row with the first card of the next page', async () => {
+    locateIn('深圳市');
+    backend.on('GET', TODAY, (r: RecordedRequest) => {
+      const pageNum = Number(r.query.pageNum);
+      return ok(techs((pageNum - 1) * 3, 3), { pageNum, pages: 3 });
+    });
+    backend.on('GET', HOT, pagedList(1));
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    expect(names(home.page.todayData)).toEqual([['技师0', '技师1'], ['技师2']]);
+    home.page.loadmore();
+    await flush();
+    expect(names(home.page.todayData)).toEqual([['技师0', '技师1'], ['技师2', '技师3'], ['技师4', '技师5']]);
+    const drawn = [...home.el.querySelectorAll('.home__row')].map((row) => row.querySelectorAll('[data-test="tech-card"]').length);
+    expect(drawn).toEqual([2, 2, 2]);
+  });
+
+  it('should say at the end of the list that nothing more comes', async () => {
+    locateIn('深圳市');
+    backend.on('GET', TODAY, pagedList(25)).on('GET', HOT, pagedList(25));
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    expect(footer(home)?.textContent?.trim()).toBe('上拉加载更多');
+    home.page.loadmore();
+    await flush();
+    expect(footer(home)?.textContent?.trim()).toBe('没有更多了');
+  });
+
+  it('should keep the cards and ask the failed page again when the failure is tapped', async () => {
+    locateIn('深圳市');
+    todayFailingOnce('2', networkError());
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    home.page.loadmore();
+    await flush();
+    expect(footer(home)?.textContent?.trim()).toBe('加载失败，点击刷新');
+    expect(home.el.querySelectorAll('[data-test="tech-card"]')).toHaveLength(20);
+    footer(home)?.click();
+    await flush();
+    expect(todayPages()).toEqual(['1', '2', '2']);
+    expect(home.el.querySelectorAll('[data-test="tech-card"]')).toHaveLength(40);
+    expect(footer(home)?.textContent?.trim()).toBe('上拉加载更多');
+  });
+
+  it.each<[string, (home: { page: HomeVm }) => void, string[], number]>([
+    [
+      'once the request time-out has passed',
+      (home) => {
+        vi.setSystemTime(Date.now() + PAGER_LAPSE_MS);
+        home.page.loadmore();
+      },
+      ['1', '2', '2'],
+      20,
+    ],
+    ['at once on a refresh', (home) => home.page.onRefresh(), ['1', '2', '1'], 10],
+  ])('should ask again for a list whose reply never completes, %s', async (_case, recover, asked, rows) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    locateIn('深圳市');
+    // The request layer swallows a code 401 reply: the request never completes.
+    todayFailingOnce('2', refuse(401, '请先登录'));
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    home.page.loadmore();
+    await flush();
+    home.page.loadmore();
+    await flush();
+    expect(todayPages()).toEqual(['1', '2']);
+    recover(home);
+    await flush();
+    expect(todayPages()).toEqual(asked);
+    expect(home.page.todayData).toHaveLength(rows);
   });
 });

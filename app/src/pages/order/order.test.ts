@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getImgUrl } from '@/http/http';
+import { PAGER_LAPSE_MS } from '@/paging/paging';
 import { writeStore } from '@/store/keys';
 import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend, RecordedRequest } from '@/test/backend';
 import { answerModal, flush, openPage, resetPlatform, stack, visibleModal, visibleToast } from '@/test/harness';
 import type { PageHarness } from '@/test/harness';
 import Order from './order.vue';
-import type { OrderEntry } from './orderList';
+import type { OrderEntry } from './order.logic';
 
 const route = 'pages/order/order';
 const list = '/app/order/list';
@@ -193,7 +194,7 @@ describe('paging', () => {
     backend.on('GET', list, (r: RecordedRequest) => pageOf(orders(10, (Number(r.query.pageNum) - 1) * 10 + 1), Number(r.query.pageNum), 3));
     const page = await openOrders();
     expect(FakeObserver.watched()).toEqual([all(page, 'order')[6]]);
-    expect(text(page, 'footer')).toBe('加载中...');
+    expect(text(page, 'list-footer')).toBe('加载中...');
 
     await scrollToTrigger();
     expect(sentPages()).toEqual([['1', '1'], ['1', '2']]);
@@ -210,9 +211,43 @@ describe('paging', () => {
     backend.on('GET', list, (r: RecordedRequest) => pageOf(orders(10, (Number(r.query.pageNum) - 1) * 10 + 1), Number(r.query.pageNum), 2));
     const page = await openOrders();
     await scrollToTrigger();
-    expect(text(page, 'footer')).toBe('没有更多了');
+    expect(text(page, 'list-footer')).toBe('没有更多了');
     await scrollToTrigger();
     expect(sentPages()).toEqual([['1', '1'], ['1', '2']]);
+  });
+});
+
+describe('a page whose reply never completes', () => {
+  it.each<[string, (page: Page) => Promise<void>, string[][], number]>([
+    [
+      'once the request time-out has passed',
+      async () => {
+        vi.setSystemTime(Date.now() + PAGER_LAPSE_MS);
+        await scrollToTrigger();
+      },
+      [['1', '1'], ['1', '2'], ['1', '2']],
+      20,
+    ],
+    ['at once for another tab', (page) => tap(all(page, 'tab')[3]), [['1', '1'], ['1', '2'], ['0', '1']], 10],
+  ])('does not block the list for good: it is asked again %s', async (_case, recover, asked, shown) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let swallowed = false;
+    backend.on('GET', list, (r: RecordedRequest) => {
+      const pageNum = Number(r.query.pageNum);
+      if (pageNum === 2 && !swallowed) {
+        swallowed = true;
+        // The request layer swallows a code 401 reply: this request never completes.
+        return refuse(401, '请先登录');
+      }
+      return pageOf(orders(10, (pageNum - 1) * 10 + 1), pageNum, 3);
+    });
+    const page = await openOrders();
+    await scrollToTrigger();
+    await scrollToTrigger();
+    expect(sentPages()).toEqual([['1', '1'], ['1', '2']]);
+    await recover(page);
+    expect(sentPages()).toEqual(asked);
+    expect(all(page, 'order')).toHaveLength(shown);
   });
 });
 

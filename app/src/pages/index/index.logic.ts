@@ -1,4 +1,5 @@
 // Pure parts of the home feed: the title-button text, pairing cards into rows, request fields.
+import type { ListFooterState } from '@/components/list-footer/types';
 import type { LongLau } from '@/store/keys';
 
 export interface TechItem {
@@ -14,14 +15,8 @@ export interface TechItem {
 
 export type TechRow = TechItem[];
 
-export type LoadStatus = 'more' | 'loading' | 'noMore';
-
-/** Texts of the load-more indicator. */
-export const loadStatusText: Record<LoadStatus, string> = {
-  more: '上拉加载更多',
-  loading: '加载中...',
-  noMore: '没有更多了',
-};
+/** The load-more state at the end of the list; a failure is kept apart, in `loadingFail`. */
+export type LoadStatus = Exclude<ListFooterState, 'failed'>;
 
 /** A city name of more than 3 characters is cut to 3 followed by "...". */
 export function cityButtonText(name: string): string {

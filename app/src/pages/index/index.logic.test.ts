@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cityButtonText, clockText, distanceText, listRequest, shuffle } from './home';
+import { appendRows } from '@/paging/rows';
+import { cityButtonText, clockText, distanceText, listRequest, shuffle } from './index.logic';
 
 describe('cityButtonText', () => {
   it.each([
@@ -24,6 +25,19 @@ describe('shuffle', () => {
 
   it('gives no rows for an empty list', () => {
     expect(shuffle([])).toEqual([]);
+  });
+
+  it.each([
+    [45, 20],
+    [7, 3],
+    [10, 5],
+    [9, 1],
+    [4, 2],
+  ])('gives for %d cards in pages of %d the rows that appending page by page gives', (total, pageRow) => {
+    const items = Array.from({ length: total }, (_, i) => i);
+    let rows: number[][] = [];
+    for (let from = 0; from < total; from += pageRow) rows = appendRows(rows, items.slice(from, from + pageRow));
+    expect(rows).toEqual(shuffle(items));
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeOrders, isPagingTrigger, orderTabs, statusWord, whenText } from './orderList';
+import { decodeOrders, isPagingTrigger, orderTabs, statusWord, whenText } from './order.logic';
 
 describe('order tabs', () => {
   it('sends the list filters, not status codes', () => {

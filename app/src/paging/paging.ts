@@ -1,0 +1,113 @@
+// Paged loading of a list: ask page 1, 2, 3 ..., page 1 replaces what is shown and later pages append,
+// stop once a reply says its page is the last one. The page keeps the page number, the list and the
+// done mark in its own fields; a pager only decides whether a request may go and whether a reply still
+// counts. A page's loader reads:
+//
+//   if (this.noMore) return;
+//   const ticket = this.pager.begin();
+//   if (ticket === null) return;
+//   const reply = await getSomeList({ pageNum: this.pageNum, pageRow: this.pageRow });
+//   if (!this.pager.settle(ticket) || !isOk(reply)) return;
+//   const arrival = pageArrival(this.pageNum, reply.pageInfo);
+//   this.list = mergePage(this.list, reply.data, arrival.replace);
+//   this.noMore = arrival.done;
+//   this.pageNum = arrival.pageNum;
+//
+// and a refresh or filter change sets the page number to 1, clears the done mark and calls reset().
+import { DEFAULT_TIMEOUT } from '@/platform/network';
+
+/** The paging part of a reply envelope; read defensively, the backend is outside the app. */
+export interface PageInfoLike {
+  pageNum?: unknown;
+  pages?: unknown;
+}
+
+/** A reply whose page number equals its page count is the last page. `pages` 0 never is. */
+export function isLastPage(pageInfo: PageInfoLike | null | undefined): boolean {
+  if (!pageInfo) return false;
+  const pageNum = Number(pageInfo.pageNum);
+  const pages = Number(pageInfo.pages);
+  return Number.isFinite(pageNum) && Number.isFinite(pages) && pageNum === pages;
+}
+
+/** What a page that arrived does to the list's own fields. */
+export interface PageArrival {
+  /** The page was page 1: it replaces the list instead of extending it. */
+  replace: boolean;
+  /** The page number to ask for next. */
+  pageNum: number;
+  /** No page comes after this one. */
+  done: boolean;
+}
+
+/** `pageNum` is the list's page counter when the reply came, i.e. the page that was asked for. */
+export function pageArrival(pageNum: number, pageInfo: PageInfoLike | null | undefined): PageArrival {
+  return { replace: pageNum <= 1, pageNum: pageNum + 1, done: isLastPage(pageInfo) };
+}
+
+/** Page 1 gives a new list; a later page is appended to the list in place. */
+export function mergePage<T>(list: T[], items: readonly T[], replace: boolean): T[] {
+  if (replace) return [...items];
+  list.push(...items);
+  return list;
+}
+
+/** Names one request; a reply is applied only while its ticket is the pager's latest. */
+export type Ticket = number;
+
+export interface Pager {
+  /**
+   * A ticket for a new request, or null while one is in flight. A request that never completes
+   * (the request layer swallows a code 401 reply) stops counting as in flight after `lapseMs`;
+   * its reply, should it still come, is then stale.
+   */
+  begin(): Ticket | null;
+  /** Whether a reply with this ticket counts; a counting reply ends the request in flight. */
+  settle(ticket: Ticket): boolean;
+  /** Whether the ticket is still the latest, without ending anything. */
+  isCurrent(ticket: Ticket): boolean;
+  /** A refresh or another filter: every ticket given so far turns stale and nothing is in flight. */
+  reset(): void;
+  readonly busy: boolean;
+}
+
+export interface PagerOptions {
+  lapseMs?: number;
+  now?: () => number;
+}
+
+/** Outlasts the request time-out, so a request that can still answer is never sent twice. */
+export const PAGER_LAPSE_MS = DEFAULT_TIMEOUT + 5000;
+
+export function createPager({ lapseMs = PAGER_LAPSE_MS, now = () => Date.now() }: PagerOptions = {}): Pager {
+  let latest = 0;
+  let inFlight = false;
+  let sentAt = 0;
+
+  const busy = () => inFlight && now() - sentAt < lapseMs;
+
+  return {
+    begin() {
+      if (busy()) return null;
+      inFlight = true;
+      sentAt = now();
+      latest += 1;
+      return latest;
+    },
+    settle(ticket) {
+      if (ticket !== latest) return false;
+      inFlight = false;
+      return true;
+    },
+    isCurrent(ticket) {
+      return ticket === latest;
+    },
+    reset() {
+      latest += 1;
+      inFlight = false;
+    },
+    get busy() {
+      return busy();
+    },
+  };
+}
