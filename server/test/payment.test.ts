@@ -1,13 +1,15 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../common/records/order';
 import { buildOrderString, parseOrderString } from '../src/alipay';
 import { findOrderByNo } from '../src/db/orders';
 import { bookingFixture, notification, notify, orderFields, orderOfString, orderRow, placeOrder, type BookingFixture } from './bookingFixture';
+import { rows } from './db';
 import { signedInUser } from './fixtures';
 import { bearer, getJson, postJson, query } from './helpers';
 
-async function unpaidOrder(fixture: BookingFixture, token = fixture.customer.token) {
-  const { body } = await placeOrder(fixture.app, token, orderFields(fixture));
+async function unpaidOrder(fixture: BookingFixture, token = fixture.customer.token, change: Record<string, unknown> = {}) {
+  const { body } = await placeOrder(fixture.app, token, orderFields(fixture, change));
   expect(body.code).toBe(200);
   return { orderString: body.data, ...orderOfString(body.data) };
 }
@@ -200,12 +202,34 @@ describe('paying again after a cancelled payment sheet', () => {
   it('should not sell the slot to the replaced order once the new order\'s hold has run out too', async () => {
     const fixture = await bookingFixture();
     const first = await unpaidOrder(fixture);
+    fixture.clock.advance(60_000);
     const second = await unpaidOrder(fixture);
     fixture.clock.advance(20 * 60_000);
     expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
     expect(await slotOf(fixture, first.orderNo)).toEqual({ bookable: 1, orderId: expect.any(Number) });
     expect(await notify(fixture.app, notification(second.orderNo, second.totalAmount))).toBe('success');
     expect((await slotOf(fixture, second.orderNo)).bookable).toBe(0);
+  });
+
+  it.each([
+    ['the same form sent again within moments (a double tap)', 2_000, {}, 'the same order'],
+    ['the same form sent again ten seconds later', 10_000, {}, 'a new order'],
+    ['another house number within moments', 2_000, { address2: '5栋302' }, 'a new order'],
+  ])('should answer %s with %s', async (_case, after, change, expected) => {
+    const fixture = await bookingFixture();
+    const first = await unpaidOrder(fixture);
+    fixture.clock.advance(after);
+    const second = await unpaidOrder(fixture, fixture.customer.token, change);
+    const orders = await rows(fixture.app, sql`SELECT order_no, status FROM orders ORDER BY id`);
+    if (expected === 'the same order') {
+      expect(second.orderString).toBe(first.orderString);
+      expect(orders).toEqual([{ orderNo: first.orderNo, status: 0 }]);
+    } else {
+      expect(orders).toEqual([
+        { orderNo: first.orderNo, status: -1 },
+        { orderNo: second.orderNo, status: 0 },
+      ]);
+    }
   });
 
   it('should keep refusing the slot while another customer\'s unpaid order holds it', async () => {

@@ -148,18 +148,30 @@ export async function slotIsFree(trx: Db, slotId: number, holdSince: number): Pr
   return row !== undefined;
 }
 
+/** An unpaid order holding a slot, with what its customer asked for. */
+export interface HoldRow {
+  id: number;
+  orderNo: string;
+  createdAt: number;
+  projectId: number;
+  totalPriceFen: number;
+  address1: string;
+  address2: string;
+  contactName: string;
+  contactTel: string;
+}
+
 /** The unpaid order of this user that holds a locked slot right now, if any. */
-export async function findOwnHold(trx: Db, slotId: number, userId: number, holdSince: number): Promise<number | undefined> {
-  const row = await trx
+export async function findOwnHold(trx: Db, slotId: number, userId: number, holdSince: number): Promise<HoldRow | undefined> {
+  return trx
     .selectFrom('schedules as s')
     .innerJoin('orders as o', 'o.id', 's.orderId')
-    .select('o.id')
+    .select(['o.id', 'o.orderNo', 'o.createdAt', 'o.projectId', 'o.totalPriceFen', 'o.address1', 'o.address2', 'o.contactName', 'o.contactTel'])
     .where('s.id', '=', slotId)
     .where('o.userId', '=', userId)
     .where('o.status', '=', UNPAID)
     .where('o.createdAt', '>', holdSince)
     .executeTakeFirst();
-  return row?.id;
 }
 
 /** Lays an order's claim on a locked slot (the order holds it while unpaid, within its hold). */

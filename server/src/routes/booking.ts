@@ -237,7 +237,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
       const orderNo = newOrderNo(now);
       const totalPriceFen = project.priceFen + travel.priceFen;
 
-      const orderId = await placeOrderOnSlot(
+      const placed = await placeOrderOnSlot(
         app.db,
         {
           orderNo,
@@ -271,17 +271,17 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
         },
         rulesNow().holdSince,
       );
-      if (orderId === null) throw new ApiError(409, SLOT_TAKEN);
+      if (placed === null) throw new ApiError(409, SLOT_TAKEN);
 
       return ok(
         buildOrderString(
           {
             appId: app.settings.alipayAppId,
             notifyUrl: app.settings.alipayNotifyUrl,
-            outTradeNo: orderNo,
+            outTradeNo: placed.orderNo,
             totalFen: totalPriceFen,
             subject: project.title,
-            timestamp: localTimestamp(now),
+            timestamp: localTimestamp(new Date(placed.createdAt)),
             timeoutMinutes: app.settings.orderHoldMinutes,
           },
           app.settings.alipaySignKey,
