@@ -15,6 +15,13 @@ export interface DatabaseSettings {
   databasePoolSize: number;
 }
 
+/** Where the data lives, for the start-up message: never the URL's user or password. */
+export function describeDatabase(settings: DatabaseSettings): string {
+  if (!settings.databaseUrl) return `SQLite ${join(settings.dataDir, DATABASE_FILE)}`;
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}`;
+}
+
 export async function openDatabase(settings: DatabaseSettings, onIdleError?: (error: Error) => void): Promise<Engine> {
   let engine: Engine;
   if (settings.databaseUrl) {

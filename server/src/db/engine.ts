@@ -65,6 +65,8 @@ export function openSqlite(file: string): Engine {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // Without statistics the planner may walk a whole day's slots for every technician of a feed.
+  raw.pragma('optimize = 0x10002');
   const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(raw), plugins });
   return {
     kind: 'sqlite',
@@ -157,6 +159,11 @@ export function lockedForUpdate<Q extends { forUpdate(): Q }>(trx: Db, query: Q)
 export async function lockKey(trx: Db, key: string): Promise<void> {
   if (!trx.isTransaction) throw new Error('lockKey outside a transaction');
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+/** Brings the planner's statistics up to date after a bulk change such as the seed. */
+export async function refreshStatistics(db: Db): Promise<void> {
+  await sql.raw(isPostgres(db) ? 'ANALYZE' : 'PRAGMA optimize = 0x10002').execute(db);
 }
 
 const EARTH_RADIUS_KM = 6371.0088;

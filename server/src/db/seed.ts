@@ -9,7 +9,7 @@ import { bookingDays, localDate, SLOT_TIMES } from '../schedule';
 import { insertArtificer, updateArtificerStats, type AlbumPhoto } from './artificers';
 import { insertCities, insertDistrict } from './cities';
 import { insertComments, type NewComment } from './comments';
-import { lockKey, transaction, type Db } from './engine';
+import { lockKey, refreshStatistics, transaction, type Db } from './engine';
 import { insertOrders, type NewOrder } from './orders';
 import { insertProject, linkArtificerProjects } from './projects';
 import { assignSlotOrder, findSlotId, insertSlots, type NewSlot } from './schedules';
@@ -112,6 +112,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
     return seedRows(trx, createRandom(SEED), pictures, options.now);
   });
   if (!counts) return null;
+  await refreshStatistics(db);
   const pictureCount =
     pictures.portraits.length +
     pictures.album.length +
