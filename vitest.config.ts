@@ -16,6 +16,8 @@ function serverProject(name: string, postgresUrl: string | null) {
       include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
       pool: 'forks' as const,
       env: { TEST_DATABASE_URL: postgresUrl ?? '' },
+      // Every query is a round trip to the server: the longest tests (the fuzz run) need more time there.
+      ...(postgresUrl ? { testTimeout: 30_000 } : {}),
     },
   };
 }

@@ -2,7 +2,9 @@
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
 import { describeDatabase } from './db/database';
+import { resolveKeys } from './keys';
 import { loadSettings } from './settings';
+import { standInNotice } from './standIns';
 
 function lanAddress(): string | undefined {
   for (const addresses of Object.values(networkInterfaces())) {
@@ -13,8 +15,9 @@ function lanAddress(): string | undefined {
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
-  const app = await buildApp(settings);
+  const keys = resolveKeys(loadSettings());
+  const settings = keys.settings;
+  const app = await buildApp(settings, { print: (line) => console.log(line) });
   if (app.seedSummary) {
     const s = app.seedSummary;
     console.log(
@@ -31,6 +34,7 @@ async function main(): Promise<void> {
   console.log(`悠禾舒 is running at http://localhost:${port}/ (data: ${describeDatabase(settings)})`);
   const lan = ['0.0.0.0', '::'].includes(settings.host) ? lanAddress() : undefined;
   if (lan) console.log(`On your network: http://${lan}:${port}/`);
+  for (const line of standInNotice(settings, keys)) console.log(line);
 
   let closing = false;
   const stop = (signal: string) => {

@@ -14,12 +14,16 @@ function scratchFolder(): string {
   return mkdtempSync(join(tmpdir(), 'yhs-migrations-'));
 }
 
-/** Tables and their columns, sorted, as the engine reports them. */
+/** Tables and their columns, sorted, as the engine's catalogue tells them (this schema only, on PostgreSQL). */
 async function schemaOf(engine: Engine): Promise<Record<string, string[]>> {
-  const tables = await engine.db.withoutPlugins().introspection.getTables();
-  const current = engine.kind === 'postgres' ? String((await rows<{ schema: string }>(engine, sql`SELECT current_schema() AS schema`))[0].schema) : null;
-  const mine = tables.filter((table) => current === null || table.schema === current);
-  return Object.fromEntries(mine.map((table) => [table.name, table.columns.map((c) => c.name).sort()]).sort(([a], [b]) => String(a).localeCompare(String(b))));
+  const columns =
+    engine.kind === 'postgres'
+      ? sql<{ tableName: string; columnName: string }>`SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema()`
+      : sql<{ tableName: string; columnName: string }>`SELECT m.name AS table_name, p.name AS column_name
+          FROM sqlite_master m JOIN pragma_table_info(m.name) p WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`;
+  const tables: Record<string, string[]> = {};
+  for (const { tableName, columnName } of await rows(engine, columns)) (tables[tableName] ??= []).push(columnName);
+  return Object.fromEntries(Object.entries(tables).map(([name, names]) => [name, names.sort()] as const).sort(([a], [b]) => a.localeCompare(b)));
 }
 
 describe('migrations', () => {
