@@ -1,6 +1,6 @@
 // The mine tab's pure parts: the user info record as the page shows it, the real-name tag, the heights
 // of its two screens and where each entry (`jumpTap`) leads.
-import { DEFAULT_AVATAR, hasAvatar } from '@/http/images';
+import { DEFAULT_AVATAR, isNoAvatar } from '@/http/images';
 import { pageUrl } from '@/pageAddress';
 import { protocolPageUrl } from '../index/protocol/protocol.logic';
 
@@ -31,7 +31,7 @@ export function maskTelephone(telephone: string): string {
 }
 
 export function prepareUserInfo(record: UserInfoRecord, imageBaseUrl: string): PreparedUserInfo {
-  const cover = hasAvatar(record.cover) ? imageBaseUrl + record.cover : '';
+  const cover = record.cover == null || isNoAvatar(record.cover) ? '' : imageBaseUrl + record.cover;
   return { ...record, cover, telephone: maskTelephone(record.telephone ?? '') };
 }
 
