@@ -97,6 +97,7 @@ describe('every registered route', () => {
         'GET /app/home/artificer/detail/comment/v109/list',
         'GET /app/user/login/code',
         'POST /app/user/login',
+        'POST /app/user/oneKeyLogin',
         'POST /app/order/alipay/notify',
       ].sort(),
     );

@@ -41,6 +41,8 @@ export interface UsersTable {
   idAuth: Generated<number>;
   username: Generated<string>;
   idNumber: Generated<string>;
+  /** A new avatar waiting for review; `cover` stays the approved one until then. */
+  pendingCover: Generated<string | null>;
   createdAt: number;
 }
 
@@ -237,6 +239,22 @@ export interface PlacesTable {
   longitude: number;
 }
 
+export interface CarrierVerificationsTable {
+  /** The id inside the signed verification. */
+  id: string;
+  telephone: string;
+  expiresAt: number;
+  spentAt: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  userId: number;
+  content: string;
+  contact: Generated<string>;
+  createdAt: number;
+}
+
 export interface Tables {
   schemaMigrations: SchemaMigrationsTable;
   cities: CitiesTable;
@@ -255,4 +273,6 @@ export interface Tables {
   devices: DevicesTable;
   smsOutbox: SmsOutboxTable;
   places: PlacesTable;
+  carrierVerifications: CarrierVerificationsTable;
+  feedback: FeedbackTable;
 }
