@@ -15,13 +15,19 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const newcomer = '13912345670';
 const byTest = (page: Page, name: string) => onScreen(page, page.locator(`[data-test="${name}"]`));
 
-/** A phone photo: large, detailed and carrying the place it was taken. */
+/** A phone photo: large, with some grain, and carrying the place it was taken. */
 async function phonePhoto(): Promise<Buffer> {
   const width = 1600;
   const height = 1200;
-  const noise = Buffer.alloc(width * height * 3);
-  for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919) % 251;
-  return sharp(noise, { raw: { width, height, channels: 3 } })
+  const scene = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f7b2d9"/><stop offset="1" stop-color="#7fd8f2"/></linearGradient></defs>
+    <rect width="${width}" height="${height}" fill="url(#sky)"/>
+    <circle cx="800" cy="520" r="260" fill="#ffe1c4"/><circle cx="800" cy="1320" r="560" fill="#6a5acd"/>
+    <circle cx="710" cy="480" r="26" fill="#4a3b5c"/><circle cx="890" cy="480" r="26" fill="#4a3b5c"/>
+    <path d="M700 620 Q800 700 900 620" stroke="#c2456f" stroke-width="22" fill="none" stroke-linecap="round"/></svg>`);
+  const { data, info } = await sharp(scene).raw().toBuffer({ resolveWithObject: true });
+  for (let i = 0; i < data.length; i++) data[i] = Math.max(0, Math.min(255, data[i] + ((i * 7919) % 23) - 11));
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
     .jpeg({ quality: 92 })
     .withMetadata({ exif: { IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '22/1 32/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '114/1 3/1 0/1' } } })
     .toBuffer();
@@ -92,6 +98,7 @@ describe('the mine tab of a new user', () => {
 
     await expect.poll(() => byTest(page, 'upload-progress').count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(async () => Number((await byTest(page, 'upload-percent').textContent())?.replace('%', '')), { timeout: 15_000 }).toBeGreaterThan(10);
+    await page.waitForTimeout(300); // the ring catches up with the figure
     await screenshot(page, 'mine-3-upload-progress');
 
     await expect.poll(() => byTest(page, 'upload-progress').count(), { timeout: 30_000 }).toBe(0);
@@ -123,7 +130,8 @@ describe('the mine tab of a new user', () => {
     await byTest(page, 'id-card').fill('110105194912310021');
     await visibleText(page, '身份证号有误，请核对后重新填写');
     expect(await byTest(page, 'submit').getAttribute('class')).not.toContain('auth__button--active');
-    await byTest(page, 'submit').tap();
+    // The button says it is inactive; a tap anyway does nothing.
+    await byTest(page, 'submit').tap({ force: true });
     await page.waitForTimeout(300);
     expect(await byTest(page, 'submit').count()).toBe(1);
     await screenshot(page, 'auth-1-refused');
@@ -133,7 +141,7 @@ describe('the mine tab of a new user', () => {
     await screenshot(page, 'auth-2-valid');
     await byTest(page, 'submit').tap();
     await visibleText(page, '认证成功', 5_000);
-    await expect.poll(() => byTest(page, 'auth-tag').textContent(), { timeout: 10_000 }).toBe('实名认证');
+    await expect.poll(async () => (await byTest(page, 'auth-tag').textContent())?.trim(), { timeout: 10_000 }).toBe('实名认证');
     await page.waitForTimeout(300);
     await screenshot(page, 'auth-3-done');
 

@@ -40,11 +40,11 @@ describe('one-click login', () => {
   });
 
   it('signs in with the number the carrier sheet offers', async () => {
-    await byTest(page, 'agree').tap();
+    await byTest(page, 'agree-box').tap();
     await expect.poll(() => byTest(page, 'agree-tick').count()).toBe(1);
     await tapText(page, '手机号码一键登陆');
     await expect.poll(() => sheetPart(page, 'number').textContent(), { timeout: 10_000 }).toBe('139****0001');
-    await page.waitForTimeout(300);
+    await expect.poll(() => onScreen(page, page.getByText('请先同意服务条款')).count(), { timeout: 3_000 }).toBe(0);
     await screenshot(page, 'one-click-2-carrier-sheet');
 
     await sheetPart(page, 'login').tap();
@@ -55,7 +55,7 @@ describe('one-click login', () => {
     await page.getByText('我的', { exact: true }).last().tap();
     await expect.poll(() => byTest(page, 'telephone').textContent(), { timeout: 10_000 }).toBe('139****0001');
     // The demo customer passed real-name authentication long ago.
-    await expect.poll(() => byTest(page, 'auth-tag').textContent()).toBe('实名认证');
+    await expect.poll(async () => (await byTest(page, 'auth-tag').textContent())?.trim()).toBe('实名认证');
     await page.waitForTimeout(300);
     await screenshot(page, 'one-click-3-signed-in');
   });
@@ -63,7 +63,7 @@ describe('one-click login', () => {
   it('says "登录失败请使用验证码登录" when the user picks the code login on the carrier sheet', async () => {
     await tapText(page, '退出登陆');
     await tapText(page, '去登录');
-    await byTest(page, 'agree').tap();
+    await byTest(page, 'agree-box').tap();
     await tapText(page, '手机号码一键登陆');
     await expect.poll(() => sheetPart(page, 'number').textContent(), { timeout: 10_000 }).toBe('139****0001');
     await sheetPart(page, 'other').tap();
