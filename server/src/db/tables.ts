@@ -255,6 +255,29 @@ export interface FeedbackTable {
   createdAt: number;
 }
 
+export interface AddressEventsTable {
+  id: Generated<number>;
+  /** 'smsCode', 'loginFailure' or 'visit'. */
+  kind: string;
+  address: string;
+  subject: Generated<string>;
+  createdAt: number;
+}
+
+export interface PaymentsToRefundTable {
+  id: Generated<number>;
+  orderId: number;
+  tradeNo: string;
+  amountFen: number;
+  /** 'extraPayment' or 'cancelled'. */
+  reason: string;
+  /** 'pending', 'refunded' or 'failed'. */
+  status: Generated<string>;
+  note: Generated<string>;
+  createdAt: number;
+  updatedAt: number;
+}
+
 export interface Tables {
   schemaMigrations: SchemaMigrationsTable;
   cities: CitiesTable;
@@ -275,4 +298,6 @@ export interface Tables {
   places: PlacesTable;
   carrierVerifications: CarrierVerificationsTable;
   feedback: FeedbackTable;
+  addressEvents: AddressEventsTable;
+  paymentsToRefund: PaymentsToRefundTable;
 }
