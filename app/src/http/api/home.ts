@@ -1,4 +1,5 @@
 // Home group: home feed, technicians tab, city list, feedback, visit and device records.
+import type { FeedbackQuery } from '@common/records/account';
 import type { AsSent } from '@common/records/fields';
 import type { BrowseLogQuery, CityList, FeedItem, FeedQuery } from '@common/records/home';
 import type { DeviceQuery } from '@common/records/user';
@@ -12,7 +13,7 @@ export const artificerToday = (params?: AsSent<FeedQuery>) => networkget<FeedIte
 export const getBestArtificer = (params?: Params) => networkget('/app/home/best/artificer/listv122', params);
 export const getBestShopList = (params?: Params) => networkget('/app/home/best/artificer/shop/list', params);
 /** Submits feedback (a GET that records). */
-export const getFeedback = (params?: Params) => networkget('/app/home/feedback', params);
+export const getFeedback = (params?: FeedbackQuery) => networkget<null>('/app/home/feedback', params);
 export const getCitys = (params?: Params) => networkget<CityList>('/app/home/artificer/getCitys', params);
 /** Device record after login (a GET that records). */
 export const getDevice2 = (params?: DeviceRecord) => networkget('/open/android/v1/register', params);

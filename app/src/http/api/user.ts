@@ -1,6 +1,7 @@
 // User group: login, user information, identity verification.
 import type { AsSent } from '@common/records/fields';
 import { CARRIER_VERIFICATION_HEADER } from '@common/headers';
+import type { AuthDetail, NameauthRequest } from '@common/records/account';
 import type { CodeQuery, LoginRecord, LoginRequest } from '@common/records/user';
 import { networkget, networkpost } from '../http';
 import type { Params } from '../http';
@@ -22,5 +23,5 @@ export const okLogin = (queryText: string, verification = '') =>
   networkpost<LoginData>(`/app/user/oneKeyLogin?${queryText}`, undefined, verification ? { [CARRIER_VERIFICATION_HEADER]: verification } : {});
 export const getCode = (params?: AsSent<CodeQuery>) => networkget<null>('/app/user/login/code', params);
 export const getUserInfo = (params?: Params) => networkget(USER_INFO_PATH, params);
-export const getNameauth = (params?: Params) => networkpost(NAMEAUTH_PATH, params);
-export const getAuthDetail = (params?: Params) => networkget('/api/v2/app/user/idauth/info', params);
+export const getNameauth = (params?: NameauthRequest) => networkpost<null>(NAMEAUTH_PATH, params);
+export const getAuthDetail = (params?: Params) => networkget<AuthDetail>('/api/v2/app/user/idauth/info', params);
