@@ -1,9 +1,11 @@
 // Builds the server instance: database, seed, sessions, error handling and the routes. Tests
 // build it in-process; main.ts adds the listening and the process signals.
 import { mkdirSync } from 'node:fs';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { createSessions, requireUser } from './auth';
+import { compressionOptions } from './compression';
 import { openDatabase, type Db } from './db/database';
 import { countPlaces } from './db/places';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
@@ -90,6 +92,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);
+  // Before the routes: the compression hooks attach to routes registered after it.
+  await app.register(fastifyCompress, compressionOptions);
   await app.register(homeRoutes);
   await app.register(bookingRoutes);
   await app.register(userRoutes);
