@@ -36,6 +36,24 @@ export default tseslint.config(
     },
   },
   {
+    // The app takes the shared records as types only.
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@common/records', '@common/records/*', '**/common/records', '**/common/records/*', '@sinclair/typebox', '@sinclair/typebox/*'],
+              allowTypeImports: true,
+              message: 'The app takes the shared records as types only, so that no schema code reaches its bundle.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/http/**', 'app/src/settings.ts', 'app/src/test/**', 'app/src/**/*.test.ts'],
     rules: {

@@ -1,4 +1,6 @@
 export * from './bodyParts';
 export * from './commentTags';
+export * from './commentText';
+export * from './orderLife';
 export * from './orderStatus';
 export * from './patterns';

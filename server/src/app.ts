@@ -2,9 +2,9 @@
 // build it in-process; main.ts adds the listening and the process signals.
 import { mkdirSync } from 'node:fs';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { createSessions, requireUser } from './auth';
+import { createSessions } from './auth';
 import { compressionOptions } from './compression';
 import { openDatabase, type Db } from './db/database';
 import { countPlaces } from './db/places';
@@ -13,18 +13,9 @@ import { seedPlaces } from './db/seed/pointsOfInterest';
 import './decorations';
 import { clientErrorHandler, installErrorHandling } from './errors';
 import { loggerOptions } from './logging';
-import { alipayGatewayRoutes } from './outside/alipayGateway';
-import { baiduPlacesRoutes } from './outside/baiduPlaces';
-import { createOutboxSender, smsOutboxRoutes } from './outside/smsOutbox';
-import { tencentGeocoderRoutes } from './outside/tencentGeocoder';
-import { tileRoutes } from './outside/tiles';
-import { alipayNotifyRoutes } from './routes/alipayNotify';
-import { bookingRoutes } from './routes/booking';
-import { coverRoutes } from './routes/cover';
-import { homeRoutes } from './routes/home';
-import { orderRoutes } from './routes/order';
-import { publicAppRoutes } from './routes/publicApp';
-import { userRoutes } from './routes/user';
+import { createOutboxSender } from './outside/smsOutbox';
+import { apiRoutes } from './routes/api';
+import { openRoutes } from './routes/openRoutes';
 import { createScheduleWindow } from './schedule';
 import type { Settings } from './settings';
 import { uploadsDir } from './uploads';
@@ -34,6 +25,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: DestinationStream;
+  /** Told of every route as it is registered (tests list them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -70,7 +63,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db);
   app.decorate('now', now);
   app.decorate('sessions', sessions);
-  app.decorate('requireUser', requireUser(sessions));
   app.decorate('scheduleWindow', createScheduleWindow(db, now));
   app.decorate('sms', createOutboxSender(db, now));
   app.decorateRequest('user', null);
@@ -92,19 +84,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   // Before the routes: the compression hooks attach to routes registered after it.
   await app.register(fastifyCompress, compressionOptions);
-  await app.register(homeRoutes);
-  await app.register(bookingRoutes);
-  await app.register(userRoutes);
-  await app.register(orderRoutes);
-  await app.register(alipayNotifyRoutes);
-  await app.register(coverRoutes);
-  await app.register(tencentGeocoderRoutes);
-  await app.register(baiduPlacesRoutes);
-  await app.register(alipayGatewayRoutes);
-  await app.register(smsOutboxRoutes);
-  await app.register(tileRoutes);
-  await app.register(publicAppRoutes);
+  await app.register(apiRoutes);
+  await app.register(openRoutes);
   return app;
 }

@@ -50,17 +50,24 @@ export function createSessions(db: Db, ttlDays: number, now: () => Date) {
 
 export type Sessions = ReturnType<typeof createSessions>;
 
-/** A route hook that lets only signed-in users through and sets `request.user`. */
-export function requireUser(sessions: Sessions) {
+/** Route config of an endpoint anybody may call: `{ config: publicRoute }`. */
+export const publicRoute = { public: true } as const;
+
+/**
+ * The sign-in check of the API scope: every route needs a live session and gets `request.user`,
+ * unless it declares `config: { public: true }`.
+ */
+export function signedInUnlessPublic(sessions: Sessions) {
   return async function requireSignedInUser(request: FastifyRequest, reply: FastifyReply) {
+    if (request.routeOptions.config.public === true) return;
     const user = sessions.userOfToken(bearerToken(request.headers.authorization));
     if (!user) return reply.code(401).send(fail(401, NOT_SIGNED_IN));
     request.user = user;
   };
 }
 
-/** The user `requireUser` let through; a route without that hook calling this is a programming fault. */
+/** The user the sign-in check let through; a public route calling this is a programming fault. */
 export function signedInUser(request: FastifyRequest): SessionUser {
-  if (!request.user) throw new Error('a protected route ran without requireUser');
+  if (!request.user) throw new Error('a route declared public asked for the signed-in user');
   return request.user;
 }

@@ -14,8 +14,6 @@ declare module 'fastify' {
     /** The server's clock; tests set it. */
     now: () => Date;
     sessions: Sessions;
-    /** Route hook for endpoints that need a signed-in user. */
-    requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
     scheduleWindow: ScheduleWindow;
     /** Where texts go: the SMS stand-in's outbox unless a carrier is plugged in. */
     sms: SmsSender;
@@ -23,7 +21,11 @@ declare module 'fastify' {
     seedSummary: SeedSummary | null;
   }
   interface FastifyRequest {
-    /** The signed-in user; set by `requireUser`, null elsewhere. */
+    /** The signed-in user; set by the sign-in check of the API scope, null on public routes. */
     user: SessionUser | null;
+  }
+  interface FastifyContextConfig {
+    /** Anybody may call this route; without it a route of the API scope needs a live session. */
+    public?: boolean;
   }
 }

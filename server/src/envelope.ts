@@ -1,17 +1,8 @@
 // The one reply shape of every endpoint: { code, message, data, pageInfo? }.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { TSchema } from '@sinclair/typebox';
+import { FailureSchema, type PageInfo } from '../../common/records/envelope';
 
-export interface PageInfo {
-  /** The page just returned, 1-based. */
-  pageNum: number;
-  /** Number of pages; at least 1, so an empty list is complete at page 1. */
-  pages: number;
-  /** Records on this page. */
-  size: number;
-  /** Records in the whole list. */
-  total: number;
-  hasNextPage: boolean;
-}
+export { EnvelopeSchema, FailureSchema, PagedEnvelopeSchema, PageInfoSchema, type Failure, type PageInfo } from '../../common/records/envelope';
 
 export interface Envelope<T> {
   code: number;
@@ -44,38 +35,23 @@ export function pageOffset(pageNum: number, pageRow: number): number {
   return (pageNum - 1) * pageRow;
 }
 
-// Response schemas.
-
-export const PageInfoSchema = Type.Object({
-  pageNum: Type.Integer(),
-  pages: Type.Integer(),
-  size: Type.Integer(),
-  total: Type.Integer(),
-  hasNextPage: Type.Boolean(),
-});
-
-export const FailureSchema = Type.Object({
-  code: Type.Integer(),
-  message: Type.String(),
-  data: Type.Null(),
-});
-
-export function EnvelopeSchema<T extends TSchema>(data: T) {
-  return Type.Object({ code: Type.Integer(), message: Type.String(), data });
+/** The page a list request asks for. */
+export interface PageRequest {
+  pageNum: number;
+  pageRow: number;
 }
 
-export function PagedEnvelopeSchema<T extends TSchema>(item: T) {
-  return Type.Object({
-    code: Type.Integer(),
-    message: Type.String(),
-    data: Type.Array(item),
-    pageInfo: PageInfoSchema,
-  });
+/** The rows of a page, as the db layer's list functions take them. */
+export function pageWindow(page: PageRequest): { limit: number; offset: number } {
+  return { limit: page.pageRow, offset: pageOffset(page.pageNum, page.pageRow) };
+}
+
+/** The reply of a paged list: the page's rows as records, and the paging block for the whole list. */
+export function pagedReply<R, T>(page: PageRequest, rows: readonly R[], total: number, toRecord: (row: R) => T): PagedEnvelope<T[]> {
+  return ok(rows.map((row) => toRecord(row)), pageInfo(page.pageNum, page.pageRow, total, rows.length));
 }
 
 /** The response block of a route: its success shape plus the failure envelope for every error. */
 export function replies<T extends TSchema>(success: T) {
   return { 200: success, '4xx': FailureSchema, '5xx': FailureSchema };
 }
-
-export type Failure = Static<typeof FailureSchema>;

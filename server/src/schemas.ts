@@ -1,22 +1,2 @@
-// Request primitives shared by the routes. Query values arrive as text and are coerced by the
-// validator, so a "pageNum" of "abc" is refused as not being a whole number.
-import { Type } from '@sinclair/typebox';
-import { telephonePattern } from '../../common/patterns';
-
-export const MAX_PAGE_ROW = 200;
-
-// Bounded so that the offset stays a safe integer for SQLite.
-export const PageNum = Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 });
-export const PageRow = Type.Integer({ minimum: 1, maximum: MAX_PAGE_ROW, default: 20 });
-
-export const PageQuery = Type.Object({ pageNum: PageNum, pageRow: PageRow });
-
-export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
-export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
-
-export const Telephone = Type.String({ pattern: telephonePattern });
-
-/** Free text from the client, bounded so nobody stores megabytes through a query string. */
-export function ShortText(maxLength = 64) {
-  return Type.String({ maxLength });
-}
+// Request primitives shared by the routes; declared with the records both sides share.
+export { ArtificerTel, Latitude, Longitude, MAX_PAGE_ROW, PageNum, PageQuery, PageRow, ShortText, Telephone } from '../../common/records/fields';

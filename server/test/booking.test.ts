@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ArrangeDay, BookingInfo, CommentRecord, DetailRecord } from '../../common/records/booking';
 import { verifiedBizContent } from '../src/alipay';
 import { insertComment } from '../src/db/comments';
 import { insertProject, linkArtificerProject } from '../src/db/projects';
@@ -7,22 +8,12 @@ import { bookingFixture, FAR_CUSTOMER, orderFields, orderOfString, orderRow, pla
 import { addArtificer, addUser, signedInUser } from './fixtures';
 import { bearer, getJson, postJson, query } from './helpers';
 
-interface Day {
-  date: string;
-  arrangeTimes: { id: number; time: string; status: number }[];
-}
-
-interface BookingInfo {
-  artificer: { arrangeList: Day[] };
-  project: { projectId: number; cover: string; title: string; price: number; serviceLength: number };
-  user: { cover: string; nickname: string };
-}
 
 async function bookInfo(fixture: BookingFixture, token = fixture.customer.token, projectId = fixture.projectId) {
   return getJson<BookingInfo>(fixture.app, `/app/order/book/info?${query({ artificerTel: TECHNICIAN.telephone, projectId })}`, bearer(token));
 }
 
-const times = (days: Day[]) => days.map((day) => day.arrangeTimes.map((slot) => slot.time));
+const times = (days: ArrangeDay[]) => days.map((day) => day.arrangeTimes.map((slot) => slot.time));
 
 describe('GET /app/home/artificer/detail', () => {
   async function detailFixture() {
@@ -86,7 +77,7 @@ describe('GET /app/home/artificer/detail', () => {
   it('should answer null for an album without approved photos', async () => {
     const { app, artificerId } = await detailFixture();
     app.db.prepare('UPDATE artificers SET images = ? WHERE id = ?').run(JSON.stringify([{ cover: 'b.png', status: 2, note: '' }]), artificerId);
-    const { body } = await getJson<{ artificer: { images: string | null } }>(app, `/app/home/artificer/detail?${query({ artificerTel: TECHNICIAN.telephone, ...FAR_CUSTOMER })}`);
+    const { body } = await getJson<DetailRecord>(app, `/app/home/artificer/detail?${query({ artificerTel: TECHNICIAN.telephone, ...FAR_CUSTOMER })}`);
     expect(body.data.artificer.images).toBeNull();
   });
 
@@ -120,7 +111,7 @@ describe('GET /app/home/artificer/detail/comment/v109/list', () => {
   }
 
   const list = (fixture: BookingFixture, params: Record<string, number>) =>
-    getJson<Record<string, unknown>[]>(fixture.app, `/app/home/artificer/detail/comment/v109/list?${query({ artificerTel: TECHNICIAN.telephone, ...params })}`);
+    getJson<CommentRecord[]>(fixture.app, `/app/home/artificer/detail/comment/v109/list?${query({ artificerTel: TECHNICIAN.telephone, ...params })}`);
 
   it('should list the newest first, hiding the name and avatar of anonymous writers', async () => {
     const fixture = await commentFixture(3);
@@ -294,6 +285,22 @@ describe('POST /api/v2/app/order/pay', () => {
     const { body } = await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture, change));
     expect(body).toEqual({ code: expect.any(Number), message, data: null });
     expect(body.code).not.toBe(200);
+  });
+
+  it.each([
+    ['no time chosen', { orderDate: '', orderTime: '' }, '请选择一个您想要预约的时间'],
+    ['a time in another form', { orderTime: '7:30' }, '请选择一个您想要预约的时间'],
+    ['no position', { latitude: undefined }, '请选择服务地址'],
+    ['a position off the globe', { longitude: 200 }, '请选择服务地址'],
+    ['no house number field', { address2: undefined }, '请输入详细地址'],
+    ['an over-long contact name', { contactName: '王'.repeat(40) }, '请输入联系人姓名'],
+    ['a project id that is no number', { projectId: 'abc' }, '该技师暂不提供此项目'],
+    ['an unknown pay platform', { payPlatform: 'desktop' }, '参数错误：payPlatform 的值不在允许范围内'],
+  ])('should refuse a malformed request with %s in words the customer understands', async (_case, change, message) => {
+    const fixture = await bookingFixture();
+    const { status, body } = await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture, change));
+    expect({ status, body }).toEqual({ status: 400, body: { code: 400, message, data: null } });
+    expect(fixture.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0);
   });
 
   it('should refuse another pay type', async () => {

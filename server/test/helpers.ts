@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app';
@@ -34,6 +34,7 @@ export interface BuildOptions {
   /** Reuse a data folder (restart tests); it is then not removed by this build. */
   dataDir?: string;
   logStream?: DestinationStream;
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface Built {
@@ -69,7 +70,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
     seedPictures: false,
     ...options.settings,
   };
-  const app = await buildApp(settings, { now: clock.now, logStream: options.logStream });
+  const app = await buildApp(settings, { now: clock.now, logStream: options.logStream, onRoute: options.onRoute });
   cleanups.push(() => app.close());
   return { app, dataDir, clock };
 }

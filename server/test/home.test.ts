@@ -1,18 +1,9 @@
-import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import type { CityList, FeedItem } from '../../common/records/home';
 import { localDate } from '../src/schedule';
 import { addArtificer, addShop, offerProject, planDay } from './fixtures';
 import { build, getJson, query } from './helpers';
-
-interface Card {
-  telephone: string;
-  nickname: string;
-  distance: number;
-  orderCount: number;
-  score: number;
-  shopName: string;
-  priceFrom: number | null;
-}
 
 const here = { latitude: 22.5, longitude: 114.0 };
 const today = '/app/home/artificer/today/v2';
@@ -49,12 +40,12 @@ async function buildFeedFixture() {
   return { app, clock };
 }
 
-const names = (cards: Card[]) => cards.map((card) => card.nickname);
+const names = (cards: FeedItem[]) => cards.map((card) => card.nickname);
 
 describe('GET /app/home/artificer/today/v2', () => {
   it('should list only technicians taking orders with a bookable slot later today, nearest first', async () => {
     const { app } = await buildFeedFixture();
-    const { body } = await getJson<Card[]>(app, feed(today));
+    const { body } = await getJson<FeedItem[]>(app, feed(today));
     expect(body.code).toBe(200);
     expect(names(body.data)).toEqual(['A', 'D', 'F']);
   });
@@ -63,19 +54,19 @@ describe('GET /app/home/artificer/today/v2', () => {
     const { app, clock } = await buildFeedFixture();
     const at = clock.now();
     clock.set(new Date(at.getFullYear(), at.getMonth(), at.getDate(), 15, 0));
-    const { body } = await getJson<Card[]>(app, feed(today));
+    const { body } = await getJson<FeedItem[]>(app, feed(today));
     expect(names(body.data)).toEqual(['D', 'F']);
   });
 
   it('should list every city when the city is empty', async () => {
     const { app } = await buildFeedFixture();
-    const { body } = await getJson<Card[]>(app, feed(today, { city: '' }));
+    const { body } = await getJson<FeedItem[]>(app, feed(today, { city: '' }));
     expect(names(body.data)).toEqual(['A', 'D', 'F', 'E']);
   });
 
   it('should give distances from the position asked with, in km with two decimals', async () => {
     const { app } = await buildFeedFixture();
-    const { body } = await getJson<Card[]>(app, feed(today));
+    const { body } = await getJson<FeedItem[]>(app, feed(today));
     // Along a meridian the haversine is R * dLat: 6371.0088 km * 0.009 * pi / 180 = 1.0008 km.
     // East of here it shrinks with cos(22.5 deg): 6371.0088 * 0.078 * pi / 180 * 0.92388 = 8.013 km.
     expect(body.data.map((card) => card.distance)).toEqual([1.0, 5.0, 8.01]);
@@ -83,14 +74,14 @@ describe('GET /app/home/artificer/today/v2', () => {
 
   it('should sort by the new position when the user moves', async () => {
     const { app } = await buildFeedFixture();
-    const { body } = await getJson<Card[]>(app, feed(today, { latitude: 22.545, longitude: 114.0 }));
+    const { body } = await getJson<FeedItem[]>(app, feed(today, { latitude: 22.545, longitude: 114.0 }));
     expect(names(body.data)).toEqual(['D', 'A', 'F']);
     expect(body.data[0].distance).toBe(0);
   });
 
   it('should carry what a card shows: shop name, order count, score and the lowest price', async () => {
     const { app } = await buildFeedFixture();
-    const { body } = await getJson<Card[]>(app, feed(today));
+    const { body } = await getJson<FeedItem[]>(app, feed(today));
     expect(body.data[0]).toMatchObject({ nickname: 'A', shopName: '静养堂', orderCount: 10, score: 4, priceFrom: 128, cover: '' });
     expect(body.data[1].priceFrom).toBeNull();
   });
@@ -99,14 +90,14 @@ describe('GET /app/home/artificer/today/v2', () => {
 describe('GET /app/home/artificer/hot/v2', () => {
   it('should rank technicians taking orders by order count, then score, then distance', async () => {
     const { app } = await buildFeedFixture();
-    const { body } = await getJson<Card[]>(app, feed(hot));
+    const { body } = await getJson<FeedItem[]>(app, feed(hot));
     expect(names(body.data)).toEqual(['D', 'F', 'B', 'A', 'G']);
   });
 
   it('should not depend on today\'s slots', async () => {
     const { app, clock } = await buildFeedFixture();
     clock.advance(10 * 3_600_000); // past midnight: nothing of "today" is left open before 10:00
-    const { body } = await getJson<Card[]>(app, feed(hot));
+    const { body } = await getJson<FeedItem[]>(app, feed(hot));
     expect(names(body.data)).toEqual(['D', 'F', 'B', 'A', 'G']);
   });
 });
@@ -120,7 +111,7 @@ async function buildCrowd(count: number): Promise<FastifyInstance> {
 describe('feed defaults', () => {
   it('should list every city and page 1 of 20 when city and paging are left out', async () => {
     const { app } = await buildFeedFixture();
-    const { body } = await getJson<Card[]>(app, `${today}?${query(here)}`);
+    const { body } = await getJson<FeedItem[]>(app, `${today}?${query(here)}`);
     expect(names(body.data)).toEqual(['A', 'D', 'F', 'E']);
     expect(body.pageInfo).toMatchObject({ pageNum: 1, pages: 1, total: 4 });
   });
@@ -135,21 +126,21 @@ describe('paging of the feeds', () => {
     { path: hot, pageNum: 3, size: 5, hasNextPage: false },
   ])('should answer page $pageNum of 45 in pages of 20 with $size records', async ({ path, pageNum, size, hasNextPage }) => {
     const app = await buildCrowd(45);
-    const { body } = await getJson<Card[]>(app, feed(path, { pageNum }));
+    const { body } = await getJson<FeedItem[]>(app, feed(path, { pageNum }));
     expect(body.data).toHaveLength(size);
     expect(body.pageInfo).toEqual({ pageNum, pages: 3, size, total: 45, hasNextPage });
   });
 
   it('should hand out every technician exactly once across the pages, in order', async () => {
     const app = await buildCrowd(45);
-    const pages = await Promise.all([1, 2, 3].map((pageNum) => getJson<Card[]>(app, feed(hot, { pageNum }))));
+    const pages = await Promise.all([1, 2, 3].map((pageNum) => getJson<FeedItem[]>(app, feed(hot, { pageNum }))));
     const counts = pages.flatMap(({ body }) => body.data.map((card) => card.orderCount));
     expect(counts).toEqual(Array.from({ length: 45 }, (_, i) => 45 - i));
   });
 
   it('should call an empty list complete at page 1', async () => {
     const { app } = await build({ settings: { seed: false } });
-    const { body } = await getJson<Card[]>(app, feed(today));
+    const { body } = await getJson<FeedItem[]>(app, feed(today));
     expect(body.data).toEqual([]);
     expect(body.pageInfo).toMatchObject({ pageNum: 1, pages: 1, total: 0, hasNextPage: false });
   });
@@ -192,7 +183,7 @@ describe('GET /app/home/artificer/getCitys', () => {
     add('广州市', 'guangzhou', 2);
     add('上海市', 'shanghai', 3);
     add('杭州市', 'hangzhou');
-    const { body } = await getJson<{ hotCity: string[]; citys: { title: string; list: string[] }[] }>(app, '/app/home/artificer/getCitys');
+    const { body } = await getJson<CityList>(app, '/app/home/artificer/getCitys');
     expect(body.data.hotCity).toEqual(['深圳市', '广州市', '上海市']);
     expect(body.data.citys).toEqual([
       { title: 'G', list: ['广州市'] },

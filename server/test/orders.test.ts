@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { OrderRecord } from '../../common/records/order';
 import { addArtificer, addOrder, addShop, offerProject, signedInUser } from './fixtures';
 import { bearer, build, getJson, postJson, query } from './helpers';
 
-interface Entry {
-  orderNo: string;
-  status: number;
-  showDeleteButton: boolean;
-  [field: string]: unknown;
-}
 
 /** The customer's orders with statuses 0 (unpaid), 1, 2, 3, 4, 5, 7 and a deleted 5, created in that order; one of another user. */
 async function ordersFixture() {
@@ -33,7 +28,7 @@ async function ordersFixture() {
 }
 
 const list = (app: Awaited<ReturnType<typeof ordersFixture>>['app'], token: string, params: Record<string, string | number>) =>
-  getJson<Entry[]>(app, `/app/order/list?${query({ pageNum: 1, pageRow: 10, ...params })}`, bearer(token));
+  getJson<OrderRecord[]>(app, `/app/order/list?${query({ pageNum: 1, pageRow: 10, ...params })}`, bearer(token));
 
 describe('GET /app/order/list', () => {
   it.each([

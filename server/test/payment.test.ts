@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OrderRecord } from '../../common/records/order';
 import { buildOrderString, parseOrderString } from '../src/alipay';
 import { bookingFixture, notification, notify, orderFields, orderOfString, orderRow, placeOrder, type BookingFixture } from './bookingFixture';
 import { signedInUser } from './fixtures';
@@ -17,7 +18,7 @@ function slotOf(fixture: BookingFixture, orderNo: string) {
 }
 
 const listed = async (fixture: BookingFixture, status: string) =>
-  (await getJson<{ orderNo: string; status: number }[]>(fixture.app, `/app/order/list?${query({ pageNum: 1, pageRow: 10, status })}`, bearer(fixture.customer.token))).body.data;
+  (await getJson<OrderRecord[]>(fixture.app, `/app/order/list?${query({ pageNum: 1, pageRow: 10, status })}`, bearer(fixture.customer.token))).body.data;
 
 describe('POST /app/order/alipay/notify', () => {
   it('should mark the order paid and its slot sold, and list it under "待接单"', async () => {
@@ -170,5 +171,62 @@ describe('POST /app/order/aliPayAsync', () => {
     fixture.clock.advance(3_600_001);
     const later = await postJson(fixture.app, '/app/order/aliPayAsync', undefined, bearer(fixture.customer.token));
     expect(later.body.data).toEqual([]);
+  });
+});
+
+describe('paying again after a cancelled payment sheet', () => {
+  const slotTaken = { code: 409, message: '该时段已被预约，请选择其他时间', data: null };
+
+  it('should replace the customer\'s own unpaid order on the slot by the new one, which alone can be paid', async () => {
+    const fixture = await bookingFixture();
+    const first = await unpaidOrder(fixture);
+    fixture.clock.advance(60_000);
+    const second = await unpaidOrder(fixture);
+    expect(second.orderNo).not.toBe(first.orderNo);
+    expect(orderRow(fixture.app, first.orderNo)?.status).toBe(-1);
+    expect(slotOf(fixture, second.orderNo).orderId).toBe(fixture.app.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(second.orderNo));
+
+    // The gateway may still report the first sheet paid: it is refused as for a lost slot, for a refund.
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
+    expect(orderRow(fixture.app, first.orderNo)?.status).toBe(-1);
+    expect(await notify(fixture.app, notification(second.orderNo, second.totalAmount))).toBe('success');
+    expect((await listed(fixture, '1')).map((order) => order.orderNo)).toEqual([second.orderNo]);
+  });
+
+  it('should not sell the slot to the replaced order once the new order\'s hold has run out too', async () => {
+    const fixture = await bookingFixture();
+    const first = await unpaidOrder(fixture);
+    const second = await unpaidOrder(fixture);
+    fixture.clock.advance(20 * 60_000);
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
+    expect(slotOf(fixture, first.orderNo)).toEqual({ bookable: 1, orderId: expect.any(Number) });
+    expect(await notify(fixture.app, notification(second.orderNo, second.totalAmount))).toBe('success');
+    expect(slotOf(fixture, second.orderNo).bookable).toBe(0);
+  });
+
+  it('should keep refusing the slot while another customer\'s unpaid order holds it', async () => {
+    const fixture = await bookingFixture();
+    const other = signedInUser(fixture.app);
+    const held = await unpaidOrder(fixture, other.token);
+    expect((await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture))).body).toEqual(slotTaken);
+    expect(orderRow(fixture.app, held.orderNo)?.status).toBe(0);
+  });
+
+  it('should not replace an order the customer has paid', async () => {
+    const fixture = await bookingFixture();
+    const paid = await unpaidOrder(fixture);
+    expect(await notify(fixture.app, notification(paid.orderNo, paid.totalAmount))).toBe('success');
+    expect((await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture))).body).toEqual(slotTaken);
+    expect(orderRow(fixture.app, paid.orderNo)?.status).toBe(1);
+  });
+
+  it('should leave the customer\'s unpaid order on another slot holding it', async () => {
+    const fixture = await bookingFixture();
+    const tomorrowEvening = await unpaidOrder(fixture);
+    const { body } = await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture, { orderTime: '10:00' }));
+    expect(body.code).toBe(200);
+    expect(orderRow(fixture.app, tomorrowEvening.orderNo)?.status).toBe(0);
+    const other = signedInUser(fixture.app);
+    expect((await placeOrder(fixture.app, other.token, orderFields(fixture))).body).toEqual(slotTaken);
   });
 });

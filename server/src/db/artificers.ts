@@ -93,3 +93,16 @@ export function findArtificerByTelephone(db: Db, telephone: string): ArtificerRo
     )
     .get(telephone) as ArtificerRow | undefined;
 }
+
+/** The technician if he is this user himself or works in a shop this user owns. */
+export function findArtificerManagedBy(db: Db, userId: number, telephone: string): ArtificerRow | undefined {
+  return db
+    .prepare(
+      `SELECT a.id, a.telephone, a.user_id AS userId, a.shop_id AS shopId, a.nickname, a.cover, a.cert, a.images,
+              a.human_similarity AS humanSimilarity, a.score, a.order_count AS orderCount, a.status, a.latitude, a.longitude,
+              a.province, a.city, a.area, a.address, a.full_address AS fullAddress
+       FROM artificers a LEFT JOIN shops s ON s.id = a.shop_id
+       WHERE a.telephone = @telephone AND (a.user_id = @userId OR s.owner_user_id = @userId)`,
+    )
+    .get({ telephone, userId }) as ArtificerRow | undefined;
+}

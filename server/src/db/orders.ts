@@ -4,6 +4,8 @@ import type { Db } from './database';
 
 /** The state of an order created and not yet paid; the order statuses (1 ...) follow payment. */
 export const UNPAID = 0;
+/** An unpaid order its customer replaced by a new one for the same slot; it can no longer be paid. */
+export const CANCELLED = -1;
 
 export interface NewOrder {
   orderNo: string;
@@ -31,18 +33,32 @@ export interface NewOrder {
   longitude: number | null;
   contactName: string;
   contactTel: string;
-  status: number;
   createdAt: number;
-  paidAt: number | null;
-  acceptedAt: number | null;
-  startedAt: number | null;
-  finishedAt: number | null;
-  refundedAt: number | null;
-  updatedAt: number;
+  /** Unpaid unless given. */
+  status?: number;
+  paidAt?: number | null;
+  acceptedAt?: number | null;
+  startedAt?: number | null;
+  finishedAt?: number | null;
+  refundedAt?: number | null;
+  /** The creation time unless given. */
+  updatedAt?: number;
   /** 'iOSWeb' or 'androidWeb'; '' for orders from before the app sent it. */
   payPlatform?: string;
   payType?: string;
 }
+
+// A new order has been through nothing yet.
+const newOrderDefaults = {
+  status: UNPAID,
+  paidAt: null,
+  acceptedAt: null,
+  startedAt: null,
+  finishedAt: null,
+  refundedAt: null,
+  payPlatform: '',
+  payType: '',
+};
 
 export function insertOrder(db: Db, order: NewOrder): number {
   const result = db
@@ -58,7 +74,7 @@ export function insertOrder(db: Db, order: NewOrder): number {
                @latitude, @longitude, @contactName, @contactTel, @status, @createdAt, @paidAt,
                @acceptedAt, @startedAt, @finishedAt, @refundedAt, @updatedAt, @payPlatform, @payType)`,
     )
-    .run({ payPlatform: '', payType: '', ...order });
+    .run({ ...newOrderDefaults, updatedAt: order.createdAt, ...order });
   return Number(result.lastInsertRowid);
 }
 
@@ -87,6 +103,19 @@ export interface Payment {
   orderId: number;
   tradeNo: string;
   paidAt: number;
+}
+
+/** The state of an order, or undefined for none. */
+export function findOrderStatus(db: Db, orderId: number): number | undefined {
+  return db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId) as number | undefined;
+}
+
+/** Cancels an order that is still unpaid; false when it was not. */
+export function cancelUnpaidOrder(db: Db, orderId: number, at: number): boolean {
+  return (
+    db.prepare(`UPDATE orders SET status = ${CANCELLED}, updated_at = ? WHERE id = ? AND status = ${UNPAID}`).run(at, orderId)
+      .changes === 1
+  );
 }
 
 /** Turns an unpaid order into a paid one waiting for the shop; false when it was not unpaid. */
@@ -134,8 +163,8 @@ export interface UserOrderRow {
   contactTel: string;
 }
 
-// Unpaid orders are never the customer's to see; neither are those he deleted.
-const listedOrdersOfUser = `o.user_id = @userId AND o.status <> ${UNPAID} AND o.user_deleted = 0
+// Unpaid and cancelled orders are never the customer's to see; neither are those he deleted.
+const listedOrdersOfUser = `o.user_id = @userId AND o.status NOT IN (${UNPAID}, ${CANCELLED}) AND o.user_deleted = 0
   AND (@statuses IS NULL OR o.status IN (SELECT value FROM json_each(@statuses)))`;
 
 export function listUserOrders(db: Db, query: UserOrderQuery): { rows: UserOrderRow[]; total: number } {
@@ -168,6 +197,21 @@ export function findOwnOrder(db: Db, userId: number, orderNo: string): OwnOrderR
   return db
     .prepare('SELECT id, status FROM orders WHERE order_no = ? AND user_id = ? AND user_deleted = 0')
     .get(orderNo, userId) as OwnOrderRow | undefined;
+}
+
+export interface ServedOrderRow extends OwnOrderRow {
+  userId: number;
+  shopId: number;
+}
+
+/** An order this user placed (and has not deleted), or one of a shop he owns. */
+export function findOrderServedBy(db: Db, userId: number, orderNo: string): ServedOrderRow | undefined {
+  return db
+    .prepare(
+      `SELECT o.id, o.status, o.user_id AS userId, o.shop_id AS shopId FROM orders o JOIN shops s ON s.id = o.shop_id
+       WHERE o.order_no = @orderNo AND ((o.user_id = @userId AND o.user_deleted = 0) OR s.owner_user_id = @userId)`,
+    )
+    .get({ orderNo, userId }) as ServedOrderRow | undefined;
 }
 
 export function markOrderDeletedByUser(db: Db, orderId: number, at: number): void {

@@ -1,7 +1,7 @@
 // Time slots of the technicians' three-day schedules.
 import { orderStatus } from '../../../common/orderStatus';
 import type { Db } from './database';
-import { UNPAID } from './orders';
+import { CANCELLED, UNPAID } from './orders';
 
 export interface NewSlot {
   artificerId: number;
@@ -65,9 +65,10 @@ export function findSlotId(db: Db, artificerId: number, date: string, time: stri
 }
 
 // A slot carries the order that claimed it last (`order_id`). That order still claims it while it is
-// bought and not refunded, or unpaid and created after `holdSince`; any other claim has lapsed.
+// bought and not refunded, or unpaid and created after `holdSince`; any other claim (a cancelled
+// order's among them) has lapsed.
 const liveClaim = (order: string) =>
-  `(${order}.status NOT IN (${UNPAID}, ${orderStatus.refunded}) OR (${order}.status = ${UNPAID} AND ${order}.created_at > @holdSince))`;
+  `(${order}.status NOT IN (${UNPAID}, ${CANCELLED}, ${orderStatus.refunded}) OR (${order}.status = ${UNPAID} AND ${order}.created_at > @holdSince))`;
 
 /** SQL condition: the slot is open and no live order claims it (needs the @holdSince parameter). */
 export const isFree = (slot: string) =>
@@ -109,6 +110,17 @@ export function claimSlot(db: Db, slotId: number, orderId: number, holdSince: nu
       .prepare(`UPDATE schedules AS s SET order_id = @orderId WHERE s.id = @slotId AND ${isFree('s')}`)
       .run({ slotId, orderId, holdSince }).changes === 1
   );
+}
+
+/** The unpaid order of this user that holds the slot right now, if any. */
+export function findOwnHold(db: Db, slotId: number, userId: number, holdSince: number): number | undefined {
+  return db
+    .prepare(
+      `SELECT o.id FROM schedules s JOIN orders o ON o.id = s.order_id
+       WHERE s.id = @slotId AND o.user_id = @userId AND o.status = ${UNPAID} AND o.created_at > @holdSince`,
+    )
+    .pluck()
+    .get({ slotId, userId, holdSince }) as number | undefined;
 }
 
 /**

@@ -48,3 +48,10 @@ export function findShopSummary(db: Db, id: number): ShopSummaryRow | undefined 
     | ShopSummaryRow
     | undefined;
 }
+
+/** The shop if this user owns it. */
+export function findShopOwnedBy(db: Db, userId: number, shopId: number): ShopSummaryRow | undefined {
+  return db
+    .prepare('SELECT id, shop_name AS shopName, telephone, status FROM shops WHERE id = ? AND owner_user_id = ?')
+    .get(shopId, userId) as ShopSummaryRow | undefined;
+}

@@ -4,13 +4,14 @@ import type { Db } from './database';
 export interface NewUser {
   telephone: string;
   nickname: string;
-  cover: string | null;
-  isBusiness: boolean;
-  isArtificer: boolean;
-  idAuth: boolean;
-  username: string;
-  idNumber: string;
   createdAt: number;
+  /** A new user has no avatar, is neither shop owner nor technician, and has not verified his identity. */
+  cover?: string | null;
+  isBusiness?: boolean;
+  isArtificer?: boolean;
+  idAuth?: boolean;
+  username?: string;
+  idNumber?: string;
 }
 
 export interface UserRow {
@@ -38,6 +39,9 @@ export function insertUser(db: Db, user: NewUser): number {
        VALUES (@telephone, @nickname, @cover, @isBusiness, @isArtificer, @idAuth, @username, @idNumber, @createdAt)`,
     )
     .run({
+      cover: null,
+      username: '',
+      idNumber: '',
       ...user,
       isBusiness: user.isBusiness ? 1 : 0,
       isArtificer: user.isArtificer ? 1 : 0,

@@ -5,8 +5,9 @@ import { parse as parseQueryString } from 'node:querystring';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { hasValidSign, parseAmount, TRADE_FINISHED, TRADE_SUCCESS, type AlipayParams } from '../alipay';
+import { publicRoute } from '../auth';
 import { completePayment } from '../db/booking';
-import { findOrderByNo, UNPAID } from '../db/orders';
+import { findOrderByNo } from '../db/orders';
 import { slotRules } from '../schedule';
 import type { TypeBoxTypeProvider } from '../typebox';
 
@@ -27,7 +28,7 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (base) => {
 
   const answer = (reply: FastifyReply, text: 'success' | 'fail') => reply.type('text/plain; charset=utf-8').send(text);
 
-  app.post(NOTIFY_PATH, { schema: { body: NotifyBody } }, async (request, reply) => {
+  app.post(NOTIFY_PATH, { config: publicRoute, schema: { body: NotifyBody } }, async (request, reply) => {
     const fields: AlipayParams = request.body;
     if (!hasValidSign(fields, app.settings.alipayNotifyKey)) {
       request.log.warn('payment notification with a wrong signature');
@@ -44,7 +45,6 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (base) => {
     }
     // Other trade states (waiting, closed) are taken and change nothing.
     if (fields.trade_status !== TRADE_SUCCESS && fields.trade_status !== TRADE_FINISHED) return answer(reply, 'success');
-    if (order.status !== UNPAID) return answer(reply, 'success');
 
     const now = app.now();
     const { holdSince } = slotRules(now, app.settings.orderLeadMinutes, app.settings.orderHoldMinutes);
@@ -55,6 +55,10 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (base) => {
     );
     if (outcome === 'slotLost') {
       request.log.error({ orderNo: order.orderNo }, 'paid after its hold ran out and its slot was sold meanwhile: refund it');
+      return answer(reply, 'fail');
+    }
+    if (outcome === 'cancelled') {
+      request.log.error({ orderNo: order.orderNo }, 'paid after its customer replaced it by a new order: refund it');
       return answer(reply, 'fail');
     }
     return answer(reply, 'success');

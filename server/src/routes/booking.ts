@@ -1,67 +1,71 @@
 // Booking group: the technician detail and his evaluations (public), then, signed in, the booking
 // info, the travel fee, placing an order and the confirmation after payment.
 import { randomInt } from 'node:crypto';
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync, FastifySchemaValidationError } from 'fastify';
+import {
+  BookingInfo,
+  BookingInfoQuery,
+  CommentQuery,
+  CommentRecord,
+  DetailQuery,
+  DetailRecord,
+  OrderRequest,
+  OrderString,
+  PaidOrder,
+  TravelPrice,
+  TravelPriceQuery,
+} from '../../../common/records/booking';
 import { isTelephone } from '../../../common/patterns';
 import { buildOrderString } from '../alipay';
-import { signedInUser } from '../auth';
+import { publicRoute, signedInUser } from '../auth';
 import { findArtificerByTelephone, type ArtificerRow } from '../db/artificers';
 import { placeOrderOnSlot } from '../db/booking';
 import { countArtificerComments, listArtificerComments } from '../db/comments';
-import { listOrdersPaidSince, UNPAID } from '../db/orders';
+import { listOrdersPaidSince } from '../db/orders';
 import { findOfferedProject, listOfferedProjects, type ProjectRow } from '../db/projects';
 import { findSlot, listFreeSlots, type SlotRow } from '../db/schedules';
 import { findShopSummary } from '../db/shops';
 import { findUserById } from '../db/users';
-import { EnvelopeSchema, ok, PagedEnvelopeSchema, pageInfo, pageOffset, replies } from '../envelope';
-import { ApiError } from '../errors';
+import { EnvelopeSchema, ok, PagedEnvelopeSchema, pagedReply, pageWindow, replies } from '../envelope';
+import { ApiError, describeIssue } from '../errors';
 import { haversineKm, roundKm } from '../geo';
 import { fenToYuan } from '../money';
 import { quoteTravel, travelRates } from '../pricing';
 import { dayLabel, localTimestamp, slotRules } from '../schedule';
-import { Latitude, Longitude, PageNum, PageRow, ShortText } from '../schemas';
+import { NO_SUCH_ARTIFICER } from '../tenancy';
 import type { TypeBoxTypeProvider } from '../typebox';
-import { albumText, BookingInfo, CommentRecord, DetailRecord, toComment, toProject, TravelPrice } from './bookingRecords';
+import { albumText, toComment, toProject } from './bookingRecords';
 
-export const NO_SUCH_ARTIFICER = '技师不存在';
 export const PROJECT_NOT_OFFERED = '该技师暂不提供此项目';
 export const NOT_TAKING_ORDERS = '该技师暂不接单';
 export const SLOT_UNAVAILABLE = '该时段不可预约，请选择其他时间';
 export const SLOT_TAKEN = '该时段已被预约，请选择其他时间';
 
-const ArtificerTel = ShortText(20);
+export const CHOOSE_A_TIME = '请选择一个您想要预约的时间';
+export const CHOOSE_AN_ADDRESS = '请选择服务地址';
 
-// Requests.
+// A malformed order request answers what the customer has to fix, as the booking form would say it.
+const orderFieldMessages: Record<string, string> = {
+  artificerTel: NO_SUCH_ARTIFICER,
+  projectId: PROJECT_NOT_OFFERED,
+  orderDate: CHOOSE_A_TIME,
+  orderTime: CHOOSE_A_TIME,
+  latitude: CHOOSE_AN_ADDRESS,
+  longitude: CHOOSE_AN_ADDRESS,
+  address1: CHOOSE_AN_ADDRESS,
+  address2: '请输入详细地址',
+  contactName: '请输入联系人姓名',
+  contactTel: '请输入正确的联系方式',
+};
 
-const PositionQuery = { latitude: Latitude, longitude: Longitude };
-
-const OrderBody = Type.Object({
-  artificerTel: ArtificerTel,
-  projectId: Type.Integer({ minimum: 1 }),
-  /** 'MM月DD日' of one of the three bookable days. */
-  orderDate: Type.String({ pattern: '^\\d{2}月\\d{2}日$' }),
-  orderTime: Type.String({ pattern: '^\\d{2}:\\d{2}$' }),
-  latitude: Latitude,
-  longitude: Longitude,
-  address1: ShortText(100),
-  address1Detail: Type.Optional(ShortText(200)),
-  fullAddress: Type.Optional(Type.Union([ShortText(200), Type.Null()])),
-  address2: ShortText(100),
-  contactName: ShortText(32),
-  contactTel: ShortText(20),
-  province: Type.Optional(ShortText(32)),
-  city: Type.Optional(ShortText(32)),
-  area: Type.Optional(ShortText(32)),
-  payPlatform: Type.Union([Type.Literal('iOSWeb'), Type.Literal('androidWeb')]),
-  payType: Type.Literal('alipay'),
-  // Sent by the app and deliberately not used: the server prices the order and knows who is signed in.
-  travelPrice: Type.Optional(Type.Unknown()),
-  distance: Type.Optional(Type.Unknown()),
-  telephone: Type.Optional(Type.Unknown()),
-});
-
-type OrderBody = Static<typeof OrderBody>;
+function orderRequestRefusal(errors: FastifySchemaValidationError[]): ApiError {
+  const [issue] = errors;
+  const missing = issue?.params.missingProperty;
+  const field = typeof missing === 'string' ? missing : (issue?.instancePath ?? '').replace(/^\//, '');
+  const message = orderFieldMessages[field] ?? (issue ? `参数错误：${describeIssue(issue, undefined)}` : '参数错误：请求格式不正确');
+  return new ApiError(400, message);
+}
 
 const PAID_RECENTLY_MS = 3_600_000;
 
@@ -100,12 +104,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
   // getArtificerDetail: the technician detail record, distance from the position asked with.
   app.get(
     '/app/home/artificer/detail',
-    {
-      schema: {
-        querystring: Type.Object({ artificerTel: ArtificerTel, ...PositionQuery }),
-        response: replies(EnvelopeSchema(DetailRecord)),
-      },
-    },
+    { config: publicRoute, schema: { querystring: DetailQuery, response: replies(EnvelopeSchema(DetailRecord)) } },
     async (request) => {
       const artificer = artificerOf(request.query.artificerTel);
       const shop = artificer.shopId === null ? undefined : findShopSummary(app.db, artificer.shopId);
@@ -137,18 +136,12 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
   // getCommentList: the technician's evaluations, newest first.
   app.get(
     '/app/home/artificer/detail/comment/v109/list',
-    {
-      schema: {
-        querystring: Type.Object({ artificerTel: ArtificerTel, pageNum: PageNum, pageRow: PageRow }),
-        response: replies(PagedEnvelopeSchema(CommentRecord)),
-      },
-    },
+    { config: publicRoute, schema: { querystring: CommentQuery, response: replies(PagedEnvelopeSchema(CommentRecord)) } },
     async (request) => {
-      const { pageNum, pageRow } = request.query;
       const artificer = artificerOf(request.query.artificerTel);
-      const rows = listArtificerComments(app.db, artificer.id, pageRow, pageOffset(pageNum, pageRow));
-      const total = countArtificerComments(app.db, artificer.id);
-      return ok(rows.map(toComment), pageInfo(pageNum, pageRow, total, rows.length));
+      const { limit, offset } = pageWindow(request.query);
+      const rows = listArtificerComments(app.db, artificer.id, limit, offset);
+      return pagedReply(request.query, rows, countArtificerComments(app.db, artificer.id), toComment);
     },
   );
 
@@ -175,11 +168,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
   app.get(
     '/app/order/book/info',
     {
-      onRequest: app.requireUser,
-      schema: {
-        querystring: Type.Object({ artificerTel: ArtificerTel, projectId: Type.Integer({ minimum: 1 }) }),
-        response: replies(EnvelopeSchema(BookingInfo)),
-      },
+      schema: { querystring: BookingInfoQuery, response: replies(EnvelopeSchema(BookingInfo)) },
     },
     async (request) => {
       const artificer = artificerOf(request.query.artificerTel);
@@ -203,11 +192,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
   app.get(
     '/app/order/travelprice',
     {
-      onRequest: app.requireUser,
-      schema: {
-        querystring: Type.Object({ artificerTel: ArtificerTel, ...PositionQuery }),
-        response: replies(EnvelopeSchema(TravelPrice)),
-      },
+      schema: { querystring: TravelPriceQuery, response: replies(EnvelopeSchema(TravelPrice)) },
     },
     async (request) => {
       const artificer = artificerOf(request.query.artificerTel);
@@ -217,7 +202,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
   );
 
   /** The slot an order asks for: one of the three days, in the schedule, later than the lead time. */
-  function requestedSlot(artificerId: number, body: OrderBody): SlotRow {
+  function requestedSlot(artificerId: number, body: OrderRequest): SlotRow {
     const date = app.scheduleWindow.ensure().find((day) => dayLabel(day) === body.orderDate);
     const slot = date === undefined ? undefined : findSlot(app.db, artificerId, date, body.orderTime);
     if (!slot || `${slot.date} ${slot.time}` <= rulesNow().bookableAfter) throw new ApiError(409, SLOT_UNAVAILABLE);
@@ -234,7 +219,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
   // order string for the payment sheet. Of any number of requests for one slot, one wins.
   app.post(
     '/api/v2/app/order/pay',
-    { onRequest: app.requireUser, schema: { body: OrderBody, response: replies(EnvelopeSchema(Type.String())) } },
+    { schema: { body: OrderRequest, response: replies(EnvelopeSchema(OrderString)) }, schemaErrorFormatter: orderRequestRefusal },
     async (request) => {
       const user = signedInUser(request);
       const body = request.body;
@@ -280,14 +265,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
           longitude: body.longitude,
           contactName,
           contactTel,
-          status: UNPAID,
           createdAt: now.getTime(),
-          paidAt: null,
-          acceptedAt: null,
-          startedAt: null,
-          finishedAt: null,
-          refundedAt: null,
-          updatedAt: now.getTime(),
           payPlatform: body.payPlatform,
           payType: body.payType,
         },
@@ -317,8 +295,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
   app.post(
     '/app/order/aliPayAsync',
     {
-      onRequest: app.requireUser,
-      schema: { response: replies(EnvelopeSchema(Type.Array(Type.Object({ orderNo: Type.String(), status: Type.Integer() })))) },
+      schema: { response: replies(EnvelopeSchema(Type.Array(PaidOrder))) },
     },
     async (request) => {
       const user = signedInUser(request);

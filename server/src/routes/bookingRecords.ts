@@ -1,6 +1,5 @@
-// The records the booking group answers with: the technician detail record, the comment record,
-// the booking info and the travel fee, and how database rows become them.
-import { Type, type Static } from '@sinclair/typebox';
+// How database rows become the records the booking group answers with.
+import type { CommentRecord, OfferedProject } from '../../../common/records/booking';
 import type { AlbumPhoto } from '../db/artificers';
 import type { ArtificerCommentRow } from '../db/comments';
 import type { ProjectRow } from '../db/projects';
@@ -8,89 +7,6 @@ import { fenToYuan } from '../money';
 import { localDateTime } from '../schedule';
 
 export const ANONYMOUS_NAME = '匿名用户';
-
-// Replies. Pictures are file names in the image store, '' when there is none.
-
-export const DetailRecord = Type.Object({
-  artificer: Type.Object({
-    telephone: Type.String(),
-    nickname: Type.String(),
-    cover: Type.String(),
-    cert: Type.String(),
-    /** JSON text of the approved album photos, [{ cover }], or null when there are none. */
-    images: Type.Union([Type.String(), Type.Null()]),
-    orderCount: Type.Integer(),
-    humanSimilarity: Type.Number(),
-    score: Type.Integer(),
-    status: Type.Integer(),
-    city: Type.String(),
-    area: Type.String(),
-    address: Type.String(),
-  }),
-  /** Kilometres from the position asked with, two decimals. */
-  distance: Type.Number(),
-  project: Type.Array(
-    Type.Object({
-      projectId: Type.Integer(),
-      title: Type.String(),
-      price: Type.Number(),
-      serviceLength: Type.Integer(),
-      cover: Type.String(),
-      items: Type.String(),
-      description: Type.String(),
-    }),
-  ),
-  shop: Type.Object({ id: Type.Union([Type.Integer(), Type.Null()]), shopName: Type.String() }),
-  user: Type.Object({ telephone: Type.String(), nickname: Type.String(), cover: Type.String() }),
-  score: Type.Integer(),
-});
-
-export const CommentRecord = Type.Object({
-  id: Type.Integer(),
-  /** The writer's avatar, null when he has none or wrote anonymously. */
-  cover: Type.Union([Type.String(), Type.Null()]),
-  isAnonymous: Type.Integer(),
-  commentName: Type.String(),
-  /** Local 'YYYY-MM-DD HH:mm'. */
-  createTime: Type.String(),
-  comment: Type.String(),
-  serviceStar: Type.Integer(),
-  handStar: Type.Integer(),
-  compositeScore: Type.Number(),
-  /** The composite score in whole stars. */
-  star: Type.Integer(),
-  tagIndex: Type.Integer(),
-  projectCover: Type.String(),
-  projectTitle: Type.String(),
-  projectPrice: Type.Union([Type.Number(), Type.Null()]),
-  projectServiceLength: Type.Union([Type.Integer(), Type.Null()]),
-});
-
-const ArrangeTime = Type.Object({
-  id: Type.Integer(),
-  /** 'HH:mm'. */
-  time: Type.String(),
-  /** 0: bookable; only bookable slots are listed. */
-  status: Type.Integer(),
-});
-
-export const BookingInfo = Type.Object({
-  artificer: Type.Object({
-    telephone: Type.String(),
-    nickname: Type.String(),
-    arrangeList: Type.Array(Type.Object({ date: Type.String(), arrangeTimes: Type.Array(ArrangeTime) })),
-  }),
-  project: Type.Object({
-    projectId: Type.Integer(),
-    cover: Type.String(),
-    title: Type.String(),
-    price: Type.Number(),
-    serviceLength: Type.Integer(),
-  }),
-  user: Type.Object({ cover: Type.String(), nickname: Type.String() }),
-});
-
-export const TravelPrice = Type.Object({ price: Type.Number(), distance: Type.Number() });
 
 /** Approved album photos as the app reads them: JSON text of [{ cover }], null for none. */
 export function albumText(stored: string): string | null {
@@ -107,7 +23,7 @@ export function albumText(stored: string): string | null {
   return shown.length ? JSON.stringify(shown) : null;
 }
 
-export function toProject(project: ProjectRow) {
+export function toProject(project: ProjectRow): OfferedProject {
   return {
     projectId: project.id,
     title: project.title,
@@ -120,7 +36,7 @@ export function toProject(project: ProjectRow) {
 }
 
 /** Anonymous evaluations carry neither the writer's name nor his avatar. */
-export function toComment(row: ArtificerCommentRow): Static<typeof CommentRecord> {
+export function toComment(row: ArtificerCommentRow): CommentRecord {
   const anonymous = row.isAnonymous === 1;
   return {
     id: row.id,

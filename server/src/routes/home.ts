@@ -1,44 +1,14 @@
 // Home group: the technician feeds, the city list and the visit record. No sign-in needed.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import { BrowseLogQuery, CityList, FeedItem, FeedQuery } from '../../../common/records/home';
 import type { FastifyPluginAsync } from 'fastify';
 import { listCities, listHotCityNames } from '../db/cities';
 import { insertBrowseLog, listHotArtificers, listTodayArtificers, type FeedPage, type FeedRow } from '../db/home';
-import { EnvelopeSchema, PagedEnvelopeSchema, ok, pageInfo, pageOffset, replies } from '../envelope';
+import { EnvelopeSchema, PagedEnvelopeSchema, ok, pagedReply, pageWindow, replies } from '../envelope';
 import { roundKm } from '../geo';
 import { fenToYuan } from '../money';
 import { slotRules } from '../schedule';
-import { Latitude, Longitude, PageNum, PageRow, ShortText } from '../schemas';
 import type { TypeBoxTypeProvider } from '../typebox';
-
-const FeedQuerySchema = Type.Object({
-  city: Type.String({ maxLength: 32, default: '' }),
-  latitude: Latitude,
-  longitude: Longitude,
-  pageNum: PageNum,
-  pageRow: PageRow,
-});
-
-const FeedItem = Type.Object({
-  telephone: Type.String(),
-  nickname: Type.String(),
-  /** Picture file name in the image store, '' when none. */
-  cover: Type.String(),
-  /** Kilometres from the position asked with, two decimals. */
-  distance: Type.Number(),
-  orderCount: Type.Integer(),
-  score: Type.Integer(),
-  /** 1 taking orders, 2 paused. */
-  status: Type.Integer(),
-  humanSimilarity: Type.Number(),
-  city: Type.String(),
-  area: Type.String(),
-  shopId: Type.Union([Type.Integer(), Type.Null()]),
-  shopName: Type.String(),
-  /** Lowest price (yuan) of the technician's approved projects; null when he offers none. */
-  priceFrom: Type.Union([Type.Number(), Type.Null()]),
-});
-
-export type FeedItem = Static<typeof FeedItem>;
 
 function toFeedItem(row: FeedRow): FeedItem {
   return {
@@ -58,40 +28,20 @@ function toFeedItem(row: FeedRow): FeedItem {
   };
 }
 
-const CitiesReply = EnvelopeSchema(
-  Type.Object({
-    hotCity: Type.Array(Type.String()),
-    citys: Type.Array(Type.Object({ title: Type.String(), list: Type.Array(Type.String()) })),
-  }),
-);
-
-const BrowseLogQuery = Type.Object({
-  source: Type.Optional(ShortText(64)),
-  telephone: Type.Optional(ShortText(20)),
-});
-
 export const homeRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  const feedSchema = { querystring: FeedQuerySchema, response: replies(PagedEnvelopeSchema(FeedItem)) };
+  const feedSchema = { querystring: FeedQuery, response: replies(PagedEnvelopeSchema(FeedItem)) };
+  const publicRoute = { public: true };
 
-  function feedReply(query: Static<typeof FeedQuerySchema>, page: FeedPage) {
-    const items = page.rows.map(toFeedItem);
-    return ok(items, pageInfo(query.pageNum, query.pageRow, page.total, items.length));
-  }
+  const feedReply = (query: FeedQuery, page: FeedPage) => pagedReply(query, page.rows, page.total, toFeedItem);
 
-  function feedQuery(query: Static<typeof FeedQuerySchema>) {
-    return {
-      city: query.city.trim(),
-      latitude: query.latitude,
-      longitude: query.longitude,
-      limit: query.pageRow,
-      offset: pageOffset(query.pageNum, query.pageRow),
-    };
+  function feedQuery(query: FeedQuery) {
+    return { city: query.city.trim(), latitude: query.latitude, longitude: query.longitude, ...pageWindow(query) };
   }
 
   // "Today": technicians taking orders (status 1, in an open shop) who still have at least one slot
   // today that the booking form would offer (past the lead time, not sold, not held), nearest first.
-  app.get('/app/home/artificer/today/v2', { schema: feedSchema }, async (request) => {
+  app.get('/app/home/artificer/today/v2', { config: publicRoute, schema: feedSchema }, async (request) => {
     const [today] = app.scheduleWindow.ensure();
     const { bookableAfter, holdSince } = slotRules(app.now(), app.settings.orderLeadMinutes, app.settings.orderHoldMinutes);
     const clock = { date: today, bookableAfter, holdSince };
@@ -99,11 +49,11 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
   });
 
   // "Hot": technicians taking orders (in an open shop), most orders first, then the better score, then the nearer.
-  app.get('/app/home/artificer/hot/v2', { schema: feedSchema }, async (request) => {
+  app.get('/app/home/artificer/hot/v2', { config: publicRoute, schema: feedSchema }, async (request) => {
     return feedReply(request.query, listHotArtificers(app.db, feedQuery(request.query)));
   });
 
-  app.get('/app/home/artificer/getCitys', { schema: { response: replies(CitiesReply) } }, async () => {
+  app.get('/app/home/artificer/getCitys', { config: publicRoute, schema: { response: replies(EnvelopeSchema(CityList)) } }, async () => {
     const groups = new Map<string, string[]>();
     for (const city of listCities(app.db)) {
       const list = groups.get(city.initial) ?? [];
@@ -117,7 +67,7 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
   // The telephone of a visit record is stored as sent; it is not an identity.
   app.get(
     '/app/browse/log/insert',
-    { schema: { querystring: BrowseLogQuery, response: replies(EnvelopeSchema(Type.Null())) } },
+    { config: publicRoute, schema: { querystring: BrowseLogQuery, response: replies(EnvelopeSchema(Type.Null())) } },
     async (request) => {
       const source = request.query.source ?? '';
       const telephone = request.query.telephone ?? '';

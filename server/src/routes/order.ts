@@ -1,17 +1,17 @@
 // Order group: the signed-in customer's orders and deleting them from his list.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { orderListFilter, orderStatus, type OrderListFilter } from '../../../common/orderStatus';
+import { DeleteOrderRequest, OrderListQuery, OrderRecord } from '../../../common/records/order';
 import { signedInUser } from '../auth';
-import { findOwnOrder, listUserOrders, markOrderDeletedByUser, type UserOrderRow } from '../db/orders';
-import { EnvelopeSchema, ok, PagedEnvelopeSchema, pageInfo, pageOffset, replies } from '../envelope';
+import { listUserOrders, markOrderDeletedByUser, type UserOrderRow } from '../db/orders';
+import { EnvelopeSchema, ok, PagedEnvelopeSchema, pagedReply, pageWindow, replies } from '../envelope';
 import { ApiError } from '../errors';
 import { fenToYuan } from '../money';
 import { dayLabel } from '../schedule';
-import { PageNum, PageRow, ShortText } from '../schemas';
+import { customerOrder } from '../tenancy';
 import type { TypeBoxTypeProvider } from '../typebox';
 
-export const NO_SUCH_ORDER = '订单不存在';
 export const NOT_DELETABLE = '该订单暂不能删除';
 
 /**
@@ -41,42 +41,7 @@ export function isDeletable(status: number): boolean {
   return status === orderStatus.completed || status === orderStatus.refunded;
 }
 
-const ListQuery = Type.Object({
-  pageNum: PageNum,
-  pageRow: PageRow,
-  status: Type.Union(
-    [Type.Literal(orderListFilter.all), Type.Literal(orderListFilter.waitAccept), Type.Literal(orderListFilter.waitService), Type.Literal(orderListFilter.waitEvaluate)],
-    { default: orderListFilter.all },
-  ),
-});
-
-const OrderRecord = Type.Object({
-  id: Type.Integer(),
-  orderNo: Type.String(),
-  status: Type.Integer(),
-  artificerCover: Type.String(),
-  artificerNickname: Type.String(),
-  artificerTel: Type.String(),
-  /** 'MM月DD日'. */
-  orderDate: Type.String(),
-  orderTime: Type.String(),
-  projectCover: Type.String(),
-  projectTitle: Type.String(),
-  projectPrice: Type.Number(),
-  projectServiceLength: Type.Integer(),
-  showDeleteButton: Type.Boolean(),
-  shopName: Type.String(),
-  businessTel: Type.String(),
-  totalPrice: Type.Number(),
-  travelPrice: Type.Number(),
-  address1: Type.String(),
-  fullAddress: Type.Union([Type.String(), Type.Null()]),
-  address2: Type.String(),
-  contactName: Type.String(),
-  contactTel: Type.String(),
-});
-
-function toOrderRecord(row: UserOrderRow): Static<typeof OrderRecord> {
+function toOrderRecord(row: UserOrderRow): OrderRecord {
   return {
     id: row.id,
     orderNo: row.orderNo,
@@ -109,17 +74,12 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
   // getOrderList: one page of the user's orders under a tab's filter, newest first.
   app.get(
     '/app/order/list',
-    { onRequest: app.requireUser, schema: { querystring: ListQuery, response: replies(PagedEnvelopeSchema(OrderRecord)) } },
+    { schema: { querystring: OrderListQuery, response: replies(PagedEnvelopeSchema(OrderRecord)) } },
     async (request) => {
       const user = signedInUser(request);
-      const { pageNum, pageRow, status } = request.query;
-      const { rows, total } = listUserOrders(app.db, {
-        userId: user.id,
-        statuses: statusesOfFilter(status),
-        limit: pageRow,
-        offset: pageOffset(pageNum, pageRow),
-      });
-      return ok(rows.map(toOrderRecord), pageInfo(pageNum, pageRow, total, rows.length));
+      const statuses = statusesOfFilter(request.query.status);
+      const { rows, total } = listUserOrders(app.db, { userId: user.id, statuses, ...pageWindow(request.query) });
+      return pagedReply(request.query, rows, total, toOrderRecord);
     },
   );
 
@@ -127,13 +87,11 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
   app.post(
     '/app/order/order/user/delete',
     {
-      onRequest: app.requireUser,
-      schema: { body: Type.Object({ orderNo: ShortText(64) }), response: replies(EnvelopeSchema(Type.Null())) },
+      schema: { body: DeleteOrderRequest, response: replies(EnvelopeSchema(Type.Null())) },
     },
     async (request) => {
       const user = signedInUser(request);
-      const order = findOwnOrder(app.db, user.id, request.body.orderNo.trim());
-      if (!order) throw new ApiError(404, NO_SUCH_ORDER);
+      const order = customerOrder(app.db, user, request.body.orderNo);
       if (!isDeletable(order.status)) throw new ApiError(409, NOT_DELETABLE);
       markOrderDeletedByUser(app.db, order.id, app.now().getTime());
       return ok(null);

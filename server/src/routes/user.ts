@@ -2,12 +2,12 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { isTelephone } from '../../../common/patterns';
-import { signedInUser } from '../auth';
+import { CodeQuery, DeviceQuery, LoginRecord, LoginRequest } from '../../../common/records/user';
+import { publicRoute, signedInUser } from '../auth';
 import { codesSentSince, findNewestSmsCode, insertSmsCode, recordWrongSmsCode, useSmsCode } from '../db/smsCodes';
 import { findUserByTelephone, insertDevice, insertUser, type UserRow } from '../db/users';
 import { EnvelopeSchema, ok, replies } from '../envelope';
 import { ApiError } from '../errors';
-import { ShortText } from '../schemas';
 import { hashSmsCode, newSmsCode, SMS_MAX_ATTEMPTS, smsCodeMatches, smsLoginText } from '../smsCodes';
 import type { TypeBoxTypeProvider } from '../typebox';
 
@@ -16,30 +16,6 @@ export const CODES_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
 export const WRONG_CODE = '验证码错误或已过期';
 
 const DAY_MS = 86_400_000;
-
-const DeviceQuery = Type.Object({
-  oaid: Type.Optional(ShortText(128)),
-  imei: Type.Optional(ShortText(64)),
-  source: Type.Optional(ShortText(64)),
-  telephone: Type.Optional(ShortText(20)),
-});
-
-// The telephone is checked by the handler, so that a wrong one gets the sign-in page's own message.
-const CodeQuery = Type.Object({ telephone: Type.String({ maxLength: 20, default: '' }) });
-
-const LoginBody = Type.Object({
-  code: Type.String({ maxLength: 16 }),
-  telephone: Type.String({ maxLength: 20 }),
-});
-
-const LoginReply = EnvelopeSchema(
-  Type.Object({
-    /** The session token in the clear; handed out once, stored only as its hash. */
-    token: Type.String(),
-    telephone: Type.String(),
-    nickname: Type.String(),
-  }),
-);
 
 function checkedTelephone(telephone: string): string {
   const trimmed = telephone.trim();
@@ -55,7 +31,7 @@ export const userRoutes: FastifyPluginAsync = async (base) => {
   // any 24 hours; the code itself is only sent, never stored or logged in the clear.
   app.get(
     '/app/user/login/code',
-    { schema: { querystring: CodeQuery, response: replies(EnvelopeSchema(Type.Null())) } },
+    { config: publicRoute, schema: { querystring: CodeQuery, response: replies(EnvelopeSchema(Type.Null())) } },
     async (request) => {
       const telephone = checkedTelephone(request.query.telephone);
       const now = app.now().getTime();
@@ -73,7 +49,7 @@ export const userRoutes: FastifyPluginAsync = async (base) => {
 
   // userLogin: the newest code of the number, unexpired and unspent, signs in once; five wrong tries
   // spend it. The first sign-in of a number creates its user.
-  app.post('/app/user/login', { schema: { body: LoginBody, response: replies(LoginReply) } }, async (request) => {
+  app.post('/app/user/login', { config: publicRoute, schema: { body: LoginRequest, response: replies(EnvelopeSchema(LoginRecord)) } }, async (request) => {
     const telephone = checkedTelephone(request.body.telephone);
     const code = request.body.code.trim();
     const now = app.now().getTime();
@@ -90,17 +66,7 @@ export const userRoutes: FastifyPluginAsync = async (base) => {
   });
 
   function createUser(telephone: string, now: number): UserRow {
-    insertUser(app.db, {
-      telephone,
-      nickname: `用户${telephone.slice(-4)}`,
-      cover: null,
-      isBusiness: false,
-      isArtificer: false,
-      idAuth: false,
-      username: '',
-      idNumber: '',
-      createdAt: now,
-    });
+    insertUser(app.db, { telephone, nickname: `用户${telephone.slice(-4)}`, createdAt: now });
     const user = findUserByTelephone(app.db, telephone);
     if (!user) throw new Error('a new user was not found again');
     return user;
@@ -111,7 +77,6 @@ export const userRoutes: FastifyPluginAsync = async (base) => {
   app.get(
     '/open/android/v1/register',
     {
-      onRequest: app.requireUser,
       schema: { querystring: DeviceQuery, response: replies(EnvelopeSchema(Type.Null())) },
     },
     async (request) => {

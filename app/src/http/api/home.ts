@@ -1,22 +1,20 @@
 // Home group: home feed, technicians tab, city list, feedback, visit and device records.
+import type { AsSent } from '@common/records/fields';
+import type { BrowseLogQuery, CityList, FeedItem, FeedQuery } from '@common/records/home';
+import type { DeviceQuery } from '@common/records/user';
 import { networkget } from '../http';
 import type { Params } from '../http';
 
-export interface DeviceRecord {
-  oaid: string;
-  imei: string;
-  source: string;
-  telephone?: string;
-}
+export type DeviceRecord = DeviceQuery;
 
-export const hotTech = (params?: Params) => networkget('/app/home/artificer/hot/v2', params);
-export const artificerToday = (params?: Params) => networkget('/app/home/artificer/today/v2', params);
+export const hotTech = (params?: AsSent<FeedQuery>) => networkget<FeedItem[]>('/app/home/artificer/hot/v2', params);
+export const artificerToday = (params?: AsSent<FeedQuery>) => networkget<FeedItem[]>('/app/home/artificer/today/v2', params);
 export const getBestArtificer = (params?: Params) => networkget('/app/home/best/artificer/listv122', params);
 export const getBestShopList = (params?: Params) => networkget('/app/home/best/artificer/shop/list', params);
 /** Submits feedback (a GET that records). */
 export const getFeedback = (params?: Params) => networkget('/app/home/feedback', params);
-export const getCitys = (params?: Params) => networkget('/app/home/artificer/getCitys', params);
+export const getCitys = (params?: Params) => networkget<CityList>('/app/home/artificer/getCitys', params);
 /** Device record after login (a GET that records). */
 export const getDevice2 = (params?: DeviceRecord) => networkget('/open/android/v1/register', params);
 /** Visit record (a GET that records). */
-export const logInsert = (params?: Params) => networkget('/app/browse/log/insert', params);
+export const logInsert = (params?: AsSent<BrowseLogQuery>) => networkget<null>('/app/browse/log/insert', params);

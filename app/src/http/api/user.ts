@@ -1,4 +1,6 @@
 // User group: login, user information, identity verification.
+import type { AsSent } from '@common/records/fields';
+import type { CodeQuery, LoginRecord, LoginRequest } from '@common/records/user';
 import { networkget, networkpost } from '../http';
 import type { Params } from '../http';
 
@@ -6,20 +8,14 @@ import type { Params } from '../http';
 export const USER_INFO_PATH = '/app/user/info';
 export const NAMEAUTH_PATH = '/app/user/nameauth';
 
-export interface LoginFields {
-  /** The texted verification code. */
-  code: string;
-  telephone: string;
-}
-
-export interface LoginData {
-  token: string;
-}
+export type LoginFields = LoginRequest;
+/** What a sign-in answers; the one-click login gives at least the token. */
+export type LoginData = Pick<LoginRecord, 'token'> & Partial<LoginRecord>;
 
 export const userLogin = (params?: LoginFields) => networkpost<LoginData>('/app/user/login', params);
 /** `queryText` is the ready query ("password=...&telephone=..."); it travels in the URL and the body stays empty. */
 export const okLogin = (queryText: string) => networkpost<LoginData>(`/app/user/oneKeyLogin?${queryText}`);
-export const getCode = (params?: { telephone: string }) => networkget('/app/user/login/code', params);
+export const getCode = (params?: AsSent<CodeQuery>) => networkget<null>('/app/user/login/code', params);
 export const getUserInfo = (params?: Params) => networkget(USER_INFO_PATH, params);
 export const getNameauth = (params?: Params) => networkpost(NAMEAUTH_PATH, params);
 export const getAuthDetail = (params?: Params) => networkget('/api/v2/app/user/idauth/info', params);

@@ -1,0 +1,217 @@
+// Pure parts of the technicians tab: the sort orders and the shop filter, the request fields, the
+// paging of its list, what a changed city resets, and what a card shows.
+import { isOk, type Reply } from '@/http/http';
+import type { LongLau } from '@/store/keys';
+
+export const sortOrders = [
+  { value: 0, name: '综合排序' },
+  { value: 1, name: '订单最多' },
+  { value: 2, name: '距离最近' },
+  { value: 3, name: '评价最高' },
+] as const;
+
+export type SortType = (typeof sortOrders)[number]['value'];
+
+export interface ShopOption {
+  id: number;
+  shopName: string;
+}
+
+export const allShops: ShopOption = { id: 0, shopName: '全部' };
+
+/** The city listed before the home page has located the phone. */
+export const fallbackCity = '深圳市';
+
+export const pageRow = 20;
+
+export interface BestArtificer {
+  telephone: string;
+  cover: string;
+  nickname: string;
+  pingServiceStar: number;
+  distance: number;
+  orderCount: number;
+  shopId: number | string;
+  shop_name: string;
+  imageslist: { cover: string }[];
+}
+
+export interface OptimizationState {
+  city: string;
+  latitude: number | string;
+  longitude: number | string;
+  chooseIndex: SortType;
+  chooseSortName: string;
+  business_id: number;
+  currenSericeInex: number;
+  selectShop: string;
+  businessData: ShopOption[];
+  pageNum: number;
+  techList: BestArtificer[];
+  noMore: boolean;
+  isloading: boolean;
+  isPopupShow: boolean;
+  isSevriceState: boolean;
+}
+
+export function initialState(): OptimizationState {
+  return {
+    city: '',
+    latitude: '',
+    longitude: '',
+    chooseIndex: 0,
+    chooseSortName: sortOrders[0].name,
+    business_id: allShops.id,
+    currenSericeInex: 0,
+    selectShop: allShops.shopName,
+    businessData: [allShops],
+    pageNum: 1,
+    techList: [],
+    noMore: false,
+    isloading: false,
+    isPopupShow: false,
+    isSevriceState: false,
+  };
+}
+
+type Patch = Partial<OptimizationState>;
+
+export interface BestArtificerQuery {
+  business: number;
+  city: string;
+  latitude: number | string;
+  longitude: number | string;
+  pageNum: number;
+  pageRow: number;
+  sortType: SortType;
+}
+
+export function bestArtificerQuery(state: OptimizationState): BestArtificerQuery {
+  return {
+    business: state.business_id,
+    city: state.city,
+    latitude: state.latitude,
+    longitude: state.longitude,
+    pageNum: state.pageNum,
+    pageRow,
+    sortType: state.chooseIndex,
+  };
+}
+
+/** Starting the list again: page 1, nothing shown, not at the end. */
+const restart: Patch = { pageNum: 1, techList: [], noMore: false };
+
+/**
+ * Showing the tab with the stored city: a city other than the listed one, or none stored, starts the
+ * whole tab again for it (filters included); the same city keeps everything. Returns null to keep.
+ */
+export function onShowCity(state: Pick<OptimizationState, 'city'>, storedCity: string, stored: LongLau | null): Patch | null {
+  if (storedCity !== '' && storedCity === state.city) return null;
+  return {
+    city: storedCity || fallbackCity,
+    latitude: stored?.laus ?? '',
+    longitude: stored?.longs ?? '',
+    chooseIndex: 0,
+    chooseSortName: sortOrders[0].name,
+    business_id: allShops.id,
+    currenSericeInex: 0,
+    selectShop: allShops.shopName,
+    ...restart,
+    isloading: true,
+  };
+}
+
+/** A sort order other than the chosen one reloads the list; the chosen one changes nothing. */
+export function chooseSort(state: Pick<OptimizationState, 'chooseIndex'>, value: SortType, name: string): Patch | null {
+  if (value === state.chooseIndex) return null;
+  return { chooseIndex: value, chooseSortName: name, ...restart, isPopupShow: false };
+}
+
+/** A shop other than the chosen one reloads the list; the chosen one changes nothing. */
+export function serverSort(state: Pick<OptimizationState, 'currenSericeInex'>, shop: ShopOption, index: number): Patch | null {
+  if (index === state.currenSericeInex) return null;
+  return { currenSericeInex: index, selectShop: shop.shopName, business_id: shop.id, ...restart, isSevriceState: false };
+}
+
+export function changePopupShow(state: Pick<OptimizationState, 'isPopupShow'>): Patch {
+  return { isSevriceState: false, isPopupShow: !state.isPopupShow };
+}
+
+export function changeSerivceShow(state: Pick<OptimizationState, 'isSevriceState'>): Patch {
+  return { isPopupShow: false, isSevriceState: !state.isSevriceState };
+}
+
+/** The refresh control's reload: filters and city stay. */
+export function onRefresh(): Patch {
+  return { ...restart };
+}
+
+/** The shop filter after a shop list reply: "全部" first, then the city's shops in reply order. */
+export function shopOptions(reply: Reply, current: ShopOption[]): ShopOption[] {
+  if (!isOk(reply) || !Array.isArray(reply.data)) return current;
+  const shops = reply.data
+    .filter((s): s is Record<string, unknown> => typeof s === 'object' && s !== null)
+    .map((s) => ({ id: Number(s.id), shopName: typeof s.shopName === 'string' ? s.shopName : '' }))
+    .filter((s) => Number.isFinite(s.id) && s.id !== allShops.id);
+  return [allShops, ...shops];
+}
+
+const sameQuery = (a: BestArtificerQuery, b: BestArtificerQuery): boolean =>
+  (Object.keys(a) as (keyof BestArtificerQuery)[]).every((key) => a[key] === b[key]);
+
+/**
+ * What a list reply changes. Page 1 replaces the list, later pages append; the end is reached on
+ * the reply's last page (or when a reply gives no usable page count, so that an empty city does not
+ * page for ever). A refused reply only lifts the busy mark. A reply to a query the tab has moved on
+ * from (another sort, shop or city, or a page before a refresh) is dropped: the newer one is still
+ * on its way.
+ */
+export function applyArtificerReply(state: OptimizationState, query: BestArtificerQuery, reply: Reply): Patch {
+  if (!sameQuery(query, bestArtificerQuery(state))) return {};
+  if (!isOk(reply)) return { isloading: false };
+  const items = Array.isArray(reply.data)
+    ? reply.data.filter((item): item is BestArtificer => typeof item === 'object' && item !== null)
+    : [];
+  const pageNum = Number(reply.pageInfo?.pageNum);
+  const pages = Number(reply.pageInfo?.pages);
+  return {
+    techList: [...(state.pageNum === 1 ? [] : state.techList), ...items],
+    noMore: !(Number.isFinite(pageNum) && Number.isFinite(pages)) || pageNum >= pages,
+    pageNum: state.pageNum + 1,
+    isloading: false,
+  };
+}
+
+/** Stars of a card: that many full ones, then empty ones, five in all. */
+export function starRow(pingServiceStar: unknown): ('full' | 'empty')[] {
+  const n = Math.max(0, Math.min(5, Math.floor(Number(pingServiceStar) || 0)));
+  return Array.from({ length: 5 }, (_, i) => (i < n ? 'full' : 'empty'));
+}
+
+export const starPictures = { full: '/static/star.png', empty: '/static/star_empty.png' } as const;
+
+export function distanceText(distance: unknown): string {
+  const km = Number(distance);
+  return Number.isFinite(km) ? `${km.toFixed(1)}km` : '';
+}
+
+export function orderCountText(orderCount: unknown): string {
+  return `${Number(orderCount) || 0}单`;
+}
+
+export interface StripPhoto {
+  cover: string;
+  /** "+" and the number of pictures beyond four, on the fourth only. */
+  overlay: string;
+}
+
+/** The photo strip: at most the first four pictures, the fourth telling how many more there are. */
+export function photoStrip(imageslist: unknown, imgUrl: string): StripPhoto[] {
+  if (!Array.isArray(imageslist)) return [];
+  const photos = imageslist.filter((p): p is { cover: unknown } => typeof p === 'object' && p !== null);
+  const beyond = photos.length - 4;
+  return photos.slice(0, 4).map((p, i) => ({
+    cover: typeof p.cover === 'string' && p.cover !== '' ? imgUrl + p.cover : '',
+    overlay: i === 3 && beyond > 0 ? `+${beyond}` : '',
+  }));
+}

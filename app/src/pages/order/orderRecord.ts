@@ -1,0 +1,77 @@
+// Decoding the order record that the order detail and the evaluation form read. A reply of the wrong
+// shape yields no order rather than a half-drawn one; single fields of the wrong kind read as empty.
+import { decodeComments, type CommentRecord } from '@/module/evaluete_list/evalute_list.logic';
+
+export interface OrderRecord {
+  id: number | string;
+  orderNo: string;
+  status: number;
+  /** null when the server sent none; the page then treats it as a style not in the table. */
+  orderStyle: number | null;
+  artificerCover: string;
+  artificerNickname: string;
+  artificerTel: string;
+  orderDate: string;
+  orderTime: string;
+  projectCover: string;
+  projectTitle: string;
+  projectPrice: number | string;
+  projectServiceLength: number | string;
+  shopName: string;
+  businessTel: string;
+  totalPrice: number | string;
+  travelPrice: number | string;
+  address1: string;
+  fullAddress: string;
+  address2: string;
+  contactName: string;
+  contactTel: string;
+  comments: CommentRecord[];
+  lastUpdateTime: string;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+const shown = (value: unknown): number | string => (typeof value === 'number' || typeof value === 'string' ? value : '');
+
+const picture = (name: unknown, imgUrl: string): string => (typeof name === 'string' && name !== '' ? imgUrl + name : '');
+
+const code = (value: unknown): number | null => {
+  if (value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+};
+
+export function decodeOrderRecord(data: unknown, imgUrl: string): OrderRecord | null {
+  if (!isRecord(data)) return null;
+  const id = data.id;
+  return {
+    id: typeof id === 'number' || typeof id === 'string' ? id : '',
+    orderNo: text(data.orderNo),
+    status: code(data.status) ?? 0,
+    orderStyle: code(data.orderStyle),
+    artificerCover: picture(data.artificerCover, imgUrl),
+    artificerNickname: text(data.artificerNickname),
+    artificerTel: text(data.artificerTel),
+    orderDate: text(data.orderDate),
+    orderTime: text(data.orderTime),
+    projectCover: picture(data.projectCover, imgUrl),
+    projectTitle: text(data.projectTitle),
+    projectPrice: shown(data.projectPrice),
+    projectServiceLength: shown(data.projectServiceLength),
+    shopName: text(data.shopName),
+    businessTel: text(data.businessTel),
+    totalPrice: shown(data.totalPrice),
+    travelPrice: shown(data.travelPrice),
+    address1: text(data.address1),
+    fullAddress: text(data.fullAddress),
+    address2: text(data.address2),
+    contactName: text(data.contactName),
+    contactTel: text(data.contactTel),
+    comments: decodeComments(data.comments, imgUrl),
+    lastUpdateTime: text(data.lastUpdateTime),
+  };
+}

@@ -1,0 +1,31 @@
+// Request primitives of the endpoints. Query values arrive as text and are coerced by the server's
+// validator, so a "pageNum" of "abc" is refused as not being a whole number.
+import { Type } from '@sinclair/typebox';
+import { telephonePattern } from '../patterns';
+
+export const MAX_PAGE_ROW = 200;
+
+// Bounded so that the offset stays a safe integer for SQLite.
+export const PageNum = Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 });
+export const PageRow = Type.Integer({ minimum: 1, maximum: MAX_PAGE_ROW, default: 20 });
+
+export const PageQuery = Type.Object({ pageNum: PageNum, pageRow: PageRow });
+
+export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
+export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
+
+export const Telephone = Type.String({ pattern: telephonePattern });
+
+/** Free text from the client, bounded so nobody stores megabytes through a query string. */
+export function ShortText(maxLength = 64) {
+  return Type.String({ maxLength });
+}
+
+/** A technician is named by his telephone number. */
+export const ArtificerTel = ShortText(20);
+
+/**
+ * What a client may send for a request record: numbers may travel as text (a query string is all
+ * text, and the server's validator reads numbers from text in bodies too).
+ */
+export type AsSent<T> = { [K in keyof T]: T[K] extends number ? T[K] | string : T[K] extends number | undefined ? T[K] | string : T[K] };

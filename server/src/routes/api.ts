@@ -1,0 +1,18 @@
+// The API scope: every endpoint the app calls, plus the payment notification. A route here needs a
+// signed-in user unless it declares `config: publicRoute`, so a forgotten check cannot leave it open.
+import type { FastifyPluginAsync } from 'fastify';
+import { signedInUnlessPublic } from '../auth';
+import { alipayNotifyRoutes } from './alipayNotify';
+import { bookingRoutes } from './booking';
+import { homeRoutes } from './home';
+import { orderRoutes } from './order';
+import { userRoutes } from './user';
+
+export const apiRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', signedInUnlessPublic(app.sessions));
+  await app.register(homeRoutes);
+  await app.register(bookingRoutes);
+  await app.register(userRoutes);
+  await app.register(orderRoutes);
+  await app.register(alipayNotifyRoutes);
+};
