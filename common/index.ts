@@ -2,5 +2,6 @@ export * from './bodyParts';
 export * from './commentTags';
 export * from './commentText';
 export * from './orderLife';
+export * from './idCard';
 export * from './orderStatus';
 export * from './patterns';

@@ -20,6 +20,16 @@ export interface Settings {
   mapTileUrl: string;
   /** Until the carrier one-click login exists, its pre-check answers with this value. */
   carrierPreLogin: boolean;
+  /** Carrier one-click login service that the carrier sheet talks to (POST <url>/number, <url>/token). */
+  carrierServiceUrl: string;
+  /** Cloud-function service: a function is called with POST <url>/<name> and its data as JSON. */
+  cloudFunctionUrl: string;
+  /** Key mixed into the one-click login request: 19 characters, the same as the backend's. */
+  oneClickLoginKey: string;
+  /** The user agreement's address (its path contains "protocols"). */
+  userAgreementUrl: string;
+  /** The privacy policy's address (its path contains "privacy_policy"). */
+  privacyPolicyUrl: string;
   /** The test account: its telephone number and the fixed position it always sees. */
   testAccountTelephone: string;
   testAccountPosition: { latitude: number; longitude: number; city: string };
@@ -52,6 +62,11 @@ export function createSettings(env: Env = import.meta.env): Settings {
     paymentGatewayUrl: text(env, 'VITE_PAYMENT_GATEWAY_URL', `${origin()}/outside/alipay/gateway`),
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL', `${origin()}/outside/tiles/{z}/{x}/{y}.png`),
     carrierPreLogin: text(env, 'VITE_CARRIER_PRELOGIN', 'false') === 'true',
+    carrierServiceUrl: text(env, 'VITE_CARRIER_SERVICE_URL', `${origin()}/outside/carrier`),
+    cloudFunctionUrl: text(env, 'VITE_CLOUD_FUNCTION_URL', `${origin()}/outside/cloud`),
+    oneClickLoginKey: text(env, 'VITE_ONE_CLICK_LOGIN_KEY', 'YHS-ONECLICK-DEMO-1'),
+    userAgreementUrl: text(env, 'VITE_USER_AGREEMENT_URL', `${origin()}/documents/protocols`),
+    privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL', `${origin()}/documents/privacy_policy`),
     testAccountTelephone: text(env, 'VITE_TEST_ACCOUNT_TELEPHONE', '13800000000'),
     testAccountPosition: {
       latitude: Number(text(env, 'VITE_TEST_ACCOUNT_LATITUDE', '23.17976481119792')),

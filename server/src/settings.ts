@@ -1,6 +1,8 @@
 // Server settings, read from the environment with documented defaults.
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isTelephone } from '../../common/patterns';
 
 export interface Settings {
   /** PORT: the port to listen on. */
@@ -55,6 +57,20 @@ export interface Settings {
    * orders paid without any money moving: turn it off wherever a real gateway is used.
    */
   alipayGatewayStandIn: boolean;
+  /**
+   * CARRIER_STANDIN: serve the carrier one-click login stand-in at /outside/carrier/* and its number
+   * verification at /outside/cloud/youheshu_telephone. Whoever reaches it is told the number below
+   * is his: turn it off wherever real people sign in.
+   */
+  carrierStandIn: boolean;
+  /** CARRIER_STANDIN_TELEPHONE: the number the carrier stand-in reports for every phone. */
+  carrierStandInTelephone: string;
+  /**
+   * CARRIER_VERIFICATION_KEY: signs the verifications of carrier-confirmed numbers that the one-click
+   * login requires. Without it a random key is made at start, which serves one process; set it when
+   * several processes serve the app or the verification runs elsewhere.
+   */
+  carrierVerificationKey: string;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -83,6 +99,9 @@ export const DEFAULT_SETTINGS: Settings = {
   smsDailyLimit: 10,
   smsOutboxEndpoint: true,
   alipayGatewayStandIn: true,
+  carrierStandIn: true,
+  carrierStandInTelephone: '13900000001',
+  carrierVerificationKey: randomBytes(32).toString('hex'),
 };
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -122,6 +141,13 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, got "${value}"`);
 }
 
+function telephone(env: Env, name: string, fallback: string): string {
+  const value = present(env, name);
+  if (value === undefined) return fallback;
+  if (!isTelephone(value)) throw new Error(`${name} must be an eleven-digit mobile number, got "${value}"`);
+  return value;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const logLevel = present(env, 'LOG_LEVEL') ?? DEFAULT_SETTINGS.logLevel;
   if (!logLevels.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
@@ -151,5 +177,8 @@ export function loadSettings(env: Env = process.env): Settings {
     smsDailyLimit: integer(env, 'SMS_DAILY_LIMIT', DEFAULT_SETTINGS.smsDailyLimit, 1, 1000),
     smsOutboxEndpoint: flag(env, 'SMS_OUTBOX_ENDPOINT', DEFAULT_SETTINGS.smsOutboxEndpoint),
     alipayGatewayStandIn: flag(env, 'ALIPAY_GATEWAY_STANDIN', DEFAULT_SETTINGS.alipayGatewayStandIn),
+    carrierStandIn: flag(env, 'CARRIER_STANDIN', DEFAULT_SETTINGS.carrierStandIn),
+    carrierStandInTelephone: telephone(env, 'CARRIER_STANDIN_TELEPHONE', DEFAULT_SETTINGS.carrierStandInTelephone),
+    carrierVerificationKey: present(env, 'CARRIER_VERIFICATION_KEY') ?? DEFAULT_SETTINGS.carrierVerificationKey,
   };
 }

@@ -35,6 +35,9 @@ describe('loadSettings', () => {
       SMS_DAILY_LIMIT: '5',
       SMS_OUTBOX_ENDPOINT: 'off',
       ALIPAY_GATEWAY_STANDIN: 'off',
+      CARRIER_STANDIN: 'off',
+      CARRIER_STANDIN_TELEPHONE: '13700000007',
+      CARRIER_VERIFICATION_KEY: 'carrier-key',
     });
     expect(settings).toEqual({
       port: 8091,
@@ -60,7 +63,15 @@ describe('loadSettings', () => {
       smsDailyLimit: 5,
       smsOutboxEndpoint: false,
       alipayGatewayStandIn: false,
+      carrierStandIn: false,
+      carrierStandInTelephone: '13700000007',
+      carrierVerificationKey: 'carrier-key',
     });
+  });
+
+  it('should make a strong carrier verification key when none is set, the same for the whole process', () => {
+    expect(DEFAULT_SETTINGS.carrierVerificationKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(loadSettings({}).carrierVerificationKey).toBe(DEFAULT_SETTINGS.carrierVerificationKey);
   });
 
   it.each([
@@ -72,6 +83,7 @@ describe('loadSettings', () => {
     ['FREE_TRAVEL_KM', '-1'],
     ['TRAVEL_PRICE_PER_KM', 'four'],
     ['ORDER_HOLD_MINUTES', '0'],
+    ['CARRIER_STANDIN_TELEPHONE', '1390000000'],
   ])('should refuse %s=%s instead of guessing', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

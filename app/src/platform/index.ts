@@ -29,7 +29,10 @@ export type { AppObject, GlobalData } from './events';
 
 export { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from './storage';
 export { request, uploadFile } from './network';
-export type { RequestFailure, RequestOptions, RequestSuccess, UploadOptions, UploadSuccess } from './network';
+export type { RequestFailure, RequestOptions, RequestSuccess, UploadOptions, UploadProgress, UploadSuccess } from './network';
+export { CHOOSE_CANCELLED, chooseImage, compressImage, getFileInfo, makePhoneCall, setClipboardData } from './media';
+export type { ChooseImageOptions, ChooseImageSuccess, ChosenFile, ImageSource } from './media';
+export { releaseTempFile } from './tempFiles';
 export { getImei, getOaid, getSystemInfoSync, lockOrientation } from './device';
 export type { OrientationKind, SystemInfo } from './device';
 export { getLocation, requestAndroidPermission, reverseGeocode, wgs84ToGcj02 } from './location';
@@ -40,6 +43,7 @@ export type { MapCentre, MapViewExpose, MapViewProps, RegionChangeCause, RegionC
 // As a namespace: its reverseGeocode is not the one of ./location.
 export * as places from './places';
 export type { PlaceAddressComponent, PlacePoi, PlaceSuggestion, ReverseGeocodeOptions, ReverseGeocodeResult, SuggestionOptions } from './places';
-export { preLogin } from './identity';
+export { CARRIER_LOGIN_CANCELLED, CARRIER_LOGIN_OTHER, callFunction, carrierLogin, closeCarrierLogin, preLogin } from './identity';
+export type { CarrierAuthResult, CarrierLoginStyle, CarrierLoginSuccess, CloudFunctionAnswer } from './identity';
 export { PAYMENT_CANCELLED, requestPayment } from './payment';
 export type { PaymentFailure, PaymentOptions, PaymentSuccess } from './payment';

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hold, installBackend, networkError, text, timeout } from '@/test/backend';
 import type { Backend } from '@/test/backend';
-import { queryString, request, resetTransport, setTransport, uploadFile } from './network';
-import type { RequestFailure, TransportRequest } from './network';
+import { queryString, request, resetTransport, setTransport, uploadFile, xhrTransport } from './network';
+import type { RequestFailure, TransportRequest, UploadProgress, XhrLike } from './network';
+import { addTempFile, resetTempFiles } from './tempFiles';
 
 const base = 'https://api.example.test';
 
@@ -138,6 +139,147 @@ describe('uploadFile', () => {
   it('should reject with an uploadFile errMsg when the transport fails', async () => {
     setTransport(() => Promise.reject(new TypeError('offline')));
     await expect(uploadFile({ url: base, file: new Blob(['x']), name: 'cover' })).rejects.toEqual({ errMsg: 'uploadFile:fail offline' });
+  });
+
+  it('should upload a temporary file by its path, and refuse a path it does not know', async () => {
+    let form: FormData | undefined;
+    setTransport(async (req) => {
+      form = req.body as FormData;
+      return { status: 200, headers: {}, text: '{}' };
+    });
+    const path = addTempFile(new Blob(['jpeg-bytes'], { type: 'image/jpeg' }));
+    await uploadFile({ url: base, filePath: path, name: 'cover' });
+    expect(await (form?.get('cover') as Blob).text()).toBe('jpeg-bytes');
+
+    resetTempFiles();
+    await expect(uploadFile({ url: base, filePath: path, name: 'cover' })).rejects.toEqual({ errMsg: 'uploadFile:fail file not found' });
+  });
+
+  it('should report progress in whole percent as the body goes up', async () => {
+    setTransport(async (req) => {
+      req.onUploadProgress?.(0, 300);
+      req.onUploadProgress?.(100, 300);
+      req.onUploadProgress?.(300, 300);
+      return { status: 200, headers: {}, text: '{}' };
+    });
+    const seen: UploadProgress[] = [];
+    await uploadFile({ url: base, file: new Blob(['x']), name: 'cover', onProgress: (p) => seen.push(p) });
+    expect(seen.map((p) => p.progress)).toEqual([0, 33, 100]);
+    expect(seen[1]).toEqual({ progress: 33, totalBytesSent: 100, totalBytesExpectedToSend: 300 });
+  });
+
+  it('should give up with "uploadFile:fail timeout" after 60000 ms and abort the upload', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    setTransport((req) => {
+      signal = req.signal;
+      return new Promise(() => {});
+    });
+    const outcome = uploadFile({ url: base, file: new Blob(['x']), name: 'cover' }).catch((e: RequestFailure) => e);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toEqual({ errMsg: 'uploadFile:fail timeout' });
+    expect(signal?.aborted).toBe(true);
+    vi.useRealTimers();
+  });
+});
+
+/** Stands in for XMLHttpRequest: records what is done to it; the test fires its events. */
+class FakeXhr implements XhrLike {
+  static last: FakeXhr;
+  opened: [string, string] | null = null;
+  headers: Record<string, string> = {};
+  sentBody: FormData | string | null | undefined;
+  aborted = false;
+  status = 0;
+  responseText = '';
+  responseHeaders = '';
+  upload: XhrLike['upload'] = { onprogress: null };
+  onload: XhrLike['onload'] = null;
+  onerror: XhrLike['onerror'] = null;
+  onabort: XhrLike['onabort'] = null;
+
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  getAllResponseHeaders() {
+    return this.responseHeaders;
+  }
+  send(body: FormData | string | null) {
+    this.sentBody = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.(new ProgressEvent('abort'));
+  }
+  progress(loaded: number, total: number, lengthComputable = true) {
+    this.upload.onprogress?.(new ProgressEvent('progress', { loaded, total, lengthComputable }));
+  }
+  answer(status: number, text: string, headers = '') {
+    Object.assign(this, { status, responseText: text, responseHeaders: headers });
+    this.onload?.(new ProgressEvent('load'));
+  }
+}
+
+describe('xhrTransport', () => {
+  afterEach(() => {
+    resetTransport();
+    vi.useRealTimers();
+  });
+
+  it('should send the form with its headers, pass progress on and resolve the reply', async () => {
+    setTransport(xhrTransport(() => new FakeXhr()));
+    const seen: number[] = [];
+    const pending = uploadFile({
+      url: `${base}/app/user/avatar/update`,
+      file: new Blob(['abc']),
+      name: 'cover',
+      header: { Authorization: 'Bearer t' },
+      onProgress: (p) => seen.push(p.progress),
+    });
+    await Promise.resolve();
+    const xhr = FakeXhr.last;
+    expect(xhr.opened).toEqual(['POST', `${base}/app/user/avatar/update`]);
+    expect(xhr.headers).toEqual({ Authorization: 'Bearer t' });
+    expect(xhr.sentBody).toBeInstanceOf(FormData);
+    xhr.progress(10, 40);
+    xhr.progress(0, 0, false);
+    xhr.progress(40, 40);
+    xhr.answer(200, '{"code":200}', 'Content-Type: application/json\r\nX-Trace: t1\r\n');
+    await expect(pending).resolves.toEqual({ statusCode: 200, data: '{"code":200}' });
+    expect(seen).toEqual([25, 100]);
+  });
+
+  it('should read the reply headers', async () => {
+    setTransport(xhrTransport(() => new FakeXhr()));
+    const pending = request({ url: base, method: 'GET' });
+    await Promise.resolve();
+    FakeXhr.last.answer(201, 'plain', 'Content-Type: text/plain\r\nX-Trace: a:b\r\n');
+    await expect(pending).resolves.toEqual({ statusCode: 201, data: 'plain', header: { 'content-type': 'text/plain', 'x-trace': 'a:b' } });
+  });
+
+  it('should fail like a request when the network fails', async () => {
+    setTransport(xhrTransport(() => new FakeXhr()));
+    const pending = uploadFile({ url: base, file: new Blob(['x']), name: 'cover' }).catch((e: RequestFailure) => e);
+    await Promise.resolve();
+    FakeXhr.last.onerror?.(new ProgressEvent('error'));
+    await expect(pending).resolves.toEqual({ errMsg: 'uploadFile:fail network error' });
+  });
+
+  it('should abort the upload when it runs out of time', async () => {
+    vi.useFakeTimers();
+    setTransport(xhrTransport(() => new FakeXhr()));
+    const pending = uploadFile({ url: base, file: new Blob(['x']), name: 'cover', timeout: 1000 }).catch((e: RequestFailure) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(pending).resolves.toEqual({ errMsg: 'uploadFile:fail timeout' });
+    expect(FakeXhr.last.aborted).toBe(true);
   });
 });
 

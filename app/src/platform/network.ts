@@ -1,5 +1,7 @@
 // HTTP client: GET with a query string, POST with a JSON body, multipart upload. The transport under it
-// is fetch; tests replace it with a scripted backend through setTransport.
+// is fetch, and XMLHttpRequest for uploads, which alone reports how much of a body has gone up; tests
+// replace it with a scripted backend through setTransport.
+import { tempFile } from './tempFiles';
 
 export type Method = 'GET' | 'POST';
 export type HeaderMap = Record<string, string>;
@@ -26,9 +28,16 @@ export interface RequestFailure {
   errMsg: string;
 }
 
-export interface UploadOptions {
+/** How far an upload has gone. */
+export interface UploadProgress {
+  /** Whole percent, 0 to 100. */
+  progress: number;
+  totalBytesSent: number;
+  totalBytesExpectedToSend: number;
+}
+
+interface UploadFields {
   url: string;
-  file: Blob;
   /** Name of the file part. */
   name: string;
   /** File name sent with the part; "image.jpg" when not given. */
@@ -36,7 +45,12 @@ export interface UploadOptions {
   formData?: Record<string, string>;
   header?: HeaderMap;
   timeout?: number;
+  /** Called as the body goes up. */
+  onProgress?: (progress: UploadProgress) => void;
 }
+
+/** The file as a Blob, or as the path of a temporary file (a chosen or compressed picture). */
+export type UploadOptions = UploadFields & ({ file: Blob; filePath?: undefined } | { filePath: string; file?: undefined });
 
 export interface UploadSuccess {
   statusCode: number;
@@ -50,6 +64,8 @@ export interface TransportRequest {
   headers: HeaderMap;
   body: string | FormData | undefined;
   signal: AbortSignal;
+  /** Bytes of the body sent so far and in all, as they go. */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface TransportResponse {
@@ -72,14 +88,65 @@ const fetchTransport: Transport = async ({ method, url, headers, body, signal })
   return { status: response.status, headers: replyHeaders, text };
 };
 
-let transport: Transport = fetchTransport;
+/** The part of XMLHttpRequest the upload transport uses. */
+export interface XhrLike {
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  getAllResponseHeaders(): string;
+  send(body: FormData | string | null): void;
+  abort(): void;
+  readonly status: number;
+  readonly responseText: string;
+  readonly upload: { onprogress: ((event: ProgressEvent) => void) | null };
+  onload: ((event: ProgressEvent) => void) | null;
+  onerror: ((event: ProgressEvent) => void) | null;
+  onabort: ((event: ProgressEvent) => void) | null;
+}
+
+function parseHeaders(text: string): HeaderMap {
+  const headers: HeaderMap = {};
+  for (const line of text.trim().split(/[\r\n]+/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
+/** A transport over XMLHttpRequest, which reports upload progress. */
+export function xhrTransport(createXhr: () => XhrLike = () => new XMLHttpRequest()): Transport {
+  return ({ method, url, headers, body, signal, onUploadProgress }) =>
+    new Promise<TransportResponse>((resolve, reject) => {
+      const xhr = createXhr();
+      xhr.open(method, url);
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      if (onUploadProgress) {
+        xhr.upload.onprogress = (event) => {
+          if (event.lengthComputable) onUploadProgress(event.loaded, event.total);
+        };
+      }
+      xhr.onload = () => resolve({ status: xhr.status, headers: parseHeaders(xhr.getAllResponseHeaders()), text: xhr.responseText });
+      xhr.onerror = () => reject(new TypeError('network error'));
+      xhr.onabort = () => reject(new DOMException('aborted', 'AbortError'));
+      if (signal.aborted) {
+        xhr.abort();
+        return;
+      }
+      signal.addEventListener('abort', () => xhr.abort(), { once: true });
+      xhr.send(body ?? null);
+    });
+}
+
+const browserTransport: Transport = (request) =>
+  request.body instanceof FormData ? xhrTransport()(request) : fetchTransport(request);
+
+let transport: Transport = browserTransport;
 
 export function setTransport(next: Transport): void {
   transport = next;
 }
 
 export function resetTransport(): void {
-  transport = fetchTransport;
+  transport = browserTransport;
 }
 
 function queryValue(value: unknown): string {
@@ -152,13 +219,22 @@ export async function request(options: RequestOptions): Promise<RequestSuccess> 
   return { statusCode: response.status, data: parseBody(response.text), header: response.headers };
 }
 
+function percent(sent: number, total: number): number {
+  return total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0;
+}
+
 export async function uploadFile(options: UploadOptions): Promise<UploadSuccess> {
-  const { url, file, name, fileName = 'image.jpg', formData = {}, header = {}, timeout = DEFAULT_TIMEOUT } = options;
+  const { url, name, fileName = 'image.jpg', formData = {}, header = {}, timeout = DEFAULT_TIMEOUT, onProgress } = options;
+  const file = options.file ?? tempFile(options.filePath);
+  if (!file) throw { errMsg: 'uploadFile:fail file not found' } satisfies RequestFailure;
   const form = new FormData();
   for (const [key, value] of Object.entries(formData)) form.append(key, value);
   form.append(name, file, fileName);
   // The browser writes the multipart content type with its boundary itself.
   const headers = Object.fromEntries(Object.entries(header).filter(([key]) => key.toLowerCase() !== 'content-type'));
-  const response = await send('uploadFile', { method: 'POST', url, headers, body: form }, timeout);
+  const onUploadProgress = onProgress
+    ? (sent: number, total: number) => onProgress({ progress: percent(sent, total), totalBytesSent: sent, totalBytesExpectedToSend: total })
+    : undefined;
+  const response = await send('uploadFile', { method: 'POST', url, headers, body: form, onUploadProgress }, timeout);
   return { statusCode: response.status, data: response.text };
 }

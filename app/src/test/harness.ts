@@ -22,7 +22,9 @@ import {
 import type { PageEntry } from '@/platform/router';
 import { mountApp } from '@/platform/shell';
 import type { MountedApp } from '@/platform/shell';
+import { resetCarrierLogin } from '@/platform/identity';
 import { resetPayment } from '@/platform/payment';
+import { resetTempFiles } from '@/platform/tempFiles';
 import { answerModal, resetUi, uiState } from '@/platform/ui';
 import type { ModalState } from '@/platform/ui';
 
@@ -281,6 +283,8 @@ export function resetPlatform(): void {
   resetRouter();
   resetUi();
   resetPayment();
+  resetCarrierLogin();
+  resetTempFiles();
   resetEvents();
   registerApp({ globalData: {} });
   window.history.replaceState(null, '', '/');

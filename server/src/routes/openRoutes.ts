@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { alipayGatewayRoutes } from '../outside/alipayGateway';
 import { baiduPlacesRoutes } from '../outside/baiduPlaces';
+import { carrierRoutes } from '../outside/carrier';
 import { smsOutboxRoutes } from '../outside/smsOutbox';
 import { tencentGeocoderRoutes } from '../outside/tencentGeocoder';
 import { tileRoutes } from '../outside/tiles';
@@ -18,6 +19,7 @@ export const openRoutes: FastifyPluginAsync = async (app) => {
   await app.register(tencentGeocoderRoutes);
   await app.register(baiduPlacesRoutes);
   await app.register(alipayGatewayRoutes);
+  await app.register(carrierRoutes);
   await app.register(smsOutboxRoutes);
   await app.register(tileRoutes);
   await app.register(publicAppRoutes);
