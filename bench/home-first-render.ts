@@ -2,7 +2,7 @@
 // files by the same server and loaded cold under 4x CPU slowdown, alternating in one run.
 //
 // Both pages record User Timing marks themselves (platform/paintMark.ts; the same two lines inline in
-// baseline.html): the start of the frame after the one that drew the first page of cards, and the same
+// baseline.html): the first moment after the frame that painted the first page of cards, and the same
 // once the first two card pictures are shown. Nothing runs in a page while it is measured: the marks,
 // resource timings and card count are read once the page has gone quiet on the network. Prints results;
 // asserts nothing.

@@ -9,7 +9,7 @@ function runFrame(start: number): void {
   for (const callback of due) callback(start);
 }
 
-const marks = () => performance.getEntriesByType('mark').map((entry) => [entry.name, entry.startTime]);
+const marks = () => performance.getEntriesByType('mark').map((entry) => entry.name);
 
 beforeEach(() => {
   frameCallbacks = [];
@@ -23,12 +23,14 @@ afterEach(() => {
 });
 
 describe('markPainted', () => {
-  it('should mark at the start of the frame after the one that draws the change', () => {
+  it('should mark in the frame after the one that draws the change, at the time it runs', () => {
     markPainted('cards');
     runFrame(100);
     expect(marks()).toEqual([]);
+    const before = performance.now();
     runFrame(116);
-    expect(marks()).toEqual([['cards', 116]]);
+    expect(marks()).toEqual(['cards']);
+    expect(performance.getEntriesByName('cards')[0].startTime).toBeGreaterThanOrEqual(before);
   });
 
   it('should mark a name only the first time', () => {
@@ -39,7 +41,7 @@ describe('markPainted', () => {
     markPainted('cards');
     runFrame(132);
     runFrame(148);
-    expect(marks()).toEqual([['cards', 116]]);
+    expect(marks()).toEqual(['cards']);
   });
 });
 
@@ -54,6 +56,6 @@ describe('markPaintedAfter', () => {
     for (let i = 0; i < calls; i++) shown();
     runFrame(100);
     runFrame(116);
-    expect(marks()).toEqual(expected ? [['pictures', 116]] : []);
+    expect(marks()).toEqual(expected ? ['pictures'] : []);
   });
 });

@@ -4,15 +4,17 @@
 const marked = new Set<string>();
 
 /**
- * Marks `name` at the start of the frame after the one that draws what is in the document now: the
- * first callback runs in the frame that lays out and paints the change, the second only once that
- * frame is done. Only the first call for a name marks; later ones are ignored.
+ * Marks `name` once the frame that draws what is in the document now has been painted: the first
+ * callback runs in that frame, before its layout and paint; the second in the next frame, which the
+ * main thread reaches only when that paint is done. The mark takes the time the second one runs, not
+ * its frame's start, which can come from a vsync during the paint. Only the first call for a name
+ * marks; later ones are ignored.
  */
 export function markPainted(name: string): void {
   if (marked.has(name)) return;
   marked.add(name);
   if (typeof requestAnimationFrame !== 'function' || typeof performance?.mark !== 'function') return;
-  requestAnimationFrame(() => requestAnimationFrame((frameStart) => performance.mark(name, { startTime: frameStart })));
+  requestAnimationFrame(() => requestAnimationFrame(() => performance.mark(name)));
 }
 
 /** A counter that calls markPainted(name) on its `count`-th call. */
