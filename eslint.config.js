@@ -64,4 +64,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A page address written as text escapes the check against the page table.
+    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name="url"][value.type=/^(Literal|TemplateLiteral)$/]',
+          message: 'Build page addresses with pageUrl() or tabUrl() from app/src/pageAddress.ts.',
+        },
+      ],
+    },
+  },
 );

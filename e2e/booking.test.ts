@@ -1,37 +1,12 @@
 // A new customer walks the whole road of one booking, from the home feed to the new order under
 // "待接单"; a second walk cancels in the payment sheet and keeps the form.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
+import { onScreen, tapText, textedCode, visibleText } from './screen';
 
 const customer = '13912345601';
 const cards = '[data-test="tech-card"]';
-
-/** The newest code the SMS stand-in texted to a number. */
-async function textedCode(baseUrl: string, telephone: string): Promise<string> {
-  const reply = await fetch(`${baseUrl}/outside/sms/outbox?telephone=${telephone}`);
-  const body = JSON.stringify(await reply.json());
-  const code = /\b(\d{6})\b/.exec(body)?.[1];
-  if (!code) throw new Error(`no code in the outbox: ${body}`);
-  return code;
-}
-
-/** The element of the page on screen (covered pages stay in the document, hidden). */
-function onScreen(page: Page, locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
-
-async function visibleText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
-  await expect
-    .poll(() => onScreen(page, page.getByText(text)).count(), { timeout })
-    .toBeGreaterThan(0);
-}
-
-async function tapText(page: Page, text: string): Promise<void> {
-  const target = onScreen(page, page.getByText(text, { exact: true }));
-  await expect.poll(() => target.count(), { timeout: 10_000 }).toBeGreaterThan(0);
-  await target.first().tap();
-}
 
 /** The first open slot, moving on to the next day when a day has none left. */
 async function chooseSlot(page: Page): Promise<void> {

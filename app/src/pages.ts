@@ -1,12 +1,14 @@
-// The page table (registration order; the first row is the entry page) and the tab bar.
-import type { PageRow, TabBarConfig } from '@/platform/pageConfig';
+// The page table (registration order; the first row is the entry page) and the tab bar. The table is
+// kept as literal types, so page paths are checked where pages are addressed (pageAddress.ts); how a
+// page's folder is laid out is told in pages/README.md.
+import type { PageRow, TabBarConfig, TabItem } from '@/platform/pageConfig';
 
 const gradient = 'gradient' as const;
 const ownHeader = 'ownHeader' as const;
 const custom = 'custom' as const;
 const greyTop = '#F5F5F5';
 
-export const pageTable: PageRow[] = [
+export const pageTable = [
   {
     path: 'pages/index/index', title: '悠禾舒', titleBar: gradient, tab: 1,
     buttons: [{ text: '-', float: 'left', fontSize: 14, select: true }],
@@ -55,9 +57,17 @@ export const pageTable: PageRow[] = [
   { path: 'pages/mine/storeDetail/withdrawApply/withdrawApply', title: '提现申请', titleBar: gradient, titleBarBaseColor: greyTop },
   { path: 'pages/mine/storeDetail/claim/claim', title: '技师认领', titleBar: custom, pullDownRefresh: false },
   { path: 'pages/index/techLicense/techLicense', title: '技师资质', titleBar: gradient, pullDownRefresh: false },
-];
+] as const satisfies readonly PageRow[];
 
-export const tabBar: TabBarConfig = {
+type Row = (typeof pageTable)[number];
+
+/** Every page path of the table. */
+export type PagePath = Row['path'];
+
+/** The paths of the four tab pages. */
+export type TabPagePath = Extract<Row, { tab: number }>['path'];
+
+export const tabBar = {
   color: '#999999',
   selectedColor: '#e720f2',
   backgroundColor: '#FFFFFF',
@@ -69,4 +79,4 @@ export const tabBar: TabBarConfig = {
     { pagePath: 'pages/order/order', text: '订单', iconPath: 'static/order.png', selectedIconPath: 'static/order-active.png' },
     { pagePath: 'pages/mine/mine', text: '我的', iconPath: 'static/mine.png', selectedIconPath: 'static/mine-active.png' },
   ],
-};
+} satisfies TabBarConfig & { list: (TabItem & { pagePath: TabPagePath })[] };

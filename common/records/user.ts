@@ -31,3 +31,25 @@ export const DeviceQuery = Type.Object({
 });
 
 export type DeviceQuery = Static<typeof DeviceQuery>;
+
+/** The signed-in user as the server describes him to himself. */
+export const UserInfo = Type.Object({
+  /** Avatar path under the image base; null when he has none. Under review, the previous one. */
+  cover: Type.Union([Type.String(), Type.Null()]),
+  /** 2 while a newly uploaded avatar waits for review; 1 otherwise. */
+  coverStatus: Type.Integer(),
+  telephone: Type.String(),
+  /** Real-name state: 0 not authenticated, 1 authenticated. */
+  idAuth: Type.Integer(),
+  /** 1: a certified technician. */
+  isArtificer: Type.Integer(),
+  /** 1: a shop owner. */
+  isBusiness: Type.Integer(),
+  /** Legal name from the real-name authentication; '' before it. */
+  username: Type.String(),
+  /** Identity card number, masked except to the business real-name page's owner view. */
+  idNumber: Type.String(),
+  nickname: Type.String(),
+});
+
+export type UserInfo = Static<typeof UserInfo>;

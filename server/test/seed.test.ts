@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { bodyPartCodes } from '../../common/bodyParts';
 import { DEMO_USERS } from '../src/db/seed';
-import { BANNER_NAME } from '../src/db/seed/pictures';
+import { BANNER_NAME, FIXED_PICTURE_NAMES, SIGN_IN_TIP_NAME } from '../src/db/seed/pictures';
 import { haversineKm } from '../src/geo';
 import { bookingDays } from '../src/schedule';
 import { build } from './helpers';
@@ -166,6 +166,13 @@ describe('the demo seed', () => {
 });
 
 describe('the demo pictures', () => {
+  it.each(FIXED_PICTURE_NAMES)('should serve %s, which the app asks for by name', async (name) => {
+    const { app } = await build();
+    const response = await app.inject({ method: 'GET', url: `/cover/${name}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+
   it('should render real PNGs, the banner under its fixed name', async () => {
     const { app, dataDir } = await build({ settings: { seedPictures: true } });
     const folder = join(dataDir, 'uploads');
@@ -174,6 +181,8 @@ describe('the demo pictures', () => {
     expect(names.length).toBe(app.seedSummary?.pictures);
     const banner = await sharp(join(folder, BANNER_NAME)).metadata();
     expect([banner.format, banner.width, banner.height]).toEqual(['png', 750, 300]);
+    const tip = await sharp(join(folder, SIGN_IN_TIP_NAME)).stats();
+    expect(tip.channels[0].stdev).toBeGreaterThan(10);
     const cover = app.db.prepare('SELECT cover FROM artificers LIMIT 1').pluck().get() as string;
     const portrait = await sharp(join(folder, cover)).stats();
     // A drawing, not a flat placeholder: its colours vary.

@@ -4,6 +4,7 @@
 import { log } from '@/platform/log';
 import { request } from '@/platform/network';
 import type { HeaderMap, Method, RequestFailure } from '@/platform/network';
+import { loginPageUrl } from '@/loginPage';
 import { navigateTo } from '@/platform/router';
 import { showModal, showToast } from '@/platform/ui';
 import { settings } from '@/settings';
@@ -126,6 +127,6 @@ export function shouldGetToken(): void {
     confirmText: '授权登陆',
   }).then(({ confirm }) => {
     if (!confirm) return;
-    navigateTo({ url: readStore('preLogin') === true ? '/pages/ocLogin/ocLogin' : '/pages/login/login' });
+    navigateTo({ url: loginPageUrl() });
   });
 }

@@ -16,7 +16,7 @@ export interface PageRow {
   path: string;
   title: string;
   titleBar: TitleBarKind;
-  buttons?: TitleBarButton[];
+  buttons?: readonly TitleBarButton[];
   /** Page-level pull-down refresh; off unless true. */
   pullDownRefresh?: boolean;
   /** The page itself does not scroll (its own lists do). */

@@ -333,4 +333,20 @@ describe('browser history', () => {
       expect(routes()).toEqual(['pages/home/home']);
     }
   });
+
+  // A reload on another tab used to skip the entry page, and with it the locating that its start does.
+  it('creates the entry page behind a tab page the hash names, and shows that same page on its tab', async () => {
+    clearJournal();
+    await mountShell({ pages: testRows, tabBar: testTabBar, pagesByPath: recorderPages(), hash: '#/pages/mine/mine' });
+    expect(routes()).toEqual(['pages/mine/mine']);
+    expect(window.location.hash).toBe('#/pages/mine/mine');
+    expect(journal).toEqual(expect.arrayContaining(['home.load', 'home.ready', 'mine.load', 'mine.show']));
+    expect(journal).not.toContain('home.show');
+
+    journal.length = 0;
+    await switchTab({ url: '/pages/home/home' });
+    await flush();
+    expect(journal).toEqual(['mine.hide', 'home.show']);
+    expect(instancesOf('home')).toHaveLength(1);
+  });
 });

@@ -97,7 +97,7 @@ export interface PageEntry {
 }
 
 export interface RouterConfig {
-  pages: PageRow[];
+  pages: readonly PageRow[];
   tabBar: TabBarConfig;
   /** Keyed by page path ("pages/index/index"); a page of the table without one is not built yet. */
   loaders: Record<string, PageLoader>;
@@ -460,9 +460,10 @@ export function configureRouter(next: RouterConfig): void {
 }
 
 /**
- * Opens the first page. The entry page (the first row of the table) is the bottom of the stack; when
- * the document's hash names another built page (a reload), that page opens on top of it, and a tab
- * page in the hash is shown instead of the entry page.
+ * Opens the first page. The entry page (the first row of the table) is always created, since its start
+ * is part of the app's (it locates the phone). When the document's hash names another built page (a
+ * reload), that page opens on top of it; another tab page in the hash is shown instead, the entry page
+ * living on behind it as tab pages do.
  */
 export function start(): Promise<void> {
   if (mirror) startHistory(onUserNavigation);
@@ -470,30 +471,33 @@ export function start(): Promise<void> {
   const depth = mirror ? currentDepth() : 0;
   return enqueue(async () => {
     if (depth > 0) await goBack(depth);
-    const openable = rows.has(named.route) && Boolean(config.loaders[named.route]);
-    const entryRow = openable && isTabRoute(named.route) ? (rows.get(named.route) as PageRow) : config.pages[0];
+    const entryRow = config.pages[0];
     if (!entryRow) throw new Error('the page table is empty');
     if (!config.loaders[entryRow.path]) throw new Error(`the entry page "${entryRow.path}" is not built`);
-    const entryTarget: Target = {
-      route: entryRow.path,
-      query: entryRow.path === named.route ? named.query : {},
-      row: entryRow,
-    };
     const component = await load(entryRow.path);
     if (!component) return;
-    const entry = createEntry(entryTarget, component);
-    state.stack = [entry];
+    const namedRow = named.route !== entryRow.path && config.loaders[named.route] ? rows.get(named.route) : undefined;
+    // Both components are at hand before the stack changes, so the entry page is never drawn on
+    // screen for a moment when another page was named.
+    const onTop = namedRow ? await load(named.route) : undefined;
+    const entry = createEntry({ route: entryRow.path, query: entryRow.path === named.route ? named.query : {}, row: entryRow }, component);
     if (entry.tab) state.tabs.push(entry);
-    mirrorReplaceTop();
-    if (openable && !isTabRoute(named.route) && named.route !== entryRow.path) {
-      const to: Target = { ...named, row: rows.get(named.route) as PageRow };
-      const onTop = await load(to.route);
-      if (!onTop) return;
-      hide(entry);
-      const page = createEntry(to, onTop);
-      state.stack.push(page);
-      mirrorPush(page);
+    if (!namedRow || !onTop) {
+      state.stack = [entry];
+      mirrorReplaceTop();
+      return;
     }
+    const page = createEntry({ ...named, row: namedRow }, onTop);
+    if (page.tab) {
+      state.tabs.push(page);
+      state.stack = [page];
+      mirrorReplaceTop();
+      return;
+    }
+    state.stack = [entry];
+    mirrorReplaceTop();
+    state.stack.push(page);
+    mirrorPush(page);
   });
 }
 

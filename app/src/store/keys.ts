@@ -61,6 +61,9 @@ export function removeStore(key: StoreKey): void {
   removeStorageSync(key);
 }
 
+/** Where lists and the detail look from while the store holds no position (Shenzhen). */
+export const FALLBACK_POSITION: Readonly<LongLau> = { laus: '22.55329', longs: '113.88308' };
+
 /** The stored position when present and non-empty, else null. */
 export function storedPosition(): LongLau | null {
   const value = readStore('longlau');

@@ -44,7 +44,7 @@ function loaderOf(page: Component): PageLoader {
 
 export interface ShellOptions {
   /** Page table; the app's own by default. */
-  pages?: PageRow[];
+  pages?: readonly PageRow[];
   tabBar?: TabBarConfig;
   /** Pages by path. Every other row of the table gets a stand-in. */
   pagesByPath?: Record<string, Component>;

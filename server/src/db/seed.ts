@@ -14,7 +14,7 @@ import { insertOrder } from './orders';
 import { insertProject, linkArtificerProject } from './projects';
 import { assignSlotOrder, findSlotId, insertSlots, type NewSlot } from './schedules';
 import { customerName, COMMENT_TEXTS, DEMO_ADDRESSES, PROJECT_TEMPLATES, SHOP_NAMES, technicianName } from './seed/catalogue';
-import { createPictures, type PictureSet } from './seed/pictures';
+import { createPictures, FIXED_PICTURE_NAMES, type PictureSet } from './seed/pictures';
 import { seedPlaces } from './seed/pointsOfInterest';
 import { CITIES, HOT_CITIES, SERVED_CITIES } from './seed/places';
 import { createRandom, scatter, type Random } from './seed/random';
@@ -107,7 +107,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
     Object.values(pictures.projectCovers).flat().length +
     pictures.certificates.length +
     pictures.licences.length +
-    1;
+    FIXED_PICTURE_NAMES.length;
   return { ...counts, pictures: pictureCount, milliseconds: Date.now() - started };
 }
 

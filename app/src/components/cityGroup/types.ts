@@ -1,4 +1,4 @@
-import type { ExtractPublicPropTypes, PropType } from 'vue';
+import type { ExtractPublicPropTypes, InjectionKey, PropType } from 'vue';
 
 /** One block of the city list: a letter with its cities, or the "#" block (locate, hot cities). */
 export interface CityGroupData {
@@ -8,6 +8,13 @@ export interface CityGroupData {
 
 /** Title of the block the picker puts in front: search, the located city and the hot cities. */
 export const LOCATE_GROUP_TITLE = '#';
+
+/** Whether the user has chosen a city in this list: shared by the list with all of its groups. */
+export interface CityChoice {
+  made: boolean;
+}
+
+export const cityChoiceKey: InjectionKey<CityChoice> = Symbol('cityChoice');
 
 export const cityGroupProps = {
   list: { type: Object as PropType<CityGroupData>, default: () => ({ title: '', list: [] }) },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appendRows } from '@/paging/rows';
-import { cityButtonText, clockText, distanceText, listRequest, shuffle } from './index.logic';
+import { cityButtonText, clockText, listRequest, shuffle } from './index.logic';
 
 describe('cityButtonText', () => {
   it.each([
@@ -59,13 +59,5 @@ describe('small texts', () => {
     [new Date(2026, 0, 1, 23, 59), '23:59'],
   ])('clock of %s is %s', (at, text) => {
     expect(clockText(at)).toBe(text);
-  });
-  it.each([
-    [0.35, '350m'],
-    [1.234, '1.2km'],
-    [12, '12.0km'],
-    ['x', ''],
-  ])('distance %s shows as %s', (km, text) => {
-    expect(distanceText(km)).toBe(text);
   });
 });

@@ -59,10 +59,3 @@ export function clockText(at: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
 }
-
-/** Card line for a distance in kilometres. */
-export function distanceText(km: unknown): string {
-  const value = Number(km);
-  if (!Number.isFinite(value)) return '';
-  return value < 1 ? `${Math.round(value * 1000)}m` : `${value.toFixed(1)}km`;
-}

@@ -4,11 +4,13 @@ import { getLocation } from '@/platform/location';
 import type * as LocationModule from '@/platform/location';
 import { settings } from '@/settings';
 import { readStore, writeStore } from '@/store/keys';
-import { flush, openPage, resetPlatform, visibleToast } from '@/test/harness';
+import { flush, openPage, resetPlatform, visibleModal, visibleToast } from '@/test/harness';
+import { byTest, tap } from '@/test/dom';
 import { PAGER_LAPSE_MS } from '@/paging/paging';
 import { hold, installBackend, networkError, ok, refuse } from '@/test/backend';
 import type { Backend, RecordedRequest } from '@/test/backend';
 import Home from './index.vue';
+import TechDetail from './techDetail/techDetail.vue';
 
 vi.mock('@/platform/location', async (importOriginal) => ({
   ...(await importOriginal<typeof LocationModule>()),
@@ -121,6 +123,29 @@ describe('home feed', () => {
     await flush();
     const { latitude, longitude, city } = settings.testAccountPosition;
     expect(backend.sent(HOT)[0].query).toMatchObject({ city, latitude: String(latitude), longitude: String(longitude) });
+  });
+
+  // A position the geocoder could not name used to count as no position at all.
+  it.each([
+    ['no address', undefined],
+    ['an address without a city', { province: '', city: '', district: '', street: '' }],
+  ])('should store a position that came with %s and list every city near it', async (_case, address) => {
+    located.mockResolvedValue({ latitude: 22.6, longitude: 114.1, address });
+    backend.on('GET', TODAY, pagedList(3)).on('GET', HOT, pagedList(3));
+    const home = await openPage<HomeVm>('pages/index/index', Home, { pagesByPath: { 'pages/index/techDetail/techDetail': TechDetail } });
+    await flush();
+    expect(visibleToast()).toBeNull();
+    expect(readStore('longlau')).toEqual({ laus: 22.6, longs: 114.1 });
+    expect(readStore('city_name')).toBe('');
+    expect(buttonText(home)).toBe('-');
+    expect(backend.sent(TODAY)[0].query).toMatchObject({ city: '', latitude: '22.6', longitude: '114.1' });
+    expect(home.el.querySelectorAll('[data-test="tech-card"]')).toHaveLength(3);
+
+    // The phone was located, so booking from the detail asks for a sign-in, not for location access.
+    backend.on('GET', '/app/home/artificer/detail', ok({ artificer: { nickname: '技师0' }, project: [] }));
+    await tap(home.el.querySelector('[data-test="tech-card"]'));
+    await tap(byTest(home.frame(), 'book'));
+    expect(visibleModal()?.content).toBe('为保证您更好的程序体验,请先授权登陆');
   });
 
   it('should say so and load nothing when the position cannot be had', async () => {

@@ -4,8 +4,9 @@ import { getImei, getOaid, getSystemInfoSync } from '@/platform/device';
 import type * as DeviceModule from '@/platform/device';
 import { readStore, writeStore } from '@/store/keys';
 import { flush, openPage, resetPlatform, stack, visibleToast } from '@/test/harness';
-import { installBackend, networkError, ok, refuse, settle } from '@/test/backend';
+import { installBackend, networkError, ok, refuse } from '@/test/backend';
 import type { Backend } from '@/test/backend';
+import { byTest, tap, textOf } from '@/test/dom';
 import Login from './login.vue';
 
 vi.mock('@/platform/device', async (importOriginal) => ({
@@ -34,13 +35,7 @@ async function type(el: HTMLElement, field: 'telephone' | 'code', value: string)
   await nextTick();
 }
 
-async function tap(el: HTMLElement, what: 'send-code' | 'login') {
-  el.querySelector<HTMLElement>(`[data-test="${what}"]`)?.click();
-  await settle();
-  await nextTick();
-}
-
-const codeLabel = (el: HTMLElement) => el.querySelector('[data-test="send-code"]')?.textContent?.trim();
+const codeLabel = (el: HTMLElement) => textOf(byTest(el, 'send-code'));
 
 beforeEach(() => {
   backend = installBackend();
@@ -67,7 +62,7 @@ describe('asking for a code', () => {
   ])('should refuse %j with "请输入正确的手机号" and send nothing', async (telephone) => {
     const { el } = await openLogin();
     await type(el, 'telephone', telephone);
-    await tap(el, 'send-code');
+    await tap(byTest(el, 'send-code'));
 
     expect(visibleToast()).toBe('请输入正确的手机号');
     expect(backend.sent(CODE)).toHaveLength(0);
@@ -77,7 +72,7 @@ describe('asking for a code', () => {
     const { el } = await openLogin();
     vi.useFakeTimers();
     await type(el, 'telephone', TEL);
-    await tap(el, 'send-code');
+    await tap(byTest(el, 'send-code'));
 
     expect(backend.sent(CODE).map((r) => r.query)).toEqual([{ telephone: TEL }]);
     expect(visibleToast()).toBe('发送成功');
@@ -85,12 +80,12 @@ describe('asking for a code', () => {
 
     await vi.advanceTimersByTimeAsync(1000);
     expect(codeLabel(el)).toBe('59s重新获取');
-    await tap(el, 'send-code');
+    await tap(byTest(el, 'send-code'));
     expect(backend.sent(CODE)).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(58000);
     expect(codeLabel(el)).toBe('1s重新获取');
-    await tap(el, 'send-code');
+    await tap(byTest(el, 'send-code'));
     expect(backend.sent(CODE)).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(1000);
@@ -98,7 +93,7 @@ describe('asking for a code', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(codeLabel(el)).toBe('重新获取');
 
-    await tap(el, 'send-code');
+    await tap(byTest(el, 'send-code'));
     expect(backend.sent(CODE)).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1000);
     expect(codeLabel(el)).toBe('59s重新获取');
@@ -108,9 +103,9 @@ describe('asking for a code', () => {
     const { el } = await openLogin();
     vi.useFakeTimers();
     await type(el, 'telephone', TEL);
-    await tap(el, 'send-code');
+    await tap(byTest(el, 'send-code'));
     await vi.advanceTimersByTimeAsync(500);
-    await tap(el, 'send-code');
+    await tap(byTest(el, 'send-code'));
     expect(backend.sent(CODE)).toHaveLength(2);
 
     await vi.advanceTimersByTimeAsync(1000);
@@ -126,7 +121,7 @@ describe('asking for a code', () => {
     const { el } = await openLogin();
     vi.useFakeTimers();
     await type(el, 'telephone', TEL);
-    await tap(el, 'send-code');
+    await tap(byTest(el, 'send-code'));
 
     expect(visibleToast()).toBe('验证码发送过于频繁，请稍后再试');
     await vi.advanceTimersByTimeAsync(3000);
@@ -137,7 +132,7 @@ describe('asking for a code', () => {
     backend.on('GET', CODE, networkError());
     const { el } = await openLogin();
     await type(el, 'telephone', TEL);
-    await tap(el, 'send-code');
+    await tap(byTest(el, 'send-code'));
     await flush();
     expect(visibleToast()).toBeNull();
     expect(codeLabel(el)).toBe('获取验证码');
@@ -151,7 +146,7 @@ describe('logging in', () => {
     await type(el, 'telephone', TEL);
     expect(button.classList.contains('login__button--active')).toBe(false);
 
-    await tap(el, 'login');
+    await tap(byTest(el, 'login'));
     expect(backend.sent(LOGIN)).toHaveLength(0);
     expect(visibleToast()).toBeNull();
 
@@ -165,7 +160,7 @@ describe('logging in', () => {
     const { el } = await openLogin();
     await type(el, 'telephone', TEL);
     await type(el, 'code', '246810');
-    await tap(el, 'login');
+    await tap(byTest(el, 'login'));
     await flush();
 
     expect(backend.sent(LOGIN)[0].body).toEqual({ code: '246810', telephone: TEL });
@@ -180,7 +175,7 @@ describe('logging in', () => {
     const { el } = await openLogin();
     await type(el, 'telephone', TEL);
     await type(el, 'code', '000000');
-    await tap(el, 'login');
+    await tap(byTest(el, 'login'));
     await flush();
 
     expect(visibleToast()).toBe('验证码错误或已过期');
@@ -195,7 +190,7 @@ describe('logging in', () => {
     const { el } = await openLogin();
     await type(el, 'telephone', TEL);
     await type(el, 'code', '246810');
-    await tap(el, 'login');
+    await tap(byTest(el, 'login'));
     await flush();
 
     expect(visibleToast()).toBe('登录失败，请稍后再试');
@@ -209,7 +204,7 @@ describe('device registration', () => {
     const { el } = await openLogin();
     await type(el, 'telephone', TEL);
     await type(el, 'code', '246810');
-    await tap(el, 'login');
+    await tap(byTest(el, 'login'));
     await flush();
   }
 

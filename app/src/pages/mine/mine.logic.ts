@@ -1,6 +1,7 @@
 // The mine tab's pure parts: the user info record as the page shows it, the real-name tag, the heights
 // of its two screens and where each entry (`jumpTap`) leads.
 import { DEFAULT_AVATAR } from '@/http/images';
+import { pagePathUrl, pageUrl } from '@/pageAddress';
 
 /** The signed-in user as `/app/user/info` describes him. */
 export interface UserInfoRecord {
@@ -73,15 +74,6 @@ export function screenHeights({ windowWidth, windowHeight, statusBarHeight, safe
   };
 }
 
-export const pagePaths = {
-  protocol: '/pages/index/protocol/protocol',
-  technicianDetail: '/pages/mine/storeDetail/technicianDetail/technicianDetail',
-  authentication: '/pages/mine/authentication/authentication',
-  storeManage: '/pages/mine/storeManage/storeManage',
-  addStore: '/pages/mine/addStore/addStore',
-  ocLogin: '/pages/ocLogin/ocLogin',
-  login: '/pages/login/login',
-} as const;
 
 export type JumpKind = 'protocol' | 'feedback' | 'artificer' | 'authEntication' | 'business' | 'login' | 'logout';
 
@@ -107,7 +99,7 @@ export interface JumpContext {
 export function protocolPageUrl(which: unknown, addresses: Pick<JumpContext, 'userAgreementUrl' | 'privacyPolicyUrl'>): string {
   const address = which === 1 ? addresses.userAgreementUrl : which === 2 ? addresses.privacyPolicyUrl : '';
   // The address goes into the query as it is: the protocol page only looks for two words in it.
-  return address ? `${pagePaths.protocol}?url=${address}` : '';
+  return address ? `${pagePathUrl('pages/index/protocol/protocol')}?url=${address}` : '';
 }
 
 /** Where an entry of the mine tab leads, before anything is reloaded. */
@@ -125,9 +117,9 @@ export function jumpStep(kind: JumpKind, value: unknown, context: JumpContext): 
     case 'authEntication':
       // Compared loosely: idAuth may come as 1 or "1".
       if (value === 1 || value === '1') return { do: 'toast', title: '已实名认证', icon: 'success' };
-      return { do: 'open', url: `${pagePaths.authentication}?auth=${encodeURIComponent(value == null ? '' : String(value))}` };
+      return { do: 'open', url: pageUrl('pages/mine/authentication/authentication', { auth: value == null ? '' : String(value) }) };
     case 'login':
-      return { do: 'open', url: context.preLogin === true ? pagePaths.ocLogin : pagePaths.login };
+      return { do: 'open', url: pageUrl(context.preLogin === true ? 'pages/ocLogin/ocLogin' : 'pages/login/login') };
     case 'logout':
       return { do: 'confirmLogout', title: '温馨提示', content: '确定注销此账号吗?' };
   }
@@ -137,8 +129,8 @@ export function jumpStep(kind: JumpKind, value: unknown, context: JumpContext): 
 export function afterReload(then: 'artificer' | 'business', info: UserInfoRecord, storedTelephone: string): JumpStep {
   if (then === 'artificer') {
     // Strictly the number 1: that is how the server marks a certified technician.
-    if (info.isArtificer === 1) return { do: 'open', url: `${pagePaths.technicianDetail}?tel=${encodeURIComponent(storedTelephone)}&isMine=true` };
+    if (info.isArtificer === 1) return { do: 'open', url: pageUrl('pages/mine/storeDetail/technicianDetail/technicianDetail', { tel: storedTelephone, isMine: 'true' }) };
     return { do: 'toast', title: '请联系商家完成认证', icon: 'none' };
   }
-  return { do: 'open', url: info.isBusiness === 1 ? pagePaths.storeManage : pagePaths.addStore };
+  return { do: 'open', url: info.isBusiness === 1 ? pageUrl('pages/mine/storeManage/storeManage') : pageUrl('pages/mine/addStore/addStore') };
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { getImgUrl } from '@/http/http';
+import { DEFAULT_AVATAR } from '@/http/images';
 import { decodeOrders, isPagingTrigger, orderTabs, statusWord, whenText } from './order.logic';
 
 describe('order tabs', () => {
@@ -24,9 +26,12 @@ describe('order tabs', () => {
 
 describe('entries', () => {
   it('prefixes pictures and shows placeholders for a missing day and time', () => {
-    const [entry] = decodeOrders([{ id: 1, orderNo: 'A1', status: 1, projectCover: 'p.png', artificerCover: '' }], 'http://img/');
-    expect(entry.projectCover).toBe('http://img/p.png');
-    expect(entry.artificerCover).toBe('');
+    const [entry, other] = decodeOrders([
+      { id: 1, orderNo: 'A1', status: 1, projectCover: 'p.png', artificerCover: '' },
+      { id: 2, orderNo: 'A2', status: 1, projectCover: '', artificerCover: 'default-avatar.png' },
+    ]);
+    expect(entry.projectCover).toBe(`${getImgUrl()}p.png`);
+    expect([entry.artificerCover, other.artificerCover, other.projectCover]).toEqual([DEFAULT_AVATAR, DEFAULT_AVATAR, '']);
     expect(whenText({})).toBe('-月-日-:-');
     expect(whenText({ orderDate: '12月24日', orderTime: '10:30' })).toBe('12月24日10:30');
   });

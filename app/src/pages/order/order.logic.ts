@@ -1,5 +1,6 @@
 // Pure parts of the order list: tabs and their filters, entry texts, when to load the next page.
 import { orderListFilter, orderStatusWord } from '@common/orderStatus';
+import { avatarUrl, imageAddress } from '@/http/images';
 
 export const orderTabs = [
   { text: '待接单', status: String(orderListFilter.waitAccept) },
@@ -24,9 +25,11 @@ export interface OrderEntry {
   [field: string]: unknown;
 }
 
-export function decodeOrders(list: OrderEntry[], imgUrl: string): OrderEntry[] {
-  const full = (name: unknown) => (typeof name === 'string' && name !== '' ? imgUrl + name : '');
-  return list.map((o) => ({ ...o, projectCover: full(o.projectCover), artificerCover: full(o.artificerCover) }));
+const nameOf = (name: unknown): string | null => (typeof name === 'string' ? name : null);
+
+/** Entries with their picture addresses; a technician without an avatar gets the default one. */
+export function decodeOrders(list: OrderEntry[]): OrderEntry[] {
+  return list.map((o) => ({ ...o, projectCover: imageAddress(nameOf(o.projectCover)), artificerCover: avatarUrl(nameOf(o.artificerCover)) }));
 }
 
 export function whenText(entry: Pick<OrderEntry, 'orderDate' | 'orderTime'>): string {

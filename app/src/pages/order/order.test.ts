@@ -6,6 +6,7 @@ import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend, RecordedRequest } from '@/test/backend';
 import { answerModal, flush, openPage, resetPlatform, stack, visibleModal, visibleToast } from '@/test/harness';
 import type { PageHarness } from '@/test/harness';
+import { allByTest, byTest, tap, textOf } from '@/test/dom';
 import Order from './order.vue';
 import type { OrderEntry } from './order.logic';
 
@@ -62,15 +63,7 @@ async function openOrders(): Promise<Page> {
   return page;
 }
 
-const all = (page: Page, test: string) => [...page.el.querySelectorAll<HTMLElement>(`[data-test="${test}"]`)];
-const text = (page: Page, test: string) => page.el.querySelector(`[data-test="${test}"]`)?.textContent?.trim() ?? '';
 const sentPages = () => backend.sent(list).map((r) => [r.query.status, r.query.pageNum]);
-
-async function tap(el: HTMLElement | undefined): Promise<void> {
-  el?.click();
-  await settle();
-  await flush();
-}
 
 async function scrollToTrigger(): Promise<void> {
   FakeObserver.show();
@@ -96,9 +89,9 @@ describe('signed out', () => {
   it('shows the sign-in box and never the list, whatever the list reply', async () => {
     writeStore('token', '');
     const page = await openOrders();
-    expect(text(page, 'signed-out')).toContain('您还未登录哦，登录后获取更多信息');
+    expect(textOf(byTest(page.el, 'signed-out'))).toContain('您还未登录哦，登录后获取更多信息');
     expect(page.el.querySelector('img')?.getAttribute('src')).toBe(`${getImgUrl()}tip_login.png`);
-    expect(all(page, 'order')).toHaveLength(0);
+    expect(allByTest(page.el, 'order')).toHaveLength(0);
   });
 
   it('draws its own picture when the tip picture cannot be loaded', async () => {
@@ -116,7 +109,7 @@ describe('signed out', () => {
     writeStore('token', '');
     writeStore('preLogin', preLogin);
     const page = await openOrders();
-    await tap(all(page, 'login')[0]);
+    await tap(allByTest(page.el, 'login')[0]);
     expect(stack().at(-1)?.route).toBe(target);
   });
 });
@@ -129,7 +122,7 @@ describe('the list', () => {
     ], 1, 1));
     const page = await openOrders();
     expect(backend.sent(list)[0].query).toEqual({ pageNum: '1', pageRow: '10', status: '1' });
-    const [first, second] = all(page, 'order');
+    const [first, second] = allByTest(page.el, 'order');
     expect(first.textContent).toContain('技师1');
     expect(first.textContent).toContain('12月24日10:30');
     expect(first.textContent).toContain('￥198元');
@@ -151,7 +144,7 @@ describe('the list', () => {
     [3, '全部订单', '0'],
   ])('tab %d "%s" sends the filter %s from page 1', async (index, name, filter) => {
     const page = await openOrders();
-    const tab = all(page, 'tab')[index];
+    const tab = allByTest(page.el, 'tab')[index];
     expect(tab.textContent?.trim()).toBe(name);
     await tap(tab);
     expect(backend.sent(list).at(-1)?.query).toMatchObject({ status: filter, pageNum: '1' });
@@ -160,7 +153,7 @@ describe('the list', () => {
 
   it('does nothing when the chosen tab is tapped again', async () => {
     const page = await openOrders();
-    await tap(all(page, 'tab')[0]);
+    await tap(allByTest(page.el, 'tab')[0]);
     expect(backend.sent(list)).toHaveLength(1);
   });
 
@@ -174,18 +167,18 @@ describe('the list', () => {
 
   it('opens the detail with the order number and the record id', async () => {
     const page = await openOrders();
-    await tap(all(page, 'order')[1]);
+    await tap(allByTest(page.el, 'order')[1]);
     expect(stack().at(-1)).toEqual({ route: 'pages/order/orderDetail/orderDetail', query: { id: 'NO2', order_id: '2' } });
   });
 
   it('drops a late reply of a tab the user has left', async () => {
     backend.once('GET', list, hold()).on('GET', list, pageOf(orders(2, 50), 1, 1));
     const page = await openOrders();
-    await tap(all(page, 'tab')[3]);
+    await tap(allByTest(page.el, 'tab')[3]);
     backend.held[0].answer(pageOf(orders(5, 1), 1, 1));
     await settle();
     await flush();
-    expect(all(page, 'order').map((o) => o.querySelector('.order-card__name')?.textContent)).toEqual(['技师50', '技师51']);
+    expect(allByTest(page.el, 'order').map((o) => o.querySelector('.order-card__name')?.textContent)).toEqual(['技师50', '技师51']);
   });
 });
 
@@ -193,13 +186,13 @@ describe('paging', () => {
   it('loads the next page when the entry fourth from the end comes into view', async () => {
     backend.on('GET', list, (r: RecordedRequest) => pageOf(orders(10, (Number(r.query.pageNum) - 1) * 10 + 1), Number(r.query.pageNum), 3));
     const page = await openOrders();
-    expect(FakeObserver.watched()).toEqual([all(page, 'order')[6]]);
-    expect(text(page, 'list-footer')).toBe('加载中...');
+    expect(FakeObserver.watched()).toEqual([allByTest(page.el, 'order')[6]]);
+    expect(textOf(byTest(page.el, 'list-footer'))).toBe('加载中...');
 
     await scrollToTrigger();
     expect(sentPages()).toEqual([['1', '1'], ['1', '2']]);
-    expect(all(page, 'order')).toHaveLength(20);
-    expect(FakeObserver.watched()).toEqual([all(page, 'order')[16]]);
+    expect(allByTest(page.el, 'order')).toHaveLength(20);
+    expect(FakeObserver.watched()).toEqual([allByTest(page.el, 'order')[16]]);
   });
 
   it('watches no entry in a list of fewer than four', async () => {
@@ -211,7 +204,7 @@ describe('paging', () => {
     backend.on('GET', list, (r: RecordedRequest) => pageOf(orders(10, (Number(r.query.pageNum) - 1) * 10 + 1), Number(r.query.pageNum), 2));
     const page = await openOrders();
     await scrollToTrigger();
-    expect(text(page, 'list-footer')).toBe('没有更多了');
+    expect(textOf(byTest(page.el, 'list-footer'))).toBe('没有更多了');
     await scrollToTrigger();
     expect(sentPages()).toEqual([['1', '1'], ['1', '2']]);
   });
@@ -228,7 +221,7 @@ describe('a page whose reply never completes', () => {
       [['1', '1'], ['1', '2'], ['1', '2']],
       20,
     ],
-    ['at once for another tab', (page) => tap(all(page, 'tab')[3]), [['1', '1'], ['1', '2'], ['0', '1']], 10],
+    ['at once for another tab', (page) => tap(allByTest(page.el, 'tab')[3]), [['1', '1'], ['1', '2'], ['0', '1']], 10],
   ])('does not block the list for good: it is asked again %s', async (_case, recover, asked, shown) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     let swallowed = false;
@@ -247,7 +240,7 @@ describe('a page whose reply never completes', () => {
     expect(sentPages()).toEqual([['1', '1'], ['1', '2']]);
     await recover(page);
     expect(sentPages()).toEqual(asked);
-    expect(all(page, 'order')).toHaveLength(shown);
+    expect(allByTest(page.el, 'order')).toHaveLength(shown);
   });
 });
 
@@ -256,13 +249,13 @@ describe('empty list', () => {
     backend.on('GET', list, hold());
     const page = await openOrders();
     expect(page.el.querySelector('.orders__empty-img')?.getAttribute('src')).toBe('/static/empty.png');
-    expect(text(page, 'empty')).toBe('刷新中...');
+    expect(textOf(byTest(page.el, 'empty'))).toBe('刷新中...');
     vi.useFakeTimers();
     backend.held[0].answer(pageOf([], 1, 0));
     await vi.advanceTimersByTimeAsync(999);
-    expect(text(page, 'empty')).toBe('刷新中...');
+    expect(textOf(byTest(page.el, 'empty'))).toBe('刷新中...');
     await vi.advanceTimersByTimeAsync(1);
-    expect(text(page, 'empty')).toBe('暂无订单');
+    expect(textOf(byTest(page.el, 'empty'))).toBe('暂无订单');
   });
 
   it('keeps "刷新中..." after a refused list reply', async () => {
@@ -271,7 +264,7 @@ describe('empty list', () => {
     vi.useFakeTimers();
     backend.held[0].answer(refuse(500, '服务器开小差了'));
     await vi.advanceTimersByTimeAsync(3000);
-    expect(text(page, 'empty')).toBe('刷新中...');
+    expect(textOf(byTest(page.el, 'empty'))).toBe('刷新中...');
     expect(visibleToast()).toBeNull();
   });
 });
@@ -290,7 +283,7 @@ describe('deleting', () => {
   it('asks, deletes by order number and reloads from page 1', async () => {
     backend.on('POST', '/app/order/order/user/delete', ok(null));
     const page = await listOnPage3();
-    await tap(all(page, 'order')[25].querySelector<HTMLElement>('[data-test="delete"]') ?? undefined);
+    await tap(byTest(allByTest(page.el, 'order')[25], 'delete'));
     expect(stack().at(-1)?.route).toBe(route);
     expect(visibleModal()).toMatchObject({ title: '提示', content: '你确定要删除这个订单吗？', showCancel: true });
 
@@ -300,12 +293,12 @@ describe('deleting', () => {
     expect(backend.sent('/app/order/order/user/delete')[0].body).toEqual({ orderNo: 'NO26' });
     expect(visibleToast()).toBe('删除成功');
     expect(sentPages().at(-1)).toEqual(['1', '1']);
-    expect(all(page, 'order')).toHaveLength(10);
+    expect(allByTest(page.el, 'order')).toHaveLength(10);
   });
 
   it('sends nothing when the question is cancelled', async () => {
     const page = await listOnPage3();
-    await tap(all(page, 'delete')[0]);
+    await tap(allByTest(page.el, 'delete')[0]);
     answerModal(false);
     await settle();
     expect(backend.sent('/app/order/order/user/delete')).toHaveLength(0);
@@ -314,7 +307,7 @@ describe('deleting', () => {
   it('shows the reason when the server refuses', async () => {
     backend.on('POST', '/app/order/order/user/delete', refuse(400, '该订单不能删除'));
     const page = await listOnPage3();
-    await tap(all(page, 'delete')[0]);
+    await tap(allByTest(page.el, 'delete')[0]);
     answerModal(true);
     await settle();
     await flush();

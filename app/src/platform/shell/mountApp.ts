@@ -9,7 +9,7 @@ import { configureRouter, setAppVisible, start } from '../router';
 import AppShell from './AppShell.vue';
 
 export interface MountOptions {
-  pages: PageRow[];
+  pages: readonly PageRow[];
   tabBar: TabBarConfig;
   loaders: Record<string, PageLoader>;
   app: AppObject;

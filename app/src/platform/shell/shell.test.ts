@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { flush, mountShell, resetPlatform } from '@/test/harness';
 import type { ShellOptions } from '@/test/harness';
 import { clearJournal, instancesOf, journal, recorderPages, testRows, testTabBar } from '@/test/recorder';
-import { navigateTo, switchTab, topPage } from '../router';
+import { navigateBack, navigateTo, switchTab, topPage } from '../router';
 import { showModal, showToast } from '../ui';
 import { setNavigationBarTitle, setTitleNViewButtonStyle, startPullDownRefresh, stopPullDownRefresh } from './pageControls';
 
@@ -74,6 +74,33 @@ describe('title bars', () => {
     setNavigationBarTitle({ title: '新标题' });
     await nextTick();
     expect(app.frame().querySelector('.title-bar__title')?.textContent).toBe('新标题');
+  });
+});
+
+describe('status bar', () => {
+  beforeEach(clearJournal);
+  afterEach(resetPlatform);
+
+  const themeColor = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
+
+  it('should take the colour of the page on screen and follow it back', async () => {
+    await shell({
+      pages: [...testRows, { path: 'pages/grey/grey', title: '灰', titleBar: 'ownHeader', topAreaColor: '#EEEEEE' }],
+      pagesByPath: { ...recorderPages(), 'pages/grey/grey': recorderPages()['pages/a/b/b'] },
+    });
+    expect(themeColor()).toBe('#E720F2');
+    await navigateTo({ url: '/pages/a/b/b' });
+    await flush();
+    expect(themeColor()).toBe('#F5F5F5');
+    await navigateTo({ url: '/pages/c/c' });
+    await flush();
+    expect(themeColor()).toBe('#FFFFFF');
+    await navigateTo({ url: '/pages/grey/grey' });
+    await flush();
+    expect(themeColor()).toBe('#EEEEEE');
+    await navigateBack({ delta: 3 });
+    await flush();
+    expect(themeColor()).toBe('#E720F2');
   });
 });
 

@@ -344,3 +344,26 @@ export function bannerSvg(rng: Random): string {
     ${sparkles}`;
   return svg(750, 300, body);
 }
+
+// The sign-in tip of the orders tab ------------------------------------------------------------
+
+/** A person in a soft gradient ring, with a key: "sign in to see your orders". */
+export function signInTipSvg(rng: Random): string {
+  const dots = Array.from({ length: 6 }, () => {
+    const angle = rng.real(0, Math.PI * 2);
+    const r = rng.real(150, 180);
+    return `<circle cx="${f(200 + Math.cos(angle) * r)}" cy="${f(200 + Math.sin(angle) * r)}" r="${f(rng.real(4, 9))}" fill="${rng.chance(0.5) ? MAGENTA : CYAN}" opacity="0.35"/>`;
+  }).join('');
+  const body = `<defs>${linear('ring', MAGENTA, CYAN, 45)}${glow('halo', lighten(MAGENTA, 0.6), 0.6)}</defs>
+    <circle cx="200" cy="200" r="190" fill="url(#halo)"/>
+    <circle cx="200" cy="200" r="140" fill="${lighten(MAGENTA, 0.92)}"/>
+    <circle cx="200" cy="200" r="140" fill="none" stroke="url(#ring)" stroke-width="10" opacity="0.5"/>
+    <circle cx="200" cy="168" r="46" fill="none" stroke="url(#ring)" stroke-width="16"/>
+    <path d="M118 282 C132 238 164 216 200 216 C236 216 268 238 282 282" fill="none" stroke="url(#ring)" stroke-width="16" stroke-linecap="round"/>
+    <g transform="translate(268 262) rotate(-35)">
+      <circle cx="0" cy="0" r="20" fill="none" stroke="${darken(CYAN, 0.1)}" stroke-width="9"/>
+      <path d="M20 0 H62 M48 0 V14 M60 0 V12" fill="none" stroke="${darken(CYAN, 0.1)}" stroke-width="9" stroke-linecap="round"/>
+    </g>
+    ${dots}`;
+  return svg(400, 400, body);
+}

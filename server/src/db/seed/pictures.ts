@@ -3,12 +3,18 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { bannerSvg, certificateSvg, licenceSvg, portraitSvg, stillLifeSvg, type Scene } from './artwork';
+import { bannerSvg, certificateSvg, licenceSvg, portraitSvg, signInTipSvg, stillLifeSvg, type Scene } from './artwork';
 import type { ProjectTheme } from './catalogue';
 import { createRandom, type Random } from './random';
 
 /** The home banner's name is fixed: the app asks for it by this name. */
 export const BANNER_NAME = '40df329d-53d0-4686-8092-a4523d3ae7f4.png';
+
+/** The orders tab asks for its sign-in picture by this name. */
+export const SIGN_IN_TIP_NAME = 'tip_login.png';
+
+/** The pictures the app asks for by a fixed name rather than by one the backend gave it. */
+export const FIXED_PICTURE_NAMES = [BANNER_NAME, SIGN_IN_TIP_NAME] as const;
 
 export const PORTRAIT_COUNT = 40;
 const ALBUM_COUNT = 24;
@@ -29,6 +35,7 @@ export interface PictureSet {
   certificates: string[];
   licences: string[];
   banner: string;
+  signInTip: string;
 }
 
 interface Job {
@@ -74,6 +81,8 @@ export async function createPictures(folder: string, rng: Random, render: boolea
   });
   const bannerSeed = stream();
   const banner = add(() => bannerSvg(createRandom(bannerSeed)), BANNER_NAME);
+  const tipSeed = stream();
+  const signInTip = add(() => signInTipSvg(createRandom(tipSeed)), SIGN_IN_TIP_NAME);
 
   await Promise.all(
     jobs.map((job) =>
@@ -82,5 +91,5 @@ export async function createPictures(folder: string, rng: Random, render: boolea
         : writeFile(join(folder, job.name), PLACEHOLDER),
     ),
   );
-  return { portraits, album, projectCovers, certificates, licences, banner };
+  return { portraits, album, projectCovers, certificates, licences, banner, signInTip };
 }

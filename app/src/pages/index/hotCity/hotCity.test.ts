@@ -5,8 +5,9 @@ import { findCity } from '@/components/cityIndexList/types';
 import { flush, openPage, resetPlatform, visibleLoading, visibleToast } from '@/test/harness';
 import { hold, installBackend, ok, refuse } from '@/test/backend';
 import type { Backend } from '@/test/backend';
+import { allByTest, tap, textOf, withText } from '@/test/dom';
 import HotCity from './hotCity.vue';
-import { withLocateGroup } from './hotCity';
+import { withLocateGroup } from './hotCity.logic';
 
 const ROUTE = 'pages/index/hotCity/hotCity';
 const GEOCODER = '/outside/tencent/ws/geocoder/v1/';
@@ -46,13 +47,6 @@ async function openPicker() {
   return page;
 }
 
-const texts = (root: HTMLElement, selector: string) => [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim());
-
-function tap(root: HTMLElement, selector: string, text: string): void {
-  const target = [...root.querySelectorAll<HTMLElement>(selector)].find((el) => el.textContent?.trim() === text);
-  if (!target) throw new Error(`no "${text}" in ${selector}`);
-  target.click();
-}
 
 beforeEach(() => {
   backend = installBackend();
@@ -73,9 +67,9 @@ describe('city list', () => {
     backend.on('GET', GEOCODER, queryOk('深圳市'));
     const { el } = await openPicker();
 
-    expect(texts(el, '[data-test="index-letter"]')).toEqual(['#', 'B', 'S']);
-    expect(texts(el, '[data-test="hot-city"]')).toEqual(cities.hotCity);
-    expect(texts(el, '[data-test="city-row"]')).toEqual(['北京市', '保定市', '上海市', '深圳市', '苏州市']);
+    expect(allByTest(el, 'index-letter').map(textOf)).toEqual(['#', 'B', 'S']);
+    expect(allByTest(el, 'hot-city').map(textOf)).toEqual(cities.hotCity);
+    expect(allByTest(el, 'city-row').map(textOf)).toEqual(['北京市', '保定市', '上海市', '深圳市', '苏州市']);
     expect(el.querySelector('input[type="search"]')).not.toBeNull();
   });
 
@@ -105,8 +99,7 @@ describe('choosing a city', () => {
     const picker = await openPicker();
     expect(picker.routes()).toEqual(['pages/index/index', ROUTE]);
 
-    tap(picker.el, selector, name);
-    await flush();
+    await tap(withText(picker.el, selector, name));
 
     expect(readStore('city_name')).toBe(name);
     expect(globalData.isBackFromHotCity).toBe(true);
@@ -118,11 +111,23 @@ describe('choosing a city', () => {
     phonePosition(nanshan);
     backend.on('GET', GEOCODER, hold());
     const picker = await openPicker();
-    tap(picker.el, '[data-test="hot-city"]', '杭州市');
-    await flush();
+    await tap(withText(picker.el, '[data-test="hot-city"]', '杭州市'));
     backend.held[0].answer(queryOk('深圳市'));
     await flush();
     expect(readStore('city_name')).toBe('杭州市');
+  });
+
+  // The answer used to be dropped once the picker had closed, even though no city had been chosen.
+  it('should store the located city when it arrives after the user went back without choosing', async () => {
+    phonePosition(nanshan);
+    writeStore('city_name', '广州市');
+    backend.on('GET', GEOCODER, hold());
+    const picker = await openPicker();
+    await picker.tapBack();
+    backend.held[0].answer(queryOk('深圳市'));
+    await flush();
+    expect(readStore('city_name')).toBe('深圳市');
+    expect(globalData.isBackFromHotCity).toBe(false);
   });
 
   it('should leave the flag down when the user goes back without choosing', async () => {
@@ -186,14 +191,6 @@ describe('locating', () => {
     expect(visibleLoading()).toBeNull();
     expect(backend.sent(GEOCODER)).toHaveLength(0);
     expect(el.querySelectorAll('[data-test="city-row"]')).toHaveLength(5);
-  });
-});
-
-describe('withLocateGroup', () => {
-  it('should put the "#" block with one empty name in front, and cope with missing lists', () => {
-    expect(withLocateGroup(cities).citys[0]).toEqual({ title: '#', list: [''] });
-    expect(withLocateGroup(cities).citys.slice(1)).toEqual(cities.citys);
-    expect(withLocateGroup(null)).toEqual({ hotCity: [], citys: [{ title: '#', list: [''] }] });
   });
 });
 

@@ -8,8 +8,9 @@ import { hold, installBackend, networkError, ok, refuse, settle } from '@/test/b
 import type { Backend } from '@/test/backend';
 import { flush, openPage, resetPlatform, stack, visibleToast } from '@/test/harness';
 import type { PageHarness } from '@/test/harness';
+import { allByTest, byTest, tap, textOf } from '@/test/dom';
 import OrderSubscribe from './orderSubscribe.vue';
-import { weekdays } from './booking';
+import { weekdays } from './orderSubscribe.logic';
 
 const route = 'pages/index/orderSubscribe/orderSubscribe';
 const gateway = '/outside/alipay/gateway';
@@ -59,26 +60,17 @@ async function openForm(): Promise<Page> {
   return page;
 }
 
-const find = (page: Page, test: string) => page.el.querySelector<HTMLElement>(`[data-test="${test}"]`);
-const all = (page: Page, test: string) => [...page.el.querySelectorAll<HTMLElement>(`[data-test="${test}"]`)];
-const text = (page: Page, test: string) => find(page, test)?.textContent?.trim() ?? '';
 
 async function type(page: Page, test: string, value: string): Promise<void> {
-  const input = find(page, test) as HTMLInputElement;
+  const input = byTest(page.el, test) as HTMLInputElement;
   input.value = value;
   input.dispatchEvent(new Event('input'));
   await flush();
 }
 
-async function tap(page: Page, test: string, index = 0): Promise<void> {
-  all(page, test)[index].click();
-  await settle();
-  await flush();
-}
-
 async function fillForm(page: Page): Promise<void> {
-  await tap(page, 'day-tab', 1);
-  await tap(page, 'slot', 2);
+  await tap(byTest(page.el, 'day-tab', 1));
+  await tap(byTest(page.el, 'slot', 2));
   await type(page, 'address2', '3栋201');
   await type(page, 'contact-name', '王女士');
   await type(page, 'contact-tel', '13912345678');
@@ -116,25 +108,25 @@ describe('booking form on load', () => {
     const page = await openForm();
     expect(backend.sent('/app/order/book/info')[0].query).toEqual({ artificerTel: '13700000001', projectId: '7' });
     expect(backend.sent('/app/order/travelprice')[0].query).toEqual({ artificerTel: '13700000001', latitude: '22.54', longitude: '113.93' });
-    expect(text(page, 'project-title')).toBe('全身推拿');
-    expect(text(page, 'nickname')).toBe('李师傅');
-    expect(text(page, 'travel-price')).toBe('20元');
-    expect(text(page, 'total')).toBe('218');
+    expect(textOf(byTest(page.el, 'project-title'))).toBe('全身推拿');
+    expect(textOf(byTest(page.el, 'nickname'))).toBe('李师傅');
+    expect(textOf(byTest(page.el, 'travel-price'))).toBe('20元');
+    expect(textOf(byTest(page.el, 'total'))).toBe('218');
     expect(page.el.textContent).toContain('实名认证头像认证技师证书');
   });
 
   it('titles the three days with their weekdays, title above date', async () => {
     const page = await openForm();
     const first = days[0].getDay();
-    expect(all(page, 'day-tab').map((tab) => [...tab.children].map((c) => c.textContent))).toEqual(
+    expect(allByTest(page.el, 'day-tab').map((tab) => [...tab.children].map((c) => c.textContent))).toEqual(
       days.map((d, i) => [weekdays[first + i], dateText(d)]),
     );
   });
 
   it('shows the located address and stores its city when none is stored', async () => {
     const page = await openForm();
-    expect(text(page, 'current-address')).toBe('科苑路');
-    expect(text(page, 'full-address')).toBe('广东省深圳市南山区科苑路');
+    expect(textOf(byTest(page.el, 'current-address'))).toBe('科苑路');
+    expect(textOf(byTest(page.el, 'full-address'))).toBe('广东省深圳市南山区科苑路');
     expect(readStore('city_name')).toBe('深圳市');
   });
 
@@ -142,22 +134,56 @@ describe('booking form on load', () => {
     writeStore('telephone', settings.testAccountTelephone);
     const page = await openForm();
     const fixed = settings.testAccountAddress;
-    expect(text(page, 'current-address')).toBe(fixed.poiName);
-    expect(text(page, 'full-address')).toBe(`${fixed.province}广州市${fixed.district}${fixed.street}${fixed.streetNumber}`);
+    expect(textOf(byTest(page.el, 'current-address'))).toBe(fixed.poiName);
+    expect(textOf(byTest(page.el, 'full-address'))).toBe(`${fixed.province}广州市${fixed.district}${fixed.street}${fixed.streetNumber}`);
   });
 
   it('says the position could not be found and keeps the address empty', async () => {
     locationAnswers(null);
     const page = await openForm();
     expect(visibleToast()).toBe('位置获取失败');
-    expect([text(page, 'current-address'), text(page, 'full-address')]).toEqual(['——', '——']);
+    expect([textOf(byTest(page.el, 'current-address')), textOf(byTest(page.el, 'full-address'))]).toEqual(['——', '——']);
   });
 
   it('keeps the first values when the replies are refused', async () => {
     backend.on('GET', '/app/order/book/info', refuse(500, '错误')).on('GET', '/app/order/travelprice', refuse(500, '错误'));
     const page = await openForm();
-    expect(text(page, 'project-title')).toBe('——');
-    expect(text(page, 'total')).toBe('0');
+    expect(textOf(byTest(page.el, 'project-title'))).toBe('——');
+    expect(textOf(byTest(page.el, 'total'))).toBe('0');
+  });
+
+  // A technician without services used to leave the form on "正在获取可预约时间..." for good.
+  it('shows a refused booking info in place of the slots and lets the customer go back', async () => {
+    backend.on('GET', '/app/order/book/info', refuse(400, '该技师暂无可预约的服务'));
+    const page = await openForm();
+    expect(visibleToast()).toBe('该技师暂无可预约的服务');
+    expect(textOf(byTest(page.el, 'booking-refusal'))).toContain('该技师暂无可预约的服务');
+    expect(page.el.textContent).not.toContain('正在获取可预约时间');
+
+    await tap(byTest(page.el, 'go-back'));
+    expect(stack().map((entry) => entry.route)).toEqual(['pages/index/index']);
+  });
+
+  it('offers to ask again when the booking info does not arrive, and shows the slots once it does', async () => {
+    backend.once('GET', '/app/order/book/info', networkError());
+    const page = await openForm();
+    expect(visibleToast()).toBeNull();
+    expect(byTest(page.el, 'slot')).toBeNull();
+
+    await tap(byTest(page.el, 'booking-retry'));
+    expect(byTest(page.el, 'booking-retry')).toBeNull();
+    expect(allByTest(page.el, 'slot').map(textOf)).toEqual(['20:00', '20:30']);
+  });
+
+  it('keeps the schedule on screen when a later reload is refused', async () => {
+    const page = await openForm();
+    backend.on('GET', '/app/order/book/info', refuse(500, '服务繁忙'));
+    $emit('selecAddress');
+    await settle();
+    await flush();
+    expect(visibleToast()).toBe('服务繁忙');
+    expect(byTest(page.el, 'booking-refusal')).toBeNull();
+    expect(allByTest(page.el, 'slot')).toHaveLength(2);
   });
 });
 
@@ -169,7 +195,7 @@ describe('choosing an address', () => {
 
   it('opens the picker at the current position', async () => {
     const page = await openForm();
-    await tap(page, 'address-row');
+    await tap(byTest(page.el, 'address-row'));
     expect(stack().at(-1)).toEqual({ route: 'pages/index/selectAddress/selectAddress', query: { lat: '22.54', lng: '113.93' } });
   });
 
@@ -180,11 +206,11 @@ describe('choosing an address', () => {
     $emit('selecAddress');
     await settle();
     await flush();
-    expect(text(page, 'current-address')).toBe('海岸城');
-    expect(text(page, 'full-address')).toBe('广东省深圳市南山区文心五路33号');
+    expect(textOf(byTest(page.el, 'current-address'))).toBe('海岸城');
+    expect(textOf(byTest(page.el, 'full-address'))).toBe('广东省深圳市南山区文心五路33号');
     expect(backend.sent('/app/order/travelprice').at(-1)?.query).toMatchObject({ latitude: '22.517', longitude: '113.936' });
     expect(backend.sent('/app/order/book/info')).toHaveLength(2);
-    expect(text(page, 'total')).toBe('230');
+    expect(textOf(byTest(page.el, 'total'))).toBe('230');
 
     await navigateBack();
     await flush();
@@ -197,21 +223,21 @@ describe('choosing an address', () => {
 describe('time slots', () => {
   it('marks the chosen slot and clears it when another day is chosen', async () => {
     const page = await openForm();
-    await tap(page, 'slot', 1);
-    expect(all(page, 'slot')[1].classList.contains('booking__slot--on')).toBe(true);
+    await tap(byTest(page.el, 'slot', 1));
+    expect(allByTest(page.el, 'slot')[1].classList.contains('booking__slot--on')).toBe(true);
 
-    await tap(page, 'day-tab', 1);
-    expect(all(page, 'slot').map((s) => s.textContent?.trim())).toEqual(['10:00', '10:30', '11:00']);
-    expect(all(page, 'slot').some((s) => s.classList.contains('booking__slot--on'))).toBe(false);
-    await tap(page, 'pay');
+    await tap(byTest(page.el, 'day-tab', 1));
+    expect(allByTest(page.el, 'slot').map((s) => s.textContent?.trim())).toEqual(['10:00', '10:30', '11:00']);
+    expect(allByTest(page.el, 'slot').some((s) => s.classList.contains('booking__slot--on'))).toBe(false);
+    await tap(byTest(page.el, 'pay'));
     expect(visibleToast()).toBe('请选择一个您想要预约的时间');
   });
 
   it('keeps the slot when tapping the chosen day again', async () => {
     const page = await openForm();
-    await tap(page, 'slot', 1);
-    await tap(page, 'day-tab', 0);
-    expect(all(page, 'slot')[1].classList.contains('booking__slot--on')).toBe(true);
+    await tap(byTest(page.el, 'slot', 1));
+    await tap(byTest(page.el, 'day-tab', 0));
+    expect(allByTest(page.el, 'slot')[1].classList.contains('booking__slot--on')).toBe(true);
   });
 });
 
@@ -225,10 +251,10 @@ describe('checks on "立即支付"', () => {
   ])('%s: %s', async (_case, steps, message) => {
     const page = await openForm();
     for (const [field, value] of steps) {
-      if (value === undefined) await tap(page, field);
+      if (value === undefined) await tap(byTest(page.el, field));
       else await type(page, field, value);
     }
-    await tap(page, 'pay');
+    await tap(byTest(page.el, 'pay'));
     expect(visibleToast()).toBe(message);
     expect(backend.sent('/api/v2/app/order/pay')).toHaveLength(0);
   });
@@ -236,7 +262,7 @@ describe('checks on "立即支付"', () => {
   it('keeps only up to eleven digits of the contact telephone', async () => {
     const page = await openForm();
     await type(page, 'contact-tel', '139-1234 5678 99');
-    expect((find(page, 'contact-tel') as HTMLInputElement).value).toBe('13912345678');
+    expect((byTest(page.el, 'contact-tel') as HTMLInputElement).value).toBe('13912345678');
     expect(page.page.contactTel).toBe('13912345678');
   });
 });
@@ -249,7 +275,7 @@ describe('order payment', () => {
     writeStore('isIOS', isIOS);
     const page = await openForm();
     await fillForm(page);
-    await tap(page, 'pay');
+    await tap(byTest(page.el, 'pay'));
     expect(backend.sent('/api/v2/app/order/pay')[0].body).toEqual({
       address1: '科苑路', address1Detail: '广东省深圳市南山区科苑路', fullAddress: '广东省深圳市南山区科苑路', address2: '3栋201',
       artificerTel: '13700000001', contactName: '王女士', contactTel: '13912345678', distance: 5.2,
@@ -263,7 +289,7 @@ describe('order payment', () => {
     backend.on('POST', '/app/order/aliPayAsync', hold());
     const page = await openForm();
     await fillForm(page);
-    await tap(page, 'pay');
+    await tap(byTest(page.el, 'pay'));
     await waitForSheet();
     expect(sheet()?.textContent).toContain('￥218.00');
 
@@ -284,35 +310,36 @@ describe('order payment', () => {
   it('says the payment failed when cancelled, keeps the form, and a new tap creates a new order', async () => {
     const page = await openForm();
     await fillForm(page);
-    await tap(page, 'pay');
+    await tap(byTest(page.el, 'pay'));
     await waitForSheet();
     sheetButton('cancel')?.click();
     await settle();
     await flush();
     expect(visibleToast()).toBe('支付失败');
     expect(stack().at(-1)?.route).toBe(route);
-    expect((find(page, 'address2') as HTMLInputElement).value).toBe('3栋201');
-    expect(all(page, 'slot')[2].classList.contains('booking__slot--on')).toBe(true);
+    expect((byTest(page.el, 'address2') as HTMLInputElement).value).toBe('3栋201');
+    expect(allByTest(page.el, 'slot')[2].classList.contains('booking__slot--on')).toBe(true);
     expect(backend.sent('/app/order/aliPayAsync')).toHaveLength(0);
 
-    await tap(page, 'pay');
+    await tap(byTest(page.el, 'pay'));
     await waitForSheet();
     expect(backend.sent('/api/v2/app/order/pay')).toHaveLength(2);
   });
 
   it.each([
-    ['a refused order', refuse(500, '该时段已被预约，请选择其他时间')],
-    ['a transport failure', networkError()],
-  ])('shows nothing and starts no payment after %s', async (_case, answer) => {
+    ['a refused order', refuse(500, '该时段已被预约，请选择其他时间'), '该时段已被预约，请选择其他时间'],
+    ['a refusal without a message', refuse(409, ''), '操作失败，请稍后再试'],
+    ['a transport failure', networkError(), null],
+  ])('starts no payment after %s, showing the refusal in the server\'s words', async (_case, answer, toast) => {
     backend.once('POST', '/api/v2/app/order/pay', answer);
     const page = await openForm();
     await fillForm(page);
-    await tap(page, 'pay');
+    await tap(byTest(page.el, 'pay'));
     await settle();
-    expect(visibleToast()).toBeNull();
+    expect(visibleToast()).toBe(toast);
     expect(sheet()).toBeNull();
 
-    await tap(page, 'pay');
+    await tap(byTest(page.el, 'pay'));
     expect(backend.sent('/api/v2/app/order/pay')).toHaveLength(2);
   });
 
@@ -320,13 +347,13 @@ describe('order payment', () => {
     backend.on('POST', '/api/v2/app/order/pay', hold());
     const page = await openForm();
     await fillForm(page);
-    await tap(page, 'pay');
-    await tap(page, 'pay');
+    await tap(byTest(page.el, 'pay'));
+    await tap(byTest(page.el, 'pay'));
     expect(backend.sent('/api/v2/app/order/pay')).toHaveLength(1);
 
     backend.held[0].answer(ok(orderString));
     await waitForSheet();
-    await tap(page, 'pay');
+    await tap(byTest(page.el, 'pay'));
     expect(backend.sent('/api/v2/app/order/pay')).toHaveLength(1);
     expect(document.querySelectorAll('[data-test="payment-sheet"]')).toHaveLength(1);
   });
@@ -339,12 +366,12 @@ describe('order payment', () => {
     const start = Date.now();
     const clock = vi.spyOn(Date, 'now');
     clock.mockReturnValue(start);
-    await tap(page, 'pay');
+    await tap(byTest(page.el, 'pay'));
     await settle();
-    await tap(page, 'pay');
+    await tap(byTest(page.el, 'pay'));
     expect(backend.sent('/api/v2/app/order/pay')).toHaveLength(1);
     clock.mockReturnValue(start + 66_000);
-    await tap(page, 'pay');
+    await tap(byTest(page.el, 'pay'));
     expect(backend.sent('/api/v2/app/order/pay')).toHaveLength(2);
     clock.mockRestore();
   });

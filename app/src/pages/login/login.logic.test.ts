@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countdownLabel, getLoginStatus } from './loginForm';
+import { countdownLabel, getLoginStatus } from './login.logic';
 
 describe('getLoginStatus', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressWithProvince, entriesForCentre, entriesForSuggestions } from './addressEntries';
+import { addressWithProvince, entriesForCentre, entriesForSuggestions } from './selectAddress.logic';
 
 describe('entriesForCentre', () => {
   it('puts the centre first, named by its semantic description, and gives every point the address parts', () => {

@@ -1,5 +1,6 @@
 // Decoding the technician detail record and its comments for display.
 import { bodyPartWord, parseItems } from '@common/bodyParts';
+import { avatarUrl, imageAddress } from '@/http/images';
 
 export interface AlbumPhoto {
   cover: string;
@@ -45,11 +46,10 @@ export interface DecodedDetail {
   projectId: string;
 }
 
-const withBase = (imgUrl: string, name: unknown): string =>
-  typeof name === 'string' && name !== '' ? imgUrl + name : '';
+const pictureOf = (name: unknown): string => imageAddress(typeof name === 'string' ? name : '');
 
 /** The album text: null or "null" is an empty album; otherwise a JSON array of { cover }. */
-export function decodeAlbum(images: unknown, imgUrl: string): AlbumPhoto[] {
+export function decodeAlbum(images: unknown): AlbumPhoto[] {
   if (images === null || images === undefined || images === 'null' || images === '') return [];
   let list: unknown = images;
   if (typeof images === 'string') {
@@ -62,21 +62,21 @@ export function decodeAlbum(images: unknown, imgUrl: string): AlbumPhoto[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((photo): photo is AlbumPhoto => typeof photo === 'object' && photo !== null)
-    .map((photo) => ({ ...photo, cover: withBase(imgUrl, photo.cover) }));
+    .map((photo) => ({ ...photo, cover: pictureOf(photo.cover) }));
 }
 
-export function decodeDetail(record: DetailRecord, imgUrl: string): DecodedDetail {
+export function decodeDetail(record: DetailRecord): DecodedDetail {
   const source = record.artificer ?? {};
   const artificer = {
     ...source,
     distance: record.distance,
-    cover: withBase(imgUrl, source.cover),
-    cert: withBase(imgUrl, source.cert),
-    images: decodeAlbum(source.images, imgUrl),
+    cover: pictureOf(source.cover),
+    cert: pictureOf(source.cert),
+    images: decodeAlbum(source.images),
   };
   const project = (record.project ?? []).map((p) => ({
     ...p,
-    cover: withBase(imgUrl, p.cover),
+    cover: pictureOf(p.cover),
     items: Array.isArray(p.items) ? p.items : parseItems(p.items),
   }));
   return {
@@ -98,24 +98,17 @@ export interface CommentRecord {
   [field: string]: unknown;
 }
 
-/** A comment's avatar: null, "null" and "default-avatar.png" mean none (the default avatar shows). */
-export function commentAvatar(cover: unknown, imgUrl: string): string {
-  if (cover === null || cover === undefined || cover === '' || cover === 'null' || cover === 'default-avatar.png') return '';
-  return withBase(imgUrl, cover);
-}
+export type ShownComment = CommentRecord & { cover: string };
 
-export function decodeComments(list: CommentRecord[], imgUrl: string): CommentRecord[] {
-  return list.map((c) => ({ ...c, cover: commentAvatar(c.cover, imgUrl) }));
+/** Comments with their avatar addresses (the default avatar for one without). */
+export function decodeComments(list: CommentRecord[]): ShownComment[] {
+  return list.map((c) => ({ ...c, cover: avatarUrl(typeof c.cover === 'string' ? c.cover : null) }));
 }
 
 /** Stars of a 0-5 score: filled first, then empty. */
 export function stars(score: number): ('full' | 'empty')[] {
   const filled = Math.max(0, Math.min(5, Math.round(score)));
   return Array.from({ length: 5 }, (_, i) => (i < filled ? 'full' : 'empty'));
-}
-
-export function scoreText(score: number): string {
-  return `${(Number(score) || 0).toFixed(1)}分`;
 }
 
 /** Chip words of a service's body parts ("全身" itself stays as it is). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bookingProblem, chosenAddressFields, keptSlotIndex, locatedAddressFields, orderFields, totalPrice, withDayTitles } from './booking';
-import type { BookingState } from './booking';
+import { bookingProblem, chosenAddressFields, keptSlotIndex, locatedAddressFields, orderFields, totalPrice, withDayTitles } from './orderSubscribe.logic';
+import type { BookingState } from './orderSubscribe.logic';
 
 describe('withDayTitles', () => {
   it.each([

@@ -1,0 +1,42 @@
+// Reading and tapping what is on screen. Covered pages stay in the document, hidden, so every lookup
+// keeps to visible elements.
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The elements of the page on screen. */
+export function onScreen(page: Page, locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export async function visibleText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
+  await expect
+    .poll(() => onScreen(page, page.getByText(text)).count(), { timeout })
+    .toBeGreaterThan(0);
+}
+
+export async function tapText(page: Page, text: string): Promise<void> {
+  const target = onScreen(page, page.getByText(text, { exact: true }));
+  await expect.poll(() => target.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await target.first().tap();
+}
+
+/** The newest code the SMS stand-in texted to a number. */
+export async function textedCode(baseUrl: string, telephone: string): Promise<string> {
+  const reply = await fetch(`${baseUrl}/outside/sms/outbox?telephone=${telephone}`);
+  const body = JSON.stringify(await reply.json());
+  const code = /\b(\d{6})\b/.exec(body)?.[1];
+  if (!code) throw new Error(`no code in the outbox: ${body}`);
+  return code;
+}
+
+/** Signs in on the SMS login page on screen with the code the stand-in texted. */
+export async function signInBySms(page: Page, baseUrl: string, telephone: string): Promise<void> {
+  const field = onScreen(page, page.getByPlaceholder('请输入手机号'));
+  await expect.poll(() => field.count()).toBe(1);
+  await field.fill(telephone);
+  await tapText(page, '获取验证码');
+  await visibleText(page, /\d+s重新获取/);
+  await onScreen(page, page.getByPlaceholder('请输入验证码')).fill(await textedCode(baseUrl, telephone));
+  await onScreen(page, page.locator('.login__button')).first().tap();
+  await visibleText(page, '登录成功', 5_000);
+}
