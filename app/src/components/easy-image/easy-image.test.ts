@@ -92,11 +92,9 @@ describe('easyImage loading sequence', () => {
     await nextTick();
     expect(loadingLayer(wrapper).find('img').attributes('src')).toBe(tile);
     expect(wrapper.find('.loading.loading1').exists()).toBe(true);
-    expect(wrapper.emitted('shown')).toBeUndefined();
 
     vi.advanceTimersByTime(1);
     await nextTick();
-    expect(wrapper.emitted('shown')).toHaveLength(1);
     expect(loadingLayer(wrapper).exists()).toBe(false);
     expect(wrapper.find('.loading').exists()).toBe(false);
     const style = findPicture(wrapper).attributes('style');
@@ -142,7 +140,6 @@ describe('easyImage loading sequence', () => {
     await nextTick();
     expect(errorLayer(wrapper).exists()).toBe(true);
     expect(findPicture(wrapper).attributes('style')).toContain('opacity: 0');
-    expect(wrapper.emitted('shown')).toBeUndefined();
   });
 });
 

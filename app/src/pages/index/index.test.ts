@@ -5,7 +5,7 @@ import type * as LocationModule from '@/platform/location';
 import { settings } from '@/settings';
 import { readStore, writeStore } from '@/store/keys';
 import { flush, openPage, resetPlatform, visibleModal, visibleToast } from '@/test/harness';
-import { byTest, tap } from '@/test/dom';
+import { allByTest, byTest, tap } from '@/test/dom';
 import { PAGER_LAPSE_MS } from '@/paging/paging';
 import { hold, installBackend, networkError, ok, refuse } from '@/test/backend';
 import type { Backend, RecordedRequest } from '@/test/backend';
@@ -217,6 +217,21 @@ describe('home feed', () => {
     await flush();
     expect(home.page.loadingFail).toBeUndefined();
     expect(home.el.querySelectorAll('[data-test="tech-card"]')).toHaveLength(2);
+  });
+});
+
+describe('home feed card pictures', () => {
+  it('should load each picture from the image store when it nears the screen, and keep the placeholder without one or after a failure', async () => {
+    locateIn('深圳市');
+    const [withPicture, failing] = techs(0, 2);
+    backend.on('GET', TODAY, ok([withPicture, failing, { ...techs(2, 1)[0], cover: '' }], { pageNum: 1, pages: 1 })).on('GET', HOT, pagedList(0));
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    const pictures = allByTest(home.el, 'tech-card').map((card) => card.querySelector('img'));
+    expect(pictures.map((img) => img?.getAttribute('src') ?? null)).toEqual([`${settings.imageBaseUrl}c0.png`, `${settings.imageBaseUrl}c1.png`, null]);
+    expect(pictures[0]?.getAttribute('loading')).toBe('lazy');
+    pictures[1]?.dispatchEvent(new Event('error'));
+    expect(pictures.map((img) => img?.style.visibility ?? null)).toEqual(['', 'hidden', null]);
   });
 });
 
