@@ -1,5 +1,7 @@
 // Pure parts of the home feed: the title-button text, pairing cards into rows, request fields.
 import type { ListFooterState } from '@/components/list-footer/types';
+import type { Location } from '@/platform/location';
+import type { Settings } from '@/settings';
 import type { LongLau } from '@/store/keys';
 
 export interface TechItem {
@@ -34,6 +36,9 @@ export function shuffle<T>(list: T[]): T[][] {
   return rows;
 }
 
+/** Cards a list page holds. */
+export const HOME_PAGE_ROW = 20;
+
 export interface ListRequest {
   city: string;
   latitude: number | string;
@@ -54,8 +59,28 @@ export function listRequest(
   return { city, latitude: position.laus, longitude: position.longs, pageNum, pageRow };
 }
 
+/** Whether two requests ask for the same page of the same list. */
+export function sameListRequest(a: ListRequest, b: ListRequest): boolean {
+  return a.city === b.city && a.latitude === b.latitude && a.longitude === b.longitude && a.pageNum === b.pageNum && a.pageRow === b.pageRow;
+}
+
 /** HH:mm of a moment, zero-padded. */
 export function clockText(at: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+export interface LocatedCity {
+  latitude: number;
+  longitude: number;
+  /** Empty when the geocoder could not name it. */
+  city: string;
+  /** The signed-in test account, which always sees its fixed position. */
+  testAccount: boolean;
+}
+
+/** Where the lists are asked for, from the phone's fix and the signed-in telephone. */
+export function locatedCity(found: Location, telephone: unknown, config: Pick<Settings, 'testAccountTelephone' | 'testAccountPosition'>): LocatedCity {
+  if (telephone === config.testAccountTelephone) return { ...config.testAccountPosition, testAccount: true };
+  return { latitude: found.latitude, longitude: found.longitude, city: found.address?.city ?? '', testAccount: false };
 }
