@@ -81,15 +81,36 @@ async function measure(baseUrl: string, templates: FeedItem[]): Promise<Sample> 
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const served = new Map<string, number>();
-    let answered: (() => void) | null = null;
+    const waiting = new Set<() => void>();
     await page.route(feedPattern, async (route) => {
       const url = new URL(route.request().url());
       const kind = feedPattern.exec(url.pathname + url.search)?.[1] ?? 'today';
       const pageNum = Number(url.searchParams.get('pageNum') ?? 1);
       await route.fulfill({ contentType: 'application/json', body: feedPage(templates, kind, pageNum) });
       served.set(kind, Math.max(served.get(kind) ?? 0, pageNum));
-      answered?.();
+      for (const wake of waiting) wake();
     });
+    const todayServed = (pageNum: number) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if ((served.get('today') ?? 0) < pageNum) return;
+          waiting.delete(check);
+          resolve();
+        };
+        waiting.add(check);
+        check();
+      });
+    // Scrolls to the end until the page is asked for: a scroll made before the last page's cards
+    // were laid out can end short of the end.
+    const askFor = async (pageNum: number) => {
+      const asked = todayServed(pageNum);
+      let done = false;
+      void asked.then(() => (done = true));
+      while (!done) {
+        await scrollToEnd(page);
+        await Promise.race([asked, page.waitForTimeout(500)]);
+      }
+    };
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const cards = page.locator('[data-test="tech-card"]');
@@ -97,20 +118,14 @@ async function measure(baseUrl: string, templates: FeedItem[]): Promise<Sample> 
     await page.goto(`${baseUrl}/`);
     await cards.nth(pageRow - 1).waitFor({ state: 'attached', timeout: 60_000 });
     for (let pageNum = 2; pageNum < lastPage; pageNum++) {
-      await scrollToEnd(page);
+      await askFor(pageNum);
       await cards.nth(pageNum * pageRow - 1).waitFor({ state: 'attached', timeout: 30_000 });
     }
     // Let the pictures of the last screens settle before the measured page.
     await page.waitForLoadState('networkidle');
 
     await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
-    const lastAnswered = new Promise<void>((resolve) => {
-      answered = () => {
-        if ((served.get('today') ?? 0) >= lastPage) resolve();
-      };
-    });
-    await scrollToEnd(page);
-    await lastAnswered;
+    await askFor(lastPage);
     // The page's own work for the reply (cards, their pictures) ends well within this.
     await page.waitForTimeout(1500);
     await page.waitForLoadState('networkidle');
