@@ -301,6 +301,20 @@ describe('home feed paging', () => {
     expect(drawn).toEqual([2, 2, 2]);
   });
 
+  it('should draw the list of the chosen tab, also when both lists hold as many rows', async () => {
+    locateIn('深圳市');
+    backend.on('GET', TODAY, ok(techs(0, 4), { pageNum: 1, pages: 2 })).on('GET', HOT, ok(techs(100, 4), { pageNum: 1, pages: 2 }));
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    const drawnNames = () => allByTest(home.el, 'tech-card').map((card) => card.querySelector('.tech-card__name')?.textContent?.trim());
+    const tabs = () => [...home.el.querySelectorAll<HTMLElement>('.home__tab')];
+    expect(drawnNames()).toEqual(['技师0', '技师1', '技师2', '技师3']);
+    await tap(tabs()[1]);
+    expect(drawnNames()).toEqual(['技师100', '技师101', '技师102', '技师103']);
+    await tap(tabs()[0]);
+    expect(drawnNames()).toEqual(['技师0', '技师1', '技师2', '技师3']);
+  });
+
   it('should say at the end of the list that nothing more comes', async () => {
     locateIn('深圳市');
     backend.on('GET', TODAY, pagedList(25)).on('GET', HOT, pagedList(25));
