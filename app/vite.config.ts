@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { contentSourcesFile } from './build/contentSources.ts';
 import { designUnits } from './build/designUnits.ts';
 
 const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
@@ -15,7 +16,7 @@ export default defineConfig({
   base: './',
   // Brotli and gzip twins of every text file, written once at build time at the highest level, so the
   // server sends them as they are instead of compressing on each request.
-  plugins: [vue(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
+  plugins: [vue(), contentSourcesFile(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
   css: { postcss: { plugins: [designUnits()] } },
   resolve: {
     alias: { '@': here('./src'), '@common': here('../common') },

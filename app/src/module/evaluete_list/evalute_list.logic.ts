@@ -1,6 +1,7 @@
 // Pure parts of the comment card: decoding a comment record and what the card draws from it.
 import { commentTags, isCommentTagIndex } from '@common/commentTags';
 import { defaultComment } from '@common/commentText';
+import { isNoAvatar } from '@/http/images';
 
 export interface CommentRecord {
   cover: string;
@@ -23,9 +24,6 @@ export const anonymousName = '匿名用户';
 
 export const commentPlaceholder = defaultComment;
 
-// Names that mean "no avatar"; the card then shows the default one.
-const noAvatar = new Set(['', 'null', 'default-avatar.png']);
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -40,7 +38,7 @@ const shown = (value: unknown): number | string => (typeof value === 'number' ||
 
 /** A comment's avatar address: empty when it has none. */
 export function commentCover(cover: unknown, imgUrl: string): string {
-  return typeof cover === 'string' && !noAvatar.has(cover) ? imgUrl + cover : '';
+  return typeof cover === 'string' && !isNoAvatar(cover) ? imgUrl + cover : '';
 }
 
 /** One comment record with full picture addresses; fields of a wrong kind read as empty. */
