@@ -1,8 +1,8 @@
 // Home page first render, ours against a hand-written page that fetches the same list, both served as
 // files by the same server and loaded cold under 4x CPU slowdown, alternating in one run.
 //
-// Both pages record User Timing marks themselves (platform/paintMark.ts; the same two lines inline in
-// baseline.html): the first moment after the frame that painted the first page of cards, and the same
+// Both pages record User Timing marks themselves (platform/paintMark.ts; the same two lines in
+// baseline.js): the first moment after the frame that painted the first page of cards, and the same
 // once the first two card pictures are shown. Nothing runs in a page while it is measured: the marks,
 // resource timings and card count are read once the page has gone quiet on the network. Prints results;
 // asserts nothing.
@@ -46,7 +46,10 @@ interface PageFacts {
 function publicFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), 'yhs-bench-public-'));
   cpSync(fileURLToPath(new URL('../app/dist/', import.meta.url)), folder, { recursive: true });
-  cpSync(fileURLToPath(new URL('./baseline.html', import.meta.url)), join(folder, baselineFile));
+  // Its script and style are files of their own, as the server's content policy allows no inline ones.
+  for (const kind of ['html', 'js', 'css']) {
+    cpSync(fileURLToPath(new URL(`./baseline.${kind}`, import.meta.url)), join(folder, `bench-baseline.${kind}`));
+  }
   return folder;
 }
 
