@@ -5,7 +5,7 @@ import type { Component } from 'vue';
 import { App, appGlobals } from '@/App';
 import { pageTable, tabBar } from '@/pages';
 import EntryPage from '@/pages/index/index.vue';
-import { startHomeRequests } from '@/pages/index/index.startup';
+import { warmUpLocation } from '@/platform/location';
 import { pageLoaders } from '@/platform/router';
 import { mountApp } from '@/platform/shell';
 import { withUnbuiltTabs } from '@/platform/shell/unbuiltTabs';
@@ -23,5 +23,5 @@ const loaders = withUnbuiltTabs(
   tabBar,
 );
 
-startHomeRequests();
+warmUpLocation();
 mountApp({ pages: pageTable, tabBar, loaders, app: App, globals: appGlobals, el: '#app' });

@@ -103,15 +103,11 @@ export async function reverseGeocode(latitude: number, longitude: number): Promi
 const warmFreshMs = 10000;
 let warm: { at: number; fix: Promise<Location> } | null = null;
 
-/**
- * Starts locating (with the address) before any page asks; the first such request within 10 s takes
- * it. Gives the same fix, for whoever wants to start on it before that page asks.
- */
-export function warmUpLocation(): Promise<Location> {
+/** Starts locating (with the address) before any page asks; the first such request within 10 s takes it. */
+export function warmUpLocation(): void {
   const fix = locate(true);
   fix.catch(() => undefined);
   warm = { at: Date.now(), fix };
-  return fix;
 }
 
 function takeWarmFix(): Promise<Location> | null {

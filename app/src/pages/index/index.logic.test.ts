@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appendRows } from '@/paging/rows';
-import { cityButtonText, clockText, listRequest, locatedCity, sameListRequest, shuffle } from './index.logic';
+import { cityButtonText, clockText, listRequest, locatedCity, shuffle } from './index.logic';
 
 describe('cityButtonText', () => {
   it.each([
@@ -72,20 +72,5 @@ describe('locatedCity', () => {
     ['the test account, wherever the phone is', fix, '13800000000', { latitude: 23.18, longitude: 113.26, city: '广州市', testAccount: true }],
   ])('gives %s', (_case, found, telephone, expected) => {
     expect(locatedCity(found, telephone, config)).toEqual(expected);
-  });
-});
-
-describe('sameListRequest', () => {
-  const asked = listRequest('深圳市', { laus: 22.54, longs: 114.06 }, { laus: '0', longs: '0' }, 1, 20);
-
-  it.each<[string, Partial<typeof asked>, boolean]>([
-    ['the same fields', {}, true],
-    ['another city', { city: '广州市' }, false],
-    ['another latitude', { latitude: 22.55 }, false],
-    ['another longitude', { longitude: 114.07 }, false],
-    ['another page', { pageNum: 2 }, false],
-    ['another page size', { pageRow: 10 }, false],
-  ])('tells %s', (_case, change, same) => {
-    expect(sameListRequest(asked, { ...asked, ...change })).toBe(same);
   });
 });

@@ -30,9 +30,6 @@ export function shuffle<T>(list: T[]): T[][] {
   return rows;
 }
 
-/** Cards a list page holds. */
-export const HOME_PAGE_ROW = 20;
-
 export interface ListRequest {
   city: string;
   latitude: number | string;
@@ -51,11 +48,6 @@ export function listRequest(
 ): ListRequest {
   const position = stored ?? fallback;
   return { city, latitude: position.laus, longitude: position.longs, pageNum, pageRow };
-}
-
-/** Whether two requests ask for the same page of the same list. */
-export function sameListRequest(a: ListRequest, b: ListRequest): boolean {
-  return a.city === b.city && a.latitude === b.latitude && a.longitude === b.longitude && a.pageNum === b.pageNum && a.pageRow === b.pageRow;
 }
 
 /** HH:mm of a moment, zero-padded. */

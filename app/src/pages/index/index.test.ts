@@ -1,22 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getApp } from '@/platform/events';
-import { getLocation, warmUpLocation } from '@/platform/location';
+import { getLocation } from '@/platform/location';
 import type * as LocationModule from '@/platform/location';
 import { settings } from '@/settings';
 import { readStore, writeStore } from '@/store/keys';
 import { flush, openPage, resetPlatform, visibleModal, visibleToast } from '@/test/harness';
 import { allByTest, byTest, tap } from '@/test/dom';
 import { PAGER_LAPSE_MS } from '@/paging/paging';
-import { hold, installBackend, networkError, ok, refuse, settle } from '@/test/backend';
+import { hold, installBackend, networkError, ok, refuse } from '@/test/backend';
 import type { Backend, RecordedRequest } from '@/test/backend';
 import Home from './index.vue';
-import { forgetStartedLists, startHomeRequests } from './index.startup';
 import TechDetail from './techDetail/techDetail.vue';
 
 vi.mock('@/platform/location', async (importOriginal) => ({
   ...(await importOriginal<typeof LocationModule>()),
   getLocation: vi.fn(),
-  warmUpLocation: vi.fn(),
 }));
 
 const TODAY = '/app/home/artificer/today/v2';
@@ -65,7 +63,6 @@ beforeEach(() => {
 afterEach(() => {
   backend.uninstall();
   resetPlatform();
-  forgetStartedLists();
   located.mockReset();
   vi.useRealTimers();
 });
@@ -237,28 +234,6 @@ describe('home feed', () => {
     home.page.loadmore();
     await flush();
     expect(backend.sent(TODAY).map((r) => r.query.pageNum)).toEqual(['1', '2', '2']);
-  });
-});
-
-describe('home feed at launch', () => {
-  it('should draw the lists asked for at launch without asking again, and store the position as ever', async () => {
-    locateIn('深圳市');
-    vi.mocked(warmUpLocation).mockImplementation(() => located({ type: 'gcj02', geocode: true }));
-    backend.on('GET', TODAY, pagedList(45)).on('GET', HOT, pagedList(45));
-    startHomeRequests();
-    await settle();
-    expect(backend.sent(TODAY)).toHaveLength(1);
-
-    const home = await openPage<HomeVm>('pages/index/index', Home);
-    await flush();
-    expect(backend.sent(TODAY)).toHaveLength(1);
-    expect(backend.sent(HOT)).toHaveLength(1);
-    expect(allByTest(home.el, 'tech-card')).toHaveLength(20);
-    expect(readStore('city_name')).toBe('深圳市');
-    expect(readStore('longlau')).toEqual({ laus: 22.54, longs: 114.06 });
-    home.page.loadmore();
-    await flush();
-    expect(backend.sent(TODAY).map((r) => r.query.pageNum)).toEqual(['1', '2']);
   });
 });
 
