@@ -17,6 +17,14 @@ import { median, ratioLine } from './stats';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 const cpuSlowdown = 4;
+// BENCH_NETWORK=4g adds a phone's network (the browser's "fast 4G": 9 Mbit/s down, 1.5 up, 60 ms
+// latency) to both sides, where the size of what is sent shows; by default the loopback is as is.
+const networks = {
+  '4g': { offline: false, latency: 60, downloadThroughput: (9_000_000 / 8) | 0, uploadThroughput: (1_500_000 / 8) | 0 },
+} as const;
+const networkName = process.env.BENCH_NETWORK as keyof typeof networks | undefined;
+if (networkName !== undefined && !(networkName in networks)) throw new Error(`BENCH_NETWORK must be one of ${Object.keys(networks).join(', ')}`);
+const network = networkName ? networks[networkName] : undefined;
 const cardsMark = 'home:first-cards';
 const picturesMark = 'home:first-pictures';
 const baselineFile = 'bench-baseline.html';
@@ -59,6 +67,7 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (network) await cdp.send('Network.emulateNetworkConditions', network);
     await page.goto(url);
     await page.waitForLoadState('networkidle');
     let facts: PageFacts | undefined;
@@ -129,7 +138,7 @@ async function main(): Promise<void> {
     const of = (samples: Sample[], field: keyof Sample) => median(samples.map((sample) => sample[field]));
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     const ms = (value: number) => `${value.toFixed(0)} ms`;
-    console.log(`home first render, ${cpuSlowdown}x CPU slowdown, cold, median of ${runs} alternating runs`);
+    console.log(`home first render, ${cpuSlowdown}x CPU slowdown${networkName ? `, ${networkName} network` : ''}, cold, median of ${runs} alternating runs`);
     console.log(`  20 cards painted      ours ${ms(of(ours, 'cardsMs'))}   baseline ${ms(of(base, 'cardsMs'))}`);
     console.log(ratioLine(of(ours, 'cardsMs') / of(base, 'cardsMs'), '20 cards painted; aim: at most 1.5'));
     console.log(`  2 pictures visible    ours ${ms(of(ours, 'picturesMs'))}   baseline ${ms(of(base, 'picturesMs'))}`);
