@@ -28,4 +28,6 @@ export const ArtificerTel = ShortText(20);
  * What a client may send for a request record: numbers may travel as text (a query string is all
  * text, and the server's validator reads numbers from text in bodies too).
  */
-export type AsSent<T> = { [K in keyof T]: T[K] extends number ? T[K] | string : T[K] extends number | undefined ? T[K] | string : T[K] };
+export type AsSent<T> = {
+  [K in keyof T]: T[K] extends number ? T[K] | string : T[K] extends number | undefined ? T[K] | string : number extends T[K] ? T[K] | string : T[K];
+};

@@ -7,7 +7,6 @@ import {
   BookingInfo,
   BookingInfoQuery,
   CommentQuery,
-  CommentRecord,
   DetailQuery,
   DetailRecord,
   OrderRequest,
@@ -16,6 +15,7 @@ import {
   TravelPrice,
   TravelPriceQuery,
 } from '../../../common/records/booking';
+import { CommentRecord } from '../../../common/records/comment';
 import { isTelephone } from '../../../common/patterns';
 import { buildOrderString } from '../alipay';
 import { publicRoute, signedInUser } from '../auth';

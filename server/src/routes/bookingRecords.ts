@@ -1,5 +1,6 @@
 // How database rows become the records the booking group answers with.
-import type { CommentRecord, OfferedProject } from '../../../common/records/booking';
+import type { OfferedProject } from '../../../common/records/booking';
+import type { CommentRecord } from '../../../common/records/comment';
 import type { AlbumPhoto } from '../db/artificers';
 import type { ArtificerCommentRow } from '../db/comments';
 import type { ProjectRow } from '../db/projects';
