@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { contentSourcesFile } from './build/contentSources.ts';
 import { designUnits } from './build/designUnits.ts';
 
 const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
@@ -12,7 +13,7 @@ const serverPort = process.env.PORT ?? '8080';
 export default defineConfig({
   root: here('.'),
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), contentSourcesFile()],
   css: { postcss: { plugins: [designUnits()] } },
   resolve: {
     alias: { '@': here('./src'), '@common': here('../common') },

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
+import { watchContentSecurity, type CspWatch } from './contentSecurity';
 import { onScreen, tapText, textedCode, visibleText } from './screen';
 
 const customer = '13912345601';
@@ -35,11 +36,13 @@ describe('booking road', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  let csp: CspWatch;
   const baseUrl = inject('baseUrl');
 
   beforeAll(async () => {
     browser = await launchBrowser();
     context = await phoneContext(browser);
+    csp = await watchContentSecurity(context);
     page = await context.newPage();
     await page.goto(baseUrl);
   });
@@ -135,5 +138,9 @@ describe('booking road', () => {
     expect(await onScreen(page, page.getByPlaceholder('请输入具体楼号门牌号')).inputValue()).toBe('5栋502');
     expect(await onScreen(page, page.getByPlaceholder('联系人')).inputValue()).toBe('李先生');
     expect(await onScreen(page, page.getByPlaceholder('联系电话')).inputValue()).toBe('13700001111');
+  });
+
+  it('meets no Content-Security-Policy violation on the way', () => {
+    expect(csp.violations).toEqual([]);
   });
 });

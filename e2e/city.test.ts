@@ -2,16 +2,20 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
+import { watchContentSecurity, type CspWatch } from './contentSecurity';
 
 const cards = '[data-test="tech-card"]';
 
 describe('city picker', () => {
   let browser: Browser;
   let page: Page;
+  let csp: CspWatch;
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
+    const context = await phoneContext(browser);
+    csp = await watchContentSecurity(context);
+    page = await context.newPage();
     await page.goto(inject('baseUrl'));
   });
 
@@ -33,5 +37,9 @@ describe('city picker', () => {
     await expect.poll(() => cityButton.textContent(), { timeout: 10_000 }).toContain('哈尔滨...');
     await expect.poll(() => page.locator(cards).count(), { timeout: 10_000 }).toBe(20);
     expect(await page.locator(cards).first().textContent()).not.toBe(shenzhenFirst);
+  });
+
+  it('meets no Content-Security-Policy violation on the way', () => {
+    expect(csp.violations).toEqual([]);
   });
 });

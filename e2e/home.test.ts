@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot, touchDrag } from './browser';
+import { watchContentSecurity, type CspWatch } from './contentSecurity';
 
 const cards = '[data-test="tech-card"]';
 
@@ -15,10 +16,12 @@ describe('home feed', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  let csp: CspWatch;
 
   beforeAll(async () => {
     browser = await launchBrowser();
     context = await phoneContext(browser);
+    csp = await watchContentSecurity(context);
     page = await context.newPage();
     await page.goto(inject('baseUrl'));
   });
@@ -75,5 +78,9 @@ describe('home feed', () => {
     await page.getByText('首页', { exact: true }).last().tap();
     await expect.poll(() => page.locator(cards).first().isVisible(), { timeout: 5_000 }).toBe(true);
     expect(await page.locator(cards).count()).toBe(20);
+  });
+
+  it('meets no Content-Security-Policy violation on the way', () => {
+    expect(csp.violations).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
+import { watchContentSecurity, type CspWatch } from './contentSecurity';
 
 const cards = '[data-test="tech-card"]';
 const onScreen = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
@@ -10,10 +11,13 @@ const onScreen = (page: Page, selector: string) => page.locator(selector).filter
 describe('reload on a tab page', () => {
   let browser: Browser;
   let page: Page;
+  let csp: CspWatch;
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
+    const context = await phoneContext(browser);
+    csp = await watchContentSecurity(context);
+    page = await context.newPage();
     await page.goto(inject('baseUrl'));
   });
 
@@ -38,5 +42,9 @@ describe('reload on a tab page', () => {
     await expect.poll(() => onScreen(page, cards).count(), { timeout: 15_000 }).toBe(20);
     await page.waitForTimeout(800); // let the pictures finish fading in
     await screenshot(page, 'reload-orders-then-home');
+  });
+
+  it('meets no Content-Security-Policy violation on the way', () => {
+    expect(csp.violations).toEqual([]);
   });
 });

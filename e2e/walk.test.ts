@@ -3,6 +3,7 @@
 import type { Browser, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
+import { watchContentSecurity, type CspWatch } from './contentSecurity';
 import { onScreen, signInBySms, tapText, visibleText } from './screen';
 
 const customer = '13912345688';
@@ -42,12 +43,15 @@ async function tapBack(page: Page): Promise<void> {
 describe('every page', () => {
   let browser: Browser;
   let page: Page;
+  let csp: CspWatch;
   const baseUrl = inject('baseUrl');
   const refused: string[] = [];
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
+    const context = await phoneContext(browser);
+    csp = await watchContentSecurity(context);
+    page = await context.newPage();
     page.on('response', (response: Response) => {
       if (response.status() >= 400) refused.push(`${response.status()} ${response.request().method()} ${response.url()}`);
     });
@@ -108,5 +112,9 @@ describe('every page', () => {
     await page.waitForTimeout(500);
     await picturesSettled(page);
     expect(refused).toEqual([]);
+  });
+
+  it('meets no Content-Security-Policy violation on the way', () => {
+    expect(csp.violations).toEqual([]);
   });
 });

@@ -38,7 +38,7 @@ export const DetailRecord = Type.Object({
     area: Type.String(),
     address: Type.String(),
   }),
-  /** Kilometres from the position asked with, two decimals. */
+  /** Kilometres from the position asked with: two decimals signed in, one for anybody else. */
   distance: Type.Number(),
   project: Type.Array(OfferedProject),
   shop: Type.Object({ id: Type.Union([Type.Integer(), Type.Null()]), shopName: Type.String() }),

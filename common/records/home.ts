@@ -18,7 +18,7 @@ export const FeedItem = Type.Object({
   nickname: Type.String(),
   /** Picture file name in the image store, '' when none. */
   cover: Type.String(),
-  /** Kilometres from the position asked with, two decimals. */
+  /** Kilometres from the position asked with: two decimals signed in, one for anybody else. */
   distance: Type.Number(),
   orderCount: Type.Integer(),
   score: Type.Integer(),

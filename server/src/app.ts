@@ -9,20 +9,29 @@ import { countPlaces } from './db/places';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
 import { seedPlaces } from './db/seed/pointsOfInterest';
 import './decorations';
-import { clientErrorHandler, installErrorHandling } from './errors';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './errors';
+import { finiteKeyword, requireFiniteNumbers } from './finiteNumbers';
+import { resolveKeys } from './keys';
 import { loggerOptions } from './logging';
 import { createOutboxSender } from './outside/smsOutbox';
 import { apiRoutes } from './routes/api';
 import { openRoutes } from './routes/openRoutes';
 import { createScheduleWindow } from './schedule';
+import { installSecurityHeaders } from './securityHeaders';
 import type { Settings } from './settings';
 import { uploadsDir } from './uploads';
+import { refuseHeadOnWritingGets } from './writingGets';
 
 export interface BuildOptions {
   /** The clock of the server (sessions, today's slots, record times); the real one by default. */
   now?: () => Date;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: DestinationStream;
+  /**
+   * Where stand-ins print what a tester must read (the SMS stand-in's texts, while its outbox is
+   * served): the console for `npm start`, nowhere by default.
+   */
+  print?: (line: string) => void;
   /** Told of every route as it is registered (tests list them). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -41,13 +50,18 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
   });
 }
 
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(givenSettings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  const { settings } = resolveKeys(givenSettings);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: 1024 * 1024,
-    return503OnClosing: true,
+    // Both answered with the envelope by installErrorHandling instead.
+    return503OnClosing: false,
+    http: { requireHostHeader: false },
     clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
+    ajv: { plugins: [finiteKeyword] },
   });
 
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
@@ -62,7 +76,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('now', now);
   app.decorate('sessions', sessions);
   app.decorate('scheduleWindow', createScheduleWindow(db, now));
-  app.decorate('sms', createOutboxSender(db, now));
+  app.decorate('sms', createOutboxSender(db, now, settings.smsOutboxEndpoint ? options.print : undefined));
   app.decorateRequest('user', null);
 
   let seedSummary: SeedSummary | null = null;
@@ -81,6 +95,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('seedSummary', seedSummary);
 
   installErrorHandling(app);
+  await installSecurityHeaders(app);
+  requireFiniteNumbers(app);
+  refuseHeadOnWritingGets(app);
   acceptEmptyJsonBodies(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   await app.register(apiRoutes);

@@ -66,6 +66,11 @@ export function signedInUnlessPublic(sessions: Sessions) {
   };
 }
 
+/** Whether a caller, on a public route too, comes with a live session. */
+export function isSignedIn(sessions: Sessions, request: FastifyRequest): boolean {
+  return request.user !== null || sessions.userOfToken(bearerToken(request.headers.authorization)) !== null;
+}
+
 /** The user the sign-in check let through; a public route calling this is a programming fault. */
 export function signedInUser(request: FastifyRequest): SessionUser {
   if (!request.user) throw new Error('a route declared public asked for the signed-in user');

@@ -5,11 +5,12 @@ import type { Db } from './db/database';
 import type { SmsSender } from './outside/smsOutbox';
 import type { SeedSummary } from './db/seed';
 import type { ScheduleWindow } from './schedule';
-import type { Settings } from './settings';
+import type { ServerSettings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    settings: Settings;
+    /** The settings, with generated keys where none were set. */
+    settings: ServerSettings;
     db: Db;
     /** The server's clock; tests set it. */
     now: () => Date;

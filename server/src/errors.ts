@@ -26,10 +26,14 @@ const clientErrorMessages: Record<number, string> = {
   403: '无权操作',
   404: NO_SUCH_ENDPOINT,
   405: METHOD_NOT_ALLOWED,
+  408: '请求超时',
   413: '请求内容过大',
   415: '不支持的请求格式',
   429: '请求过于频繁，请稍后再试',
+  431: '请求头过大',
 };
+
+export const SERVER_CLOSING = '服务器暂不可用，请稍后再试';
 
 interface ValidationIssue {
   instancePath: string;
@@ -71,6 +75,8 @@ export function describeIssue(issue: ValidationIssue, input: unknown): string {
     case 'pattern':
     case 'format':
       return `${field} 格式不正确`;
+    case 'finite':
+      return `${field} 必须是有效数字`;
     case 'enum':
     case 'const':
       return `${field} 的值不在允许范围内`;
@@ -107,19 +113,44 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   return reply.code(500).send(fail(500, SERVER_BUSY));
 }
 
+/** The status Node's HTTP parser means by an error it raises before any route sees the request. */
+function clientErrorStatus(code: string | undefined): number {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return 431;
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return 408;
+    default:
+      return 400;
+  }
+}
+
+const statusTexts: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
 /**
- * Requests Node's HTTP parser refuses (bad characters in the URL, broken headers) never reach the
- * routes; they get the envelope too.
+ * Requests Node's HTTP parser refuses (bad characters in the URL, broken or oversized headers, a
+ * request that never finished) never reach the routes; they get the envelope too.
  */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
   }
-  const body = JSON.stringify(fail(400, clientErrorMessages[400]));
+  const status = clientErrorStatus(error.code);
+  const body = JSON.stringify(fail(status, clientErrorMessages[status]));
   socket.end(
-    `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 ${status} ${statusTexts[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
   );
+}
+
+/**
+ * Errors the framework raises before routing (a URL that does not decode, such as "/%zz", an
+ * over-long path parameter): the 400 envelope.
+ */
+export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: error.code }, 'request refused before routing');
+  // No hook runs before routing, so the headers every reply carries are set here.
+  void reply.code(400).header('cache-control', 'no-store').header('x-content-type-options', 'nosniff').send(fail(400, clientErrorMessages[400]));
 }
 
 /** Route patterns by method, so that a known path asked with the wrong method gets 405, not 404. */
@@ -141,6 +172,20 @@ function createRouteTable() {
   };
 }
 
+/**
+ * HTTP/1.1 requires a Host header. Node's own check would answer an empty 400, so it is turned off
+ * (see buildApp) and done here, with the envelope.
+ */
+function refuseMissingHost(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const raw = request.raw;
+  const http11 = raw.httpVersionMajor === 1 && raw.httpVersionMinor >= 1;
+  if (http11 && raw.headers.host === undefined) {
+    void reply.code(400).send(fail(400, clientErrorMessages[400]));
+    return;
+  }
+  done();
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   const table = createRouteTable();
   app.addHook('onRoute', (route) => table.add(route.url ?? route.path, route.method));
@@ -153,5 +198,18 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(405).send(fail(405, METHOD_NOT_ALLOWED));
     }
     return reply.code(404).send(fail(404, NO_SUCH_ENDPOINT));
+  });
+  app.addHook('onRequest', refuseMissingHost);
+
+  // While the server drains, requests still arriving on open connections get the 503 envelope
+  // (the framework's own 503 is not one).
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    void reply.code(503).header('connection', 'close').send(fail(503, SERVER_CLOSING));
   });
 }

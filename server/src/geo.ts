@@ -13,7 +13,16 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Kilometres as the API shows them: two decimals. */
+/** Kilometres as the API shows them to a signed-in caller: two decimals. */
 export function roundKm(km: number): number {
   return Math.round(km * 100) / 100;
+}
+
+/**
+ * Kilometres of a technician's distance as a caller may see them: to 10 m signed in, to 100 m for
+ * anybody else. From ten-metre distances asked from a few dozen positions an anonymous caller
+ * could work out where a technician is within metres.
+ */
+export function shownKm(km: number, signedIn: boolean): number {
+  return signedIn ? roundKm(km) : Math.round(km * 10) / 10;
 }

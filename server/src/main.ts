@@ -1,7 +1,9 @@
 // Process entry: settings from the environment, the server on its port, a clean stop on signals.
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
+import { resolveKeys } from './keys';
 import { loadSettings } from './settings';
+import { standInNotice } from './standIns';
 
 function lanAddress(): string | undefined {
   for (const addresses of Object.values(networkInterfaces())) {
@@ -12,8 +14,9 @@ function lanAddress(): string | undefined {
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
-  const app = await buildApp(settings);
+  const keys = resolveKeys(loadSettings());
+  const settings = keys.settings;
+  const app = await buildApp(settings, { print: (line) => console.log(line) });
   if (app.seedSummary) {
     const s = app.seedSummary;
     console.log(
@@ -30,6 +33,7 @@ async function main(): Promise<void> {
   console.log(`悠禾舒 is running at http://localhost:${port}/`);
   const lan = ['0.0.0.0', '::'].includes(settings.host) ? lanAddress() : undefined;
   if (lan) console.log(`On your network: http://${lan}:${port}/`);
+  for (const line of standInNotice(settings, keys)) console.log(line);
 
   let closing = false;
   const stop = (signal: string) => {

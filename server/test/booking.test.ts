@@ -4,7 +4,6 @@ import type { CommentRecord } from '../../common/records/comment';
 import { verifiedBizContent } from '../src/alipay';
 import { insertComment } from '../src/db/comments';
 import { insertProject, linkArtificerProject } from '../src/db/projects';
-import { DEFAULT_SETTINGS } from '../src/settings';
 import { bookingFixture, FAR_CUSTOMER, orderFields, orderOfString, orderRow, placeOrder, TECHNICIAN, type BookingFixture } from './bookingFixture';
 import { addArtificer, addUser, signedInUser } from './fixtures';
 import { bearer, getJson, postJson, query } from './helpers';
@@ -80,6 +79,17 @@ describe('GET /app/home/artificer/detail', () => {
     app.db.prepare('UPDATE artificers SET images = ? WHERE id = ?').run(JSON.stringify([{ cover: 'b.png', status: 2, note: '' }]), artificerId);
     const { body } = await getJson<DetailRecord>(app, `/app/home/artificer/detail?${query({ artificerTel: TECHNICIAN.telephone, ...FAR_CUSTOMER })}`);
     expect(body.data.artificer.images).toBeNull();
+  });
+
+  // 0.0123 degrees north of the technician: 6371.0088 km * 0.0123 * pi / 180 = 1.3677 km.
+  it.each([
+    ['anybody', false, 1.4],
+    ['a signed-in customer', true, 1.37],
+  ])('should give %s the distance to %d km', async (_who, signedIn, distance) => {
+    const { app, customer } = await detailFixture();
+    const url = `/app/home/artificer/detail?${query({ artificerTel: TECHNICIAN.telephone, latitude: TECHNICIAN.latitude + 0.0123, longitude: TECHNICIAN.longitude })}`;
+    const { body } = await getJson<DetailRecord>(app, url, signedIn ? bearer(customer.token) : {});
+    expect(body.data.distance).toBe(distance);
   });
 
   it('should refuse an unknown technician with a Chinese message', async () => {
@@ -225,7 +235,7 @@ describe('POST /api/v2/app/order/pay', () => {
     const fixture = await bookingFixture();
     const { body } = await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture));
     expect(body.data).toMatch(/^app_id=.*&method=alipay\.trade\.app\.pay&.*&sign=[0-9a-f]{64}$/);
-    expect(verifiedBizContent(body.data, DEFAULT_SETTINGS.alipaySignKey)).toMatchObject({ total_amount: '206.00', subject: '中式推拿' });
+    expect(verifiedBizContent(body.data, fixture.app.settings.alipaySignKey)).toMatchObject({ total_amount: '206.00', subject: '中式推拿' });
     expect(verifiedBizContent(body.data, 'another key')).toBeNull();
   });
 

@@ -4,9 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import { parseOrderString, signedNotification, type AlipayParams } from '../src/alipay';
 import { dayLabel, bookingDays } from '../src/schedule';
-import { DEFAULT_SETTINGS, type Settings } from '../src/settings';
+import type { Settings } from '../src/settings';
 import { addArtificer, addShop, addUser, offerProject, planDay, signedInUser } from './fixtures';
-import { bearer, build, postJson } from './helpers';
+import { bearer, build, postJson, TEST_NOTIFY_KEY } from './helpers';
 
 export const TECHNICIAN = { telephone: '13700000001', latitude: 22.5, longitude: 114.0 };
 /** 0.045 degrees north of the technician: 5.00 km, 2 km beyond the free 3 km, 8 yuan at 4 a km. */
@@ -77,7 +77,7 @@ export function orderOfString(orderString: string): { orderNo: string; totalAmou
 }
 
 /** A payment notification as the gateway signs it, with changes applied before signing. */
-export function notification(orderNo: string, totalAmount: string, change: AlipayParams = {}, key = DEFAULT_SETTINGS.alipayNotifyKey) {
+export function notification(orderNo: string, totalAmount: string, change: AlipayParams = {}, key = TEST_NOTIFY_KEY) {
   return signedNotification(
     { out_trade_no: orderNo, total_amount: totalAmount, trade_no: '2026061522001000000001', trade_status: 'TRADE_SUCCESS', ...change },
     key,

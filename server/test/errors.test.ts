@@ -1,4 +1,5 @@
 import { connect } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../src/errors';
 import { build } from './helpers';
@@ -54,19 +55,88 @@ describe('the envelope on failures', () => {
     expect(response.json()).toMatchObject({ code: 400, data: null });
   });
 
-  it('should answer a request the HTTP parser refuses with the envelope too', async () => {
+  it.each([
+    ['a URL that does not decode', 'GET /%zz HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a bad escape inside an endpoint path', 'GET /app/home/%E0%A4%A/x HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['an over-long path parameter', `GET /cover/${'a'.repeat(120)}.png HTTP/1.1\r\nHost: x\r\n\r\n`, 400],
+    ['no Host header', 'GET /app/home/artificer/getCitys HTTP/1.1\r\n\r\n', 400],
+    ['a broken header line', 'GET /app/home/artificer/getCitys HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400],
+    ['a control character in the URL', 'GET /app/home\x01 HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('should answer %s with the envelope', async (_case, request, status) => {
     const { app } = await build({ settings: { seed: false } });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const reply = await new Promise<string>((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1', () => socket.write('GET /app/home/artificer/getCitys HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'));
-      let text = '';
-      socket.on('data', (chunk) => (text += chunk.toString()));
-      socket.on('end', () => resolve(text));
-      socket.on('error', reject);
+    const reply = await exchange(await listening(app), request);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ code: status, data: null });
+    expect(typeof reply.body.message).toBe('string');
+  });
+
+  it('should still take an HTTP/1.0 request without a Host header', async () => {
+    const { app } = await build({ settings: { seed: false } });
+    const reply = await exchange(await listening(app), 'GET /app/home/artificer/getCitys HTTP/1.0\r\n\r\n');
+    expect(reply.status).toBe(200);
+    expect(reply.body.code).toBe(200);
+  });
+
+  it('should answer a request that arrives while the server drains with the 503 envelope', async () => {
+    const { app } = await build({ settings: { seed: false } });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let arrived = () => {};
+    const started = new Promise<void>((resolve) => (arrived = resolve));
+    app.get('/test/slow', async () => {
+      arrived();
+      await held;
+      return { code: 200, message: '成功', data: null };
     });
-    expect(reply).toMatch(/^HTTP\/1\.1 400/);
-    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 400, data: null });
+    const port = await listening(app);
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    socket.write('GET /test/slow HTTP/1.1\r\nHost: x\r\n\r\n');
+    await started;
+    const closed = app.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The next request on the open connection comes in while the first is still being answered.
+    socket.write('GET /app/home/artificer/getCitys HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await closed;
+    await ended;
+    const second = text.slice(text.indexOf('HTTP/1.1', 10));
+    expect(second).toMatch(/^HTTP\/1\.1 503/);
+    expect(JSON.parse(second.slice(second.indexOf('\r\n\r\n') + 4))).toEqual({ code: 503, message: '服务器暂不可用，请稍后再试', data: null });
   });
 });
+
+async function listening(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+/** Everything the server writes back on one connection until it closes it (or 2 s pass). */
+function exchangeAll(port: number, request: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let text = '';
+    const timer = setTimeout(() => socket.end(), 2000);
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(text);
+    });
+    socket.on('error', reject);
+  });
+}
+
+/** The status and the parsed body of the first reply on a connection. */
+async function exchange(port: number, request: string): Promise<{ status: number; body: { code: number; message: string; data: unknown } }> {
+  const text = await exchangeAll(port, request.replace(/\r\n\r\n$/, '\r\nConnection: close\r\n\r\n'));
+  const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(text)?.[1]);
+  const head = text.slice(0, text.indexOf('\r\n\r\n'));
+  let body = text.slice(text.indexOf('\r\n\r\n') + 4);
+  if (/transfer-encoding: chunked/i.test(head)) body = body.replace(/^[0-9a-f]+\r\n/i, '').replace(/\r\n0\r\n\r\n$/, '');
+  return { status, body: JSON.parse(body) as { code: number; message: string; data: unknown } };
+}

@@ -34,6 +34,7 @@ export interface BuildOptions {
   /** Reuse a data folder (restart tests); it is then not removed by this build. */
   dataDir?: string;
   logStream?: DestinationStream;
+  print?: (line: string) => void;
   onRoute?: (route: RouteOptions) => void;
 }
 
@@ -55,6 +56,10 @@ export function tempDataDir(): string {
   return dir;
 }
 
+/** Fixed signing keys, so that a test can sign what the gateway would; tests of generated keys set them null. */
+export const TEST_SIGN_KEY = 'test-sign-key-0123456789abcdefghijklmnop';
+export const TEST_NOTIFY_KEY = 'test-notify-key-0123456789abcdefghijklmno';
+
 /**
  * The app with the demo seed (placeholder pictures) unless `settings.seed` is false, logging
  * silenced, the app's files pointed at a folder without a build.
@@ -68,9 +73,11 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
     publicDir: join(dataDir, 'no-build'),
     logLevel: options.logStream ? 'info' : 'silent',
     seedPictures: false,
+    alipaySignKey: TEST_SIGN_KEY,
+    alipayNotifyKey: TEST_NOTIFY_KEY,
     ...options.settings,
   };
-  const app = await buildApp(settings, { now: clock.now, logStream: options.logStream, onRoute: options.onRoute });
+  const app = await buildApp(settings, { now: clock.now, logStream: options.logStream, print: options.print, onRoute: options.onRoute });
   cleanups.push(() => app.close());
   return { app, dataDir, clock };
 }

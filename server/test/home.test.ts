@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { CityList, FeedItem } from '../../common/records/home';
 import { localDate } from '../src/schedule';
-import { addArtificer, addShop, offerProject, planDay } from './fixtures';
-import { build, getJson, query } from './helpers';
+import { addArtificer, addShop, offerProject, planDay, signedInUser } from './fixtures';
+import { bearer, build, getJson, query } from './helpers';
 
 const here = { latitude: 22.5, longitude: 114.0 };
 const today = '/app/home/artificer/today/v2';
@@ -64,12 +64,25 @@ describe('GET /app/home/artificer/today/v2', () => {
     expect(names(body.data)).toEqual(['A', 'D', 'F', 'E']);
   });
 
-  it('should give distances from the position asked with, in km with two decimals', async () => {
+  // Along a meridian the haversine is R * dLat: 6371.0088 km * 0.009 * pi / 180 = 1.0008 km (A).
+  // East of here it shrinks with cos(22.5 deg): 6371.0088 * 0.078 * pi / 180 * 0.92388 = 8.013 km (F);
+  // B at 0.029 degrees east is 2.979 km, G at 0.01 degrees 1.027 km.
+  it.each([
+    ['anybody', false, [1.0, 5.0, 8.0], [1.0, 1.0, 3.0, 5.0, 8.0]],
+    ['a signed-in customer', true, [1.0, 5.0, 8.01], [1.0, 1.03, 2.98, 5.0, 8.01]],
+  ])('should give %s distances from the position asked with, in km to the tenth or hundredth', async (_who, signedIn, inToday, inHot) => {
     const { app } = await buildFeedFixture();
-    const { body } = await getJson<FeedItem[]>(app, feed(today));
-    // Along a meridian the haversine is R * dLat: 6371.0088 km * 0.009 * pi / 180 = 1.0008 km.
-    // East of here it shrinks with cos(22.5 deg): 6371.0088 * 0.078 * pi / 180 * 0.92388 = 8.013 km.
-    expect(body.data.map((card) => card.distance)).toEqual([1.0, 5.0, 8.01]);
+    const headers = signedIn ? bearer(signedInUser(app, '13900000001').token) : {};
+    const distances = async (path: string) =>
+      (await getJson<FeedItem[]>(app, feed(path), headers)).body.data.map((card) => card.distance).sort((x, y) => x - y);
+    expect(await distances(today)).toEqual(inToday);
+    expect(await distances(hot)).toEqual(inHot);
+  });
+
+  it('should round to the tenth for a token that is not a live session', async () => {
+    const { app } = await buildFeedFixture();
+    const { body } = await getJson<FeedItem[]>(app, feed(today), { authorization: `Bearer ${'A'.repeat(43)}` });
+    expect(body.data.map((card) => card.distance)).toEqual([1.0, 5.0, 8.0]);
   });
 
   it('should sort by the new position when the user moves', async () => {

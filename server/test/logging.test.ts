@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { redactUrl } from '../src/logging';
+import { redactText, redactUrl } from '../src/logging';
 import { addUser } from './fixtures';
 import { build } from './helpers';
 
@@ -12,6 +12,40 @@ describe('redactUrl', () => {
     ['/app/home/artificer/getCitys', '/app/home/artificer/getCitys'],
   ])('should turn %s into %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
+  });
+});
+
+const token = 'Qm9vayBhIG1hc3NldXIgYXQgaG9tZSB0b25pZ2h0IQ0';
+
+describe('redactText', () => {
+  it.each([
+    ['a mobile number in a URL', '"url":"/app/user/login/code?telephone=13900000001"', '"url":"/app/user/login/code?telephone=139****0001"'],
+    ['a mobile number in a message', 'no account for 13812345678.', 'no account for 138****5678.'],
+    ['a bearer token in a header value', '"authorization":"Bearer abc.def-123"', '"authorization":"[Redacted]"'],
+    ['a bearer token in a message', `token was Bearer ${token} ok`, 'token was Bearer [Redacted] ok'],
+    ['a bearer token encoded in a URL', `/x?auth=Bearer%20${token}`, '/x?auth=Bearer [Redacted]'],
+    ['a bare session token', `session ${token} expired`, 'session [Redacted] expired'],
+    ['an identity number', 'id 44030119900307123X on file', 'id 440***********123X on file'],
+    ['an identity number in JSON', '{"idNumber":"440301199003071234"}', '{"idNumber":"[Redacted]"}'],
+    ['a sign parameter', '/notify?out_trade_no=YH1&sign=0f3a9c&sign_type=HMAC-SHA256', '/notify?out_trade_no=YH1&sign=[Redacted]&sign_type=HMAC-SHA256'],
+    ['an access token', '/oauth?access_token=ya29.a0Af&x=1', '/oauth?access_token=[Redacted]&x=1'],
+    ['an authorization value in a query', '/x?Authorization=Basic%20dXNlcg', '/x?Authorization=[Redacted]'],
+    ['IMEI and OAID', '/open/android/v1/register?oaid=3f2a-77&imei=861234567890123&source=HUAWEI', '/open/android/v1/register?oaid=[Redacted]&imei=[Redacted]&source=HUAWEI'],
+    ['IMEI and OAID as fields', '{"imei":"861234567890123","oaid":"3f2a"}', '{"imei":"[Redacted]","oaid":"[Redacted]"}'],
+  ])('should mask %s', (_case, line, expected) => {
+    expect(redactText(line)).toBe(expected);
+  });
+
+  it.each([
+    ['times and ids', '{"level":30,"time":1781589900000,"pid":4021,"reqId":"req-1f","responseTime":12.5}'],
+    ['an order number and a status', '{"orderNo":"YH2026061514050012345678","code":200}'],
+    ['an error code', '{"code":"FST_ERR_CTP_INVALID_MEDIA_TYPE","statusCode":415}'],
+    ['twelve digits are no mobile number', 'trade 139000000012'],
+    ['a number starting 12 is no mobile number', 'id 12900000001'],
+    ['words that contain a secret name', '/x?design=blue&signature_version=2&codex=1'],
+    ['a picture name', '"cover":"fe356df3-7a73-4c1e-9a55-2f1d4f0c1a2b.png"'],
+  ])('should leave %s as they are', (_case, line) => {
+    expect(redactText(line)).toBe(line);
   });
 });
 
@@ -36,5 +70,32 @@ describe('log lines', () => {
     expect(lines).not.toContain(token);
     expect(lines).not.toContain('hunter2');
     expect(lines).not.toContain('654321');
+  });
+});
+
+describe('log lines of real requests', () => {
+  it('should mask numbers, tokens and identities wherever they turn up, and keep IMEI and OAID out', async () => {
+    let lines = '';
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines += chunk.toString();
+        done();
+      },
+    });
+    const { app } = await build({ settings: { seed: false }, logStream });
+    const session = app.sessions.createSession(addUser(app, '13900000001'));
+    app.get('/test/boom', async () => {
+      throw new Error(`no shop for 13712345678 (id 440301199003071234, token ${session})`);
+    });
+    await app.inject({ method: 'GET', url: '/app/user/login/code?telephone=13900000002' });
+    await app.inject({ method: 'GET', url: '/open/android/v1/register?oaid=OAID-77f1&imei=861234567890123&source=HUAWEI', headers: { authorization: `Bearer ${session}` } });
+    await app.inject({ method: 'GET', url: `/test/boom?access_token=at-42&sign=5ab1&auth=Bearer%20${session}` });
+    expect(lines).toContain('request failed');
+    expect(lines).toContain('139****0002');
+    expect(lines).toContain('137****5678');
+    expect(lines).toContain('440***********1234');
+    for (const secret of ['13900000002', '13712345678', '440301199003071234', session, 'OAID-77f1', '861234567890123', 'at-42', '5ab1']) {
+      expect(lines).not.toContain(secret);
+    }
   });
 });

@@ -1,13 +1,15 @@
 // STAND-IN for an SMS carrier, for development, tests and demos. It sends nothing: every text is
 // kept in an outbox in the database, and GET /outside/sms/outbox?telephone=... shows the newest ones
-// for a number, which is how a tester reads a sign-in code. Anyone who can read the outbox can sign
-// in as anyone, so the endpoint exists only while the SMS_OUTBOX_ENDPOINT setting is on; a real
-// deployment plugs a carrier in behind `SmsSender` instead.
+// for a number, which is how a tester reads a sign-in code; while the outbox is served, each text is
+// printed on the server's console as well, for a tester on a phone. Anyone who can read the outbox
+// can sign in as anyone, so the endpoint exists only while the SMS_OUTBOX_ENDPOINT setting is on and
+// answers only callers on this machine unless SMS_OUTBOX_REMOTE opens it; a real deployment plugs a
+// carrier in behind `SmsSender` instead.
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { insertOutboxMessage, listOutboxMessages } from '../db/smsOutbox';
-import { EnvelopeSchema, ok, replies } from '../envelope';
+import { EnvelopeSchema, fail, ok, replies } from '../envelope';
 import { localTimestamp } from '../schedule';
 import { ShortText } from '../schemas';
 import type { TypeBoxTypeProvider } from '../typebox';
@@ -16,12 +18,32 @@ export interface SmsSender {
   send(telephone: string, text: string): void;
 }
 
-export function createOutboxSender(db: Db, now: () => Date): SmsSender {
+export const OUTBOX_LOCAL_ONLY = '短信发件箱仅限本机访问';
+
+/** "139****0001": enough to tell the numbers of a demo apart on a shared console. */
+export function maskedTelephone(telephone: string): string {
+  return telephone.length === 11 ? `${telephone.slice(0, 3)}****${telephone.slice(7)}` : '****';
+}
+
+/** The outbox; `print`, when given, also gets a console line for each text. */
+export function createOutboxSender(db: Db, now: () => Date, print?: (line: string) => void): SmsSender {
   return {
     send(telephone, text) {
       insertOutboxMessage(db, { telephone, text, createdAt: now().getTime() });
+      print?.(`[SMS stand-in] to ${maskedTelephone(telephone)}: ${text}`);
     },
   };
+}
+
+const loopback = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+const forwardingHeaders = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
+
+/**
+ * A request from this machine itself. One that a proxy on this machine forwarded is not: it came
+ * from wherever the proxy's caller is.
+ */
+export function isLocalCaller(request: FastifyRequest): boolean {
+  return loopback.test(request.ip) && forwardingHeaders.every((name) => request.headers[name] === undefined);
 }
 
 const OUTBOX_SIZE = 10;
@@ -44,7 +66,8 @@ export const smsOutboxRoutes: FastifyPluginAsync = async (base) => {
         response: replies(EnvelopeSchema(Type.Array(OutboxMessage))),
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      if (!app.settings.smsOutboxRemote && !isLocalCaller(request)) return reply.code(403).send(fail(403, OUTBOX_LOCAL_ONLY));
       const messages = listOutboxMessages(app.db, request.query.telephone, OUTBOX_SIZE);
       return ok(messages.map((m) => ({ telephone: m.telephone, text: m.text, sentAt: localTimestamp(new Date(m.createdAt)) })));
     },

@@ -87,7 +87,10 @@ export const tileRoutes: FastifyPluginAsync = async (base) => {
 
   app.get(
     '/outside/tiles/:z/:x/:y.png',
-    { schema: { params: Type.Object({ z: Type.String(), x: Type.String(), y: Type.String() }) } },
+    {
+      schema: { params: Type.Object({ z: Type.String(), x: Type.String(), y: Type.String() }) },
+      helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } },
+    },
     async (request, reply) => {
       const tile = tileAddress(request.params.z, request.params.x, request.params.y);
       if (!tile) return reply.code(404).send(fail(404, NO_SUCH_TILE));

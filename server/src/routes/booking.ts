@@ -18,7 +18,7 @@ import {
 import { CommentRecord } from '../../../common/records/comment';
 import { isTelephone } from '../../../common/patterns';
 import { buildOrderString } from '../alipay';
-import { publicRoute, signedInUser } from '../auth';
+import { isSignedIn, publicRoute, signedInUser } from '../auth';
 import { findArtificerByTelephone, type ArtificerRow } from '../db/artificers';
 import { placeOrderOnSlot } from '../db/booking';
 import { countArtificerComments, listArtificerComments } from '../db/comments';
@@ -29,7 +29,7 @@ import { findShopSummary } from '../db/shops';
 import { findUserById } from '../db/users';
 import { EnvelopeSchema, ok, PagedEnvelopeSchema, pagedReply, pageWindow, replies } from '../envelope';
 import { ApiError, describeIssue } from '../errors';
-import { haversineKm, roundKm } from '../geo';
+import { haversineKm, shownKm } from '../geo';
 import { fenToYuan } from '../money';
 import { quoteTravel, travelRates } from '../pricing';
 import { dayLabel, localTimestamp, slotRules } from '../schedule';
@@ -124,7 +124,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
           area: artificer.area,
           address: artificer.address,
         },
-        distance: roundKm(distance),
+        distance: shownKm(distance, isSignedIn(app.sessions, request)),
         project: listOfferedProjects(app.db, artificer.id).map(toProject),
         shop: { id: shop?.id ?? null, shopName: shop?.shopName ?? '' },
         user: accountOf(artificer),

@@ -26,7 +26,8 @@ export const coverRoutes: FastifyPluginAsync = async (app) => {
   const folder = uploadsDir(app.settings.dataDir);
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/cover/:name',
-    { schema: { params: Type.Object({ name: Type.String({ maxLength: 200 }) }) } },
+    // The image store may serve an app on another origin (its base address is a setting of the app).
+    { schema: { params: Type.Object({ name: Type.String({ maxLength: 200 }) }) }, helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } } },
     async (request, reply) => {
       const { name } = request.params;
       const path = join(folder, name);

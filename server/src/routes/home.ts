@@ -1,21 +1,22 @@
 // Home group: the technician feeds, the city list and the visit record. No sign-in needed.
 import { Type } from '@sinclair/typebox';
 import { BrowseLogQuery, CityList, FeedItem, FeedQuery } from '../../../common/records/home';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { listCities, listHotCityNames } from '../db/cities';
 import { insertBrowseLog, listHotArtificers, listTodayArtificers, type FeedPage, type FeedRow } from '../db/home';
 import { EnvelopeSchema, PagedEnvelopeSchema, ok, pagedReply, pageWindow, replies } from '../envelope';
-import { roundKm } from '../geo';
+import { isSignedIn } from '../auth';
+import { shownKm } from '../geo';
 import { fenToYuan } from '../money';
 import { slotRules } from '../schedule';
 import type { TypeBoxTypeProvider } from '../typebox';
 
-function toFeedItem(row: FeedRow): FeedItem {
+function toFeedItem(row: FeedRow, signedIn: boolean): FeedItem {
   return {
     telephone: row.telephone,
     nickname: row.nickname,
     cover: row.cover ?? '',
-    distance: roundKm(row.distance),
+    distance: shownKm(row.distance, signedIn),
     orderCount: row.orderCount,
     score: row.score,
     status: row.status,
@@ -33,7 +34,10 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
   const feedSchema = { querystring: FeedQuery, response: replies(PagedEnvelopeSchema(FeedItem)) };
   const publicRoute = { public: true };
 
-  const feedReply = (query: FeedQuery, page: FeedPage) => pagedReply(query, page.rows, page.total, toFeedItem);
+  const feedReply = (request: FastifyRequest, query: FeedQuery, page: FeedPage) => {
+    const signedIn = isSignedIn(app.sessions, request);
+    return pagedReply(query, page.rows, page.total, (row) => toFeedItem(row, signedIn));
+  };
 
   function feedQuery(query: FeedQuery) {
     return { city: query.city.trim(), latitude: query.latitude, longitude: query.longitude, ...pageWindow(query) };
@@ -45,12 +49,12 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
     const [today] = app.scheduleWindow.ensure();
     const { bookableAfter, holdSince } = slotRules(app.now(), app.settings.orderLeadMinutes, app.settings.orderHoldMinutes);
     const clock = { date: today, bookableAfter, holdSince };
-    return feedReply(request.query, listTodayArtificers(app.db, feedQuery(request.query), clock));
+    return feedReply(request, request.query, listTodayArtificers(app.db, feedQuery(request.query), clock));
   });
 
   // "Hot": technicians taking orders (in an open shop), most orders first, then the better score, then the nearer.
   app.get('/app/home/artificer/hot/v2', { config: publicRoute, schema: feedSchema }, async (request) => {
-    return feedReply(request.query, listHotArtificers(app.db, feedQuery(request.query)));
+    return feedReply(request, request.query, listHotArtificers(app.db, feedQuery(request.query)));
   });
 
   app.get('/app/home/artificer/getCitys', { config: publicRoute, schema: { response: replies(EnvelopeSchema(CityList)) } }, async () => {

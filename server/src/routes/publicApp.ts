@@ -7,8 +7,8 @@ import type { FastifyPluginAsync } from 'fastify';
 const notBuiltPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>悠禾舒</title></head>
-<body style="font-family:sans-serif;max-width:36rem;margin:3rem auto;padding:0 1rem;color:#333">
-<h1 style="color:#e720f2">悠禾舒</h1>
+<body>
+<h1>悠禾舒</h1>
 <p>The server is running, but the app has not been built yet.</p>
 <p>Run <code>npm run build</code> (or start with <code>npm start</code>, which builds it first) and reload this page.</p>
 </body></html>
