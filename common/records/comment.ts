@@ -57,7 +57,8 @@ export type StarCounts = Static<typeof StarCounts>;
  * characters, so an emoji counts once) by the handler, which answers the limit in words.
  */
 export const CommentRequest = Type.Object({
-  orderId: Type.Integer({ minimum: 1 }),
+  /** Absent when the form could not load its order; the handler refuses it as an unknown order. */
+  orderId: Type.Optional(Type.Integer({ minimum: 1 })),
   /** Sent by the app; the server takes the technician from the order. */
   artificerTel: Type.Optional(ShortText(20)),
   comment: ShortText(200),
