@@ -140,6 +140,27 @@ describe('booking road', () => {
     expect(await onScreen(page, page.getByPlaceholder('联系电话')).inputValue()).toBe('13700001111');
   });
 
+  it('pays for the same slot on a second try and lists one new order for it under "待接单"', async () => {
+    const chosenDay = (await onScreen(page, page.locator('.booking__day--on .booking__day-date')).first().textContent())?.trim() ?? '';
+    const chosenTime = (await onScreen(page, page.locator('.booking__slot--on')).first().textContent())?.trim() ?? '';
+    expect(chosenDay).toMatch(/^\d{2}月\d{2}日$/);
+    expect(chosenTime).toMatch(/^\d{2}:\d{2}$/);
+
+    await tapText(page, '立即支付');
+    await visibleText(page, '确认支付');
+    await page.waitForTimeout(500); // the sheet slides up
+    await tapText(page, '确认支付');
+    await visibleText(page, '支付成功', 8_000);
+
+    await visibleText(page, '全部订单', 8_000);
+    expect(await onScreen(page, page.locator('.orders__tab--on')).first().textContent()).toContain('待接单');
+    const forSlot = onScreen(page, page.locator('[data-test="order"]')).filter({ hasText: `${chosenDay}${chosenTime}` });
+    await expect.poll(() => forSlot.count(), { timeout: 10_000 }).toBe(1);
+    expect(await forSlot.first().locator('[data-test="status"]').textContent()).toBe('待接单');
+    await page.waitForTimeout(600);
+    await screenshot(page, 'road-11-paid-on-second-try');
+  });
+
   it('meets no Content-Security-Policy violation on the way', () => {
     expect(csp.violations).toEqual([]);
   });

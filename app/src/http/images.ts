@@ -3,11 +3,15 @@ import { getImgUrl } from './http';
 
 export const DEFAULT_AVATAR = '/static/avator.png';
 
-// Names that mean "no avatar".
-const noAvatar = new Set(['', 'null', 'default-avatar.png']);
+const noAvatarNames = new Set(['', 'null', 'default-avatar.png']);
+
+/** The backend's ways of saying that someone has no avatar: nothing, null, the text "null" or its default picture. */
+export function isNoAvatar(name: unknown): boolean {
+  return name == null || (typeof name === 'string' && noAvatarNames.has(name));
+}
 
 export function avatarUrl(name: string | null | undefined): string {
-  return name == null || noAvatar.has(name) ? DEFAULT_AVATAR : getImgUrl() + name;
+  return name == null || isNoAvatar(name) ? DEFAULT_AVATAR : getImgUrl() + name;
 }
 
 /** The address of a stored picture, '' when there is none. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetUi } from '@/platform/ui';
 import { visibleToast } from '@/test/harness';
 import type { Reply } from './http';
-import { REFUSED_TEXT, refusalText, replyData } from './reply';
+import { REFUSED_TEXT, refusalText, replyData, replyPage } from './reply';
 
 const transportFailure = { errMsg: 'request:fail timeout' };
 
@@ -33,5 +33,25 @@ describe('refusalText', () => {
     expect(refusalText({ code: 500, message: '服务繁忙', data: null })).toBe('服务繁忙');
     expect(refusalText({ code: 200, message: 'success', data: null })).toBe('');
     expect(refusalText(transportFailure)).toBe('');
+  });
+});
+
+describe('replyPage', () => {
+  const pageInfo = { pageNum: 2, pages: 3 };
+
+  it.each<[string, Reply<number[]>, unknown, string | null]>([
+    ['a page', { code: 200, message: 'success', data: [1, 2], pageInfo }, { items: [1, 2], pageInfo }, null],
+    ['a page whose data is not a list', { code: 200, message: 'success', data: null as unknown as number[], pageInfo }, { items: [], pageInfo }, null],
+    ['a page without paging block', { code: 200, message: 'success', data: [1] }, { items: [1], pageInfo: undefined }, null],
+    ['a refusal', { code: 500, message: '服务繁忙', data: null as unknown as number[] }, undefined, '服务繁忙'],
+    ['a transport failure', transportFailure, undefined, null],
+  ])('should read %s', (_case, reply, page, toast) => {
+    expect(replyPage(reply)).toEqual(page);
+    expect(visibleToast()).toBe(toast);
+  });
+
+  it('should keep a refusal to itself when the page asks for quiet', () => {
+    expect(replyPage({ code: 500, message: '服务繁忙', data: [] }, 'quiet')).toBeUndefined();
+    expect(visibleToast()).toBeNull();
   });
 });

@@ -7,9 +7,11 @@
 //   const ticket = this.pager.begin();
 //   if (ticket === null) return;
 //   const reply = await getSomeList({ pageNum: this.pageNum, pageRow: this.pageRow });
-//   if (!this.pager.settle(ticket) || !isOk(reply)) return;
-//   const arrival = pageArrival(this.pageNum, reply.pageInfo);
-//   this.list = mergePage(this.list, reply.data, arrival.replace);
+//   if (!this.pager.settle(ticket)) return;
+//   const page = replyPage(reply);            // http/reply.ts: a refusal shows its message
+//   if (page === undefined) return;
+//   const arrival = pageArrival(this.pageNum, page.pageInfo);
+//   this.list = mergePage(this.list, page.items, arrival.replace);
 //   this.noMore = arrival.done;
 //   this.pageNum = arrival.pageNum;
 //

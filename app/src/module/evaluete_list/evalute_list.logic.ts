@@ -2,6 +2,7 @@
 import { commentTags, isCommentTagIndex } from '@common/commentTags';
 import { defaultComment } from '@common/commentText';
 import type { CommentRecord as CommentReply } from '@common/records/comment';
+import { isNoAvatar } from '@/http/images';
 
 /** A number the server sends, shown as received. */
 type Shown = number | string;
@@ -23,9 +24,6 @@ export const anonymousName = '匿名用户';
 
 export const commentPlaceholder = defaultComment;
 
-// Names that mean "no avatar"; the card then shows the default one.
-const noAvatar = new Set(['', 'null', 'default-avatar.png']);
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -40,7 +38,7 @@ const shown = (value: unknown): Shown => (typeof value === 'number' || typeof va
 
 /** A comment's avatar address: empty when it has none. */
 export function commentCover(cover: unknown, imgUrl: string): string {
-  return typeof cover === 'string' && !noAvatar.has(cover) ? imgUrl + cover : '';
+  return typeof cover === 'string' && !isNoAvatar(cover) ? imgUrl + cover : '';
 }
 
 /** One comment record with full picture addresses; fields of a wrong kind read as empty. */

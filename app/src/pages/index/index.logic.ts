@@ -1,19 +1,13 @@
 // Pure parts of the home feed: the title-button text, pairing cards into rows, request fields.
+import type { FeedItem } from '@common/records/home';
 import type { ListFooterState } from '@/components/list-footer/types';
+import type { AsReceived } from '@/http/reply';
 import type { LongLau } from '@/store/keys';
 
-export interface TechItem {
-  telephone?: string;
-  nickname?: string;
-  cover?: string;
-  distance?: number;
-  orderCount?: number;
-  score?: number;
-  shopName?: string;
-  [field: string]: unknown;
-}
+/** A card as drawn: a reply's item with its picture address, or an empty placeholder before the first page. */
+export type FeedCard = AsReceived<FeedItem>;
 
-export type TechRow = TechItem[];
+export type TechRow = FeedCard[];
 
 /** The load-more state at the end of the list; a failure is kept apart, in `loadingFail`. */
 export type LoadStatus = Exclude<ListFooterState, 'failed'>;

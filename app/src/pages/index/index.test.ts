@@ -218,6 +218,23 @@ describe('home feed', () => {
     expect(home.page.loadingFail).toBeUndefined();
     expect(home.el.querySelectorAll('[data-test="tech-card"]')).toHaveLength(2);
   });
+
+  it('should show the server message of a refused page and keep the cards and the page counter', async () => {
+    locateIn('深圳市');
+    backend.on('GET', TODAY, pagedList(45)).on('GET', HOT, pagedList(0));
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    backend.on('GET', TODAY, refuse(500, '服务繁忙，请稍后再试'));
+    home.page.loadmore();
+    await flush();
+    expect(visibleToast()).toBe('服务繁忙，请稍后再试');
+    expect(home.page.loadingFail).toBeUndefined();
+    expect(home.page.todayData).toHaveLength(10);
+    backend.on('GET', TODAY, pagedList(45));
+    home.page.loadmore();
+    await flush();
+    expect(backend.sent(TODAY).map((r) => r.query.pageNum)).toEqual(['1', '2', '2']);
+  });
 });
 
 describe('home feed replies that arrive late', () => {

@@ -1,6 +1,6 @@
 // The mine tab's pure parts: the user info record as the page shows it, the real-name tag, the heights
 // of its two screens and where each entry (`jumpTap`) leads.
-import { DEFAULT_AVATAR } from '@/http/images';
+import { DEFAULT_AVATAR, isNoAvatar } from '@/http/images';
 import { pagePathUrl, pageUrl } from '@/pageAddress';
 
 /** The signed-in user as `/app/user/info` describes him. */
@@ -29,11 +29,8 @@ export function maskTelephone(telephone: string): string {
   return `${telephone.slice(0, 3)}****${telephone.slice(7)}`;
 }
 
-// Avatar names that mean the user has none.
-const noAvatar = new Set(['', 'null', 'default-avatar.png']);
-
 export function prepareUserInfo(record: UserInfoRecord, imageBaseUrl: string): PreparedUserInfo {
-  const cover = record.cover == null || noAvatar.has(record.cover) ? '' : imageBaseUrl + record.cover;
+  const cover = record.cover == null || isNoAvatar(record.cover) ? '' : imageBaseUrl + record.cover;
   return { ...record, cover, telephone: maskTelephone(record.telephone ?? '') };
 }
 

@@ -1,5 +1,6 @@
 // Pure parts of the order list: tabs and their filters, entry texts, when to load the next page.
 import { orderListFilter, orderStatusWord } from '@common/orderStatus';
+import type { OrderRecord } from '@common/records/order';
 import { avatarUrl, imageAddress } from '@/http/images';
 
 export const orderTabs = [
@@ -9,34 +10,25 @@ export const orderTabs = [
   { text: '全部订单', status: String(orderListFilter.all) },
 ] as const;
 
-export interface OrderEntry {
-  id: number | string;
-  orderNo: string;
-  status: number;
-  artificerCover?: string;
-  artificerNickname?: string;
-  orderDate?: string;
-  orderTime?: string;
-  projectCover?: string;
-  projectTitle?: string;
-  projectPrice?: number;
-  projectServiceLength?: number;
-  showDeleteButton?: boolean;
-  [field: string]: unknown;
-}
+/** An order as the list reads it from a reply: any field may be missing. */
+export type OrderEntry = Partial<OrderRecord>;
 
 const nameOf = (name: unknown): string | null => (typeof name === 'string' ? name : null);
 
 /** Entries with their picture addresses; a technician without an avatar gets the default one. */
-export function decodeOrders(list: OrderEntry[]): OrderEntry[] {
-  return list.map((o) => ({ ...o, projectCover: imageAddress(nameOf(o.projectCover)), artificerCover: avatarUrl(nameOf(o.artificerCover)) }));
+export function decodeOrders(list: readonly OrderEntry[]): OrderEntry[] {
+  return list
+    .filter((o) => typeof o === 'object' && o !== null)
+    .map((o) => ({ ...o, projectCover: imageAddress(nameOf(o.projectCover)), artificerCover: avatarUrl(nameOf(o.artificerCover)) }));
 }
 
 export function whenText(entry: Pick<OrderEntry, 'orderDate' | 'orderTime'>): string {
   return `${entry.orderDate || '-月-日'}${entry.orderTime || '-:-'}`;
 }
 
-export const statusWord = orderStatusWord;
+export function statusWord(status: number | undefined): string {
+  return status === undefined ? '' : orderStatusWord(status);
+}
 
 /** The entry fourth from the end triggers the next page; a list of fewer than four has none. */
 export function isPagingTrigger(index: number, length: number): boolean {

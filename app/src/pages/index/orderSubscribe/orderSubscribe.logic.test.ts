@@ -14,7 +14,7 @@ describe('withDayTitles', () => {
 });
 
 describe('keptSlotIndex', () => {
-  const day = (date: string, ...times: string[]) => ({ date, arrangeTimes: times.map((time) => ({ time })) });
+  const day = (date: string, ...times: string[]) => ({ date, arrangeTimes: times.map((time, id) => ({ id, time, status: 0 })) });
   const before = [day('12月20日', '10:00'), day('12月21日', '10:00', '10:30', '11:00')];
 
   it.each([
@@ -57,7 +57,10 @@ describe('totals and order fields', () => {
   const state: BookingState = {
     currentAddress: '科兴科学园', fullAddress: '广东省深圳市南山区科苑路', address2: '3栋201', telephone: '13700000001',
     contactName: '王女士', contactTel: '13912345678', distance: 4.2, latitude: 22.54, longitude: 113.93,
-    arrangeList: [{ date: '12月23日', arrangeTimes: [{ time: '10:00' }] }, { date: '12月24日', arrangeTimes: [{ time: '10:00' }, { time: '10:30' }] }],
+    arrangeList: [
+      { date: '12月23日', arrangeTimes: [{ id: 1, time: '10:00', status: 0 }] },
+      { date: '12月24日', arrangeTimes: [{ id: 2, time: '10:00', status: 0 }, { id: 3, time: '10:30', status: 0 }] },
+    ],
     currentIndex: 1, currentTimeIndex: 1, projectId: '7', travlePrice: 12, province: '广东省', city: '深圳市', area: '南山区',
   };
 

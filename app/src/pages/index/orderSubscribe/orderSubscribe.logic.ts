@@ -1,25 +1,18 @@
 // Pure parts of the booking form: day titles, the address fields, the checks of "立即支付", the total
 // and the order fields.
 import { isTelephone } from '@common/patterns';
+import type { ArrangeDay, OrderRequest } from '@common/records/booking';
+import type { AsSent } from '@common/records/fields';
 import type { ChosenAddress } from '@/store/keys';
 
 /** Indexed from 0 = Sunday, running on so that index + 2 never passes the end. */
 export const weekdays = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日', '星期一', '星期二'];
 
-export interface ArrangeTime {
-  time: string;
-  [field: string]: unknown;
-}
-
-export interface ArrangeDay {
-  date: string;
-  arrangeTimes: ArrangeTime[];
-  title?: string;
-  [field: string]: unknown;
-}
+/** A day of the schedule with the weekday its tab shows. */
+export type TitledDay = ArrangeDay & { title?: string };
 
 /** Titles from the first day's "MM月DD日" in the given year; the next two days follow it. */
-export function withDayTitles(days: ArrangeDay[], year: number): ArrangeDay[] {
+export function withDayTitles(days: ArrangeDay[], year: number): TitledDay[] {
   if (!days.length) return days;
   const first = days[0].date;
   const month = Number(first.slice(0, 2));
@@ -128,30 +121,7 @@ export interface BookingState {
   province?: string;
 }
 
-export interface OrderFields {
-  address1: string;
-  address1Detail: string;
-  address2: string;
-  artificerTel: string;
-  contactName: string;
-  contactTel: string;
-  distance?: number;
-  fullAddress: string;
-  latitude: number | string;
-  longitude: number | string;
-  orderDate: string;
-  orderTime: string;
-  projectId: string;
-  telephone: string;
-  travelPrice: number;
-  area?: string;
-  city?: string;
-  province?: string;
-  payPlatform: 'iOSWeb' | 'androidWeb';
-  payType: 'alipay';
-}
-
-export function orderFields(state: BookingState, customerTelephone: string, isIOS: boolean): OrderFields {
+export function orderFields(state: BookingState, customerTelephone: string, isIOS: boolean): AsSent<OrderRequest> {
   const day = state.arrangeList[state.currentIndex];
   return {
     address1: state.currentAddress,

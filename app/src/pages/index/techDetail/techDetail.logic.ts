@@ -1,47 +1,22 @@
 // Decoding the technician detail record and its comments for display.
 import { bodyPartWord, parseItems } from '@common/bodyParts';
+import type { DetailRecord, OfferedProject } from '@common/records/booking';
+import type { CommentRecord } from '@common/records/comment';
 import { avatarUrl, imageAddress } from '@/http/images';
+import type { AsReceived } from '@/http/reply';
 
 export interface AlbumPhoto {
   cover: string;
   [field: string]: unknown;
 }
 
-export interface DetailArtificer {
-  cover?: string;
-  nickname?: string;
-  orderCount?: number;
-  humanSimilarity?: number;
-  images?: string | null | AlbumPhoto[];
-  cert?: string;
-  distance?: number;
-  [field: string]: unknown;
-}
-
-export interface DetailProject {
-  projectId: string | number;
-  title?: string;
-  price?: number;
-  serviceLength?: number;
-  cover?: string;
-  items?: string | string[];
-  [field: string]: unknown;
-}
-
-export interface DetailRecord {
-  artificer?: DetailArtificer;
-  distance?: number;
-  project?: DetailProject[];
-  shop?: { id?: string | number; shopName?: string };
-  user?: Record<string, unknown>;
-  score?: number;
-}
+type ReceivedArtificer = AsReceived<DetailRecord['artificer']>;
 
 export interface DecodedDetail {
-  artificer: DetailArtificer & { images: AlbumPhoto[] };
-  project: (DetailProject & { items: string[] })[];
-  shop: { id?: string | number; shopName?: string };
-  user: Record<string, unknown>;
+  artificer: Omit<ReceivedArtificer, 'cover' | 'cert' | 'images'> & { cover: string; cert: string; images: AlbumPhoto[]; distance?: number };
+  project: (Omit<AsReceived<OfferedProject>, 'cover' | 'items'> & { cover: string; items: string[] })[];
+  shop: AsReceived<DetailRecord['shop']>;
+  user: AsReceived<DetailRecord['user']>;
   compositeScore: number;
   projectId: string;
 }
@@ -65,7 +40,7 @@ export function decodeAlbum(images: unknown): AlbumPhoto[] {
     .map((photo) => ({ ...photo, cover: pictureOf(photo.cover) }));
 }
 
-export function decodeDetail(record: DetailRecord): DecodedDetail {
+export function decodeDetail(record: AsReceived<DetailRecord>): DecodedDetail {
   const source = record.artificer ?? {};
   const artificer = {
     ...source,
@@ -77,7 +52,7 @@ export function decodeDetail(record: DetailRecord): DecodedDetail {
   const project = (record.project ?? []).map((p) => ({
     ...p,
     cover: pictureOf(p.cover),
-    items: Array.isArray(p.items) ? p.items : parseItems(p.items),
+    items: parseItems(typeof p.items === 'string' ? p.items : null),
   }));
   return {
     artificer,
@@ -89,20 +64,13 @@ export function decodeDetail(record: DetailRecord): DecodedDetail {
   };
 }
 
-export interface CommentRecord {
-  cover?: string | null;
-  isAnonymous?: boolean | number;
-  commentName?: string;
-  createTime?: string;
-  comment?: string;
-  [field: string]: unknown;
-}
-
-export type ShownComment = CommentRecord & { cover: string };
+export type ShownComment = Omit<AsReceived<CommentRecord>, 'cover'> & { cover: string };
 
 /** Comments with their avatar addresses (the default avatar for one without). */
-export function decodeComments(list: CommentRecord[]): ShownComment[] {
-  return list.map((c) => ({ ...c, cover: avatarUrl(typeof c.cover === 'string' ? c.cover : null) }));
+export function decodeComments(list: readonly AsReceived<CommentRecord>[]): ShownComment[] {
+  return list
+    .filter((c) => typeof c === 'object' && c !== null)
+    .map((c) => ({ ...c, cover: avatarUrl(typeof c.cover === 'string' ? c.cover : null) }));
 }
 
 /** Stars of a 0-5 score: filled first, then empty. */
