@@ -36,6 +36,16 @@ export default tseslint.config(
     },
   },
   {
+    // Every query is asynchronous: a query whose promise nobody awaits runs outside the request's order.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
+  {
     // The app takes the shared records as types only.
     files: ['app/src/**/*.{ts,vue}'],
     rules: {

@@ -5,6 +5,23 @@ import { defineConfig } from 'vitest/config';
 const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
 const alias = { '@': here('./app/src'), '@common': here('./common') };
 
+/** The backend suite on SQLite files, or on fresh schemas of the PostgreSQL database given. */
+function serverProject(name: string, postgresUrl: string | null) {
+  return {
+    resolve: { alias },
+    test: {
+      name,
+      root: here('./server'),
+      environment: 'node',
+      include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+      pool: 'forks' as const,
+      env: { TEST_DATABASE_URL: postgresUrl ?? '' },
+      // Every query is a round trip to the server: the longest tests (the fuzz run) need more time there.
+      ...(postgresUrl ? { testTimeout: 30_000 } : {}),
+    },
+  };
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -19,16 +36,9 @@ export default defineConfig({
           setupFiles: [here('./app/src/test/setup.ts')],
         },
       },
-      {
-        resolve: { alias },
-        test: {
-          name: 'server',
-          root: here('./server'),
-          environment: 'node',
-          include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-          pool: 'forks',
-        },
-      },
+      serverProject('server', null),
+      // With DATABASE_URL set the backend suite runs a second time, on PostgreSQL.
+      ...(process.env.DATABASE_URL ? [serverProject('server-postgres', process.env.DATABASE_URL)] : []),
       {
         resolve: { alias },
         test: {

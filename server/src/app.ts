@@ -4,13 +4,14 @@ import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { createSessions } from './auth';
-import { openDatabase, type Db } from './db/database';
+import { openDatabase } from './db/database';
 import { countPlaces } from './db/places';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
 import { seedPlaces } from './db/seed/pointsOfInterest';
 import './decorations';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './errors';
 import { finiteKeyword, requireFiniteNumbers } from './finiteNumbers';
+import { refuseNulCharacters } from './textInput';
 import { resolveKeys } from './keys';
 import { loggerOptions } from './logging';
 import { createOutboxSender } from './outside/smsOutbox';
@@ -65,11 +66,11 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   });
 
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
-  const db: Db = openDatabase(settings.dataDir);
-  app.addHook('onClose', async () => db.close());
+  const engine = await openDatabase(settings, (error) => app.log.warn({ err: error }, 'an idle database connection failed'));
+  const db = engine.db;
+  app.addHook('onClose', async () => engine.close());
 
   const sessions = createSessions(db, settings.sessionTtlDays, now);
-  sessions.removeExpired();
 
   app.decorate('settings', settings);
   app.decorate('db', db);
@@ -81,15 +82,16 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
 
   let seedSummary: SeedSummary | null = null;
   try {
-    if (settings.seed && isEmptyDatabase(db)) {
+    await sessions.removeExpired();
+    if (settings.seed && (await isEmptyDatabase(db))) {
       seedSummary = await seedDatabase(db, { uploadsDir: uploadsDir(settings.dataDir), pictures: settings.seedPictures, now: now() });
-      app.log.info({ seed: seedSummary }, 'seeded the demo data');
-    } else if (settings.seed && countPlaces(db) === 0) {
+      if (seedSummary) app.log.info({ seed: seedSummary }, 'seeded the demo data');
+    } else if (settings.seed && (await countPlaces(db)) === 0) {
       // A database seeded before the place-service stand-in had places.
-      seedPlaces(db);
+      await seedPlaces(db);
     }
   } catch (error) {
-    db.close();
+    await engine.close();
     throw error;
   }
   app.decorate('seedSummary', seedSummary);
@@ -97,6 +99,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   installErrorHandling(app);
   await installSecurityHeaders(app);
   requireFiniteNumbers(app);
+  refuseNulCharacters(app);
   refuseHeadOnWritingGets(app);
   acceptEmptyJsonBodies(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

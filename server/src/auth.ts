@@ -2,7 +2,7 @@
 // `Authorization: Bearer <token>` identifies the user; the `Telephone` header never does.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/database';
+import type { Db } from './db/engine';
 import { deleteExpiredSessions, deleteSession, findSessionUser, insertSession } from './db/sessions';
 import type { UserRow } from './db/users';
 import { fail } from './envelope';
@@ -28,21 +28,21 @@ export function bearerToken(header: string | undefined): string | null {
 export function createSessions(db: Db, ttlDays: number, now: () => Date) {
   return {
     /** Starts a session for a user; the returned token is shown to the client once and never stored. */
-    createSession(userId: number): string {
+    async createSession(userId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       const createdAt = now().getTime();
-      insertSession(db, { tokenHash: hashToken(token), userId, createdAt, expiresAt: createdAt + ttlDays * DAY_MS });
+      await insertSession(db, { tokenHash: hashToken(token), userId, createdAt, expiresAt: createdAt + ttlDays * DAY_MS });
       return token;
     },
     /** The user of a live session, or null for a missing, unknown or expired token. */
-    userOfToken(token: string | null): SessionUser | null {
+    async userOfToken(token: string | null): Promise<SessionUser | null> {
       if (!token) return null;
-      return findSessionUser(db, hashToken(token), now().getTime()) ?? null;
+      return (await findSessionUser(db, hashToken(token), now().getTime())) ?? null;
     },
-    endSession(token: string): void {
-      deleteSession(db, hashToken(token));
+    async endSession(token: string): Promise<void> {
+      await deleteSession(db, hashToken(token));
     },
-    removeExpired(): number {
+    async removeExpired(): Promise<number> {
       return deleteExpiredSessions(db, now().getTime());
     },
   };
@@ -60,15 +60,15 @@ export const publicRoute = { public: true } as const;
 export function signedInUnlessPublic(sessions: Sessions) {
   return async function requireSignedInUser(request: FastifyRequest, reply: FastifyReply) {
     if (request.routeOptions.config.public === true) return;
-    const user = sessions.userOfToken(bearerToken(request.headers.authorization));
+    const user = await sessions.userOfToken(bearerToken(request.headers.authorization));
     if (!user) return reply.code(401).send(fail(401, NOT_SIGNED_IN));
     request.user = user;
   };
 }
 
 /** Whether a caller, on a public route too, comes with a live session. */
-export function isSignedIn(sessions: Sessions, request: FastifyRequest): boolean {
-  return request.user !== null || sessions.userOfToken(bearerToken(request.headers.authorization)) !== null;
+export async function isSignedIn(sessions: Sessions, request: FastifyRequest): Promise<boolean> {
+  return request.user !== null || (await sessions.userOfToken(bearerToken(request.headers.authorization))) !== null;
 }
 
 /** The user the sign-in check let through; a public route calling this is a programming fault. */

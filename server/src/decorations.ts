@@ -1,7 +1,7 @@
 // What the app instance and its requests carry, for every route file.
 import 'fastify';
 import type { SessionUser, Sessions } from './auth';
-import type { Db } from './db/database';
+import type { Db } from './db/engine';
 import type { SmsSender } from './outside/smsOutbox';
 import type { SeedSummary } from './db/seed';
 import type { ScheduleWindow } from './schedule';

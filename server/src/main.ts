@@ -1,6 +1,7 @@
 // Process entry: settings from the environment, the server on its port, a clean stop on signals.
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
+import { describeDatabase } from './db/database';
 import { resolveKeys } from './keys';
 import { loadSettings } from './settings';
 import { standInNotice } from './standIns';
@@ -30,7 +31,7 @@ async function main(): Promise<void> {
     const address = app.server.address();
     return typeof address === 'object' && address ? address.port : settings.port;
   })();
-  console.log(`悠禾舒 is running at http://localhost:${port}/`);
+  console.log(`悠禾舒 is running at http://localhost:${port}/ (data: ${describeDatabase(settings)})`);
   const lan = ['0.0.0.0', '::'].includes(settings.host) ? lanAddress() : undefined;
   if (lan) console.log(`On your network: http://${lan}:${port}/`);
   for (const line of standInNotice(settings, keys)) console.log(line);

@@ -1,5 +1,5 @@
 // The three-day booking window in the server's local calendar, and its slot times.
-import type { Db } from './db/database';
+import type { Db } from './db/engine';
 import { fillUnplannedDays } from './db/schedules';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -39,23 +39,36 @@ export const SLOT_TIMES: readonly string[] = Array.from({ length: 28 }, (_, i) =
 
 /**
  * Makes sure every technician has a plan for each day of the current window (an unplanned day is
- * open). Run before reading slots; it does the work once per local day, so a server that runs for
- * days keeps offering three days.
+ * open). Run before reading slots; it does the work once per local day and process (requests that
+ * arrive meanwhile wait for the same fill), so a server that runs for days keeps offering three days.
  */
 export function createScheduleWindow(db: Db, now: () => Date) {
   let filledFor = '';
+  let pending: { day: string; done: Promise<unknown> } | null = null;
   return {
-    ensure(): string[] {
+    async ensure(): Promise<string[]> {
       const days = bookingDays(now());
-      if (filledFor !== days[0]) {
-        fillUnplannedDays(db, days, SLOT_TIMES);
-        filledFor = days[0];
+      if (filledFor === days[0]) return days;
+      if (pending?.day !== days[0]) {
+        const done = fillUnplannedDays(db, days, SLOT_TIMES);
+        const fill = { day: days[0], done };
+        pending = fill;
+        done.then(
+          () => {
+            if (pending === fill) [filledFor, pending] = [fill.day, null];
+          },
+          () => {
+            if (pending === fill) pending = null;
+          },
+        );
       }
+      await pending.done;
       return days;
     },
     /** Call after adding a technician so that his slots are filled on the next `ensure`. */
     invalidate(): void {
       filledFor = '';
+      pending = null;
     },
   };
 }

@@ -9,8 +9,15 @@ export interface Settings {
   port: number;
   /** HOST: the address to listen on. */
   host: string;
-  /** DATA_DIR: SQLite database and uploaded pictures (uploads/). */
+  /** DATA_DIR: SQLite database (unless DATABASE_URL is set) and uploaded pictures (uploads/). */
   dataDir: string;
+  /**
+   * DATABASE_URL: postgres://user:password@host:port/database to keep the data in PostgreSQL, shared
+   * by every app process; null keeps it in the SQLite file of DATA_DIR.
+   */
+  databaseUrl: string | null;
+  /** DATABASE_POOL_SIZE: connections each app process keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** PUBLIC_DIR: the built app, served at "/". */
   publicDir: string;
   /** LOG_LEVEL: pino level ("silent" turns logging off). */
@@ -95,6 +102,8 @@ export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   host: '0.0.0.0',
   dataDir: resolve('data'),
+  databaseUrl: null,
+  databasePoolSize: 10,
   publicDir: resolve(repoRoot, 'app/dist'),
   logLevel: 'info',
   sessionTtlDays: 30,
@@ -173,6 +182,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, got "${value}"`);
 }
 
+function postgresUrl(env: Env): string | null {
+  const value = present(env, 'DATABASE_URL');
+  if (value === undefined) return null;
+  // The URL carries the password: never repeat it in the message.
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  return value;
+}
+
 function telephone(env: Env, name: string, fallback: string): string {
   const value = present(env, name);
   if (value === undefined) return fallback;
@@ -189,6 +206,8 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', DEFAULT_SETTINGS.port, 0, 65535),
     host: present(env, 'HOST') ?? DEFAULT_SETTINGS.host,
     dataDir: dataDir ? resolve(dataDir) : DEFAULT_SETTINGS.dataDir,
+    databaseUrl: postgresUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_SETTINGS.databasePoolSize, 1, 1000),
     publicDir: publicDir ? resolve(publicDir) : DEFAULT_SETTINGS.publicDir,
     logLevel,
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', DEFAULT_SETTINGS.sessionTtlDays, 1, 3650),

@@ -3,7 +3,7 @@
 // probe for other users' shops, technicians or orders.
 import type { SessionUser } from './auth';
 import { findArtificerManagedBy, type ArtificerRow } from './db/artificers';
-import type { Db } from './db/database';
+import type { Db } from './db/engine';
 import { findOrderServedBy, findOwnOrder, type OwnOrderRow, type ServedOrderRow } from './db/orders';
 import { findShopOwnedBy, type ShopSummaryRow } from './db/shops';
 import { ApiError } from './errors';
@@ -12,27 +12,28 @@ export const NO_SUCH_SHOP = '店铺不存在';
 export const NO_SUCH_ARTIFICER = '技师不存在';
 export const NO_SUCH_ORDER = '订单不存在';
 
-function found<T>(thing: T | undefined, message: string): T {
+async function found<T>(lookup: Promise<T | undefined>, message: string): Promise<T> {
+  const thing = await lookup;
   if (thing === undefined) throw new ApiError(404, message);
   return thing;
 }
 
 /** A shop the caller owns. */
-export function ownShop(db: Db, user: SessionUser, shopId: number): ShopSummaryRow {
+export function ownShop(db: Db, user: SessionUser, shopId: number): Promise<ShopSummaryRow> {
   return found(findShopOwnedBy(db, user.id, shopId), NO_SUCH_SHOP);
 }
 
 /** A technician who is the caller himself or works in a shop the caller owns. */
-export function managedArtificer(db: Db, user: SessionUser, telephone: string): ArtificerRow {
+export function managedArtificer(db: Db, user: SessionUser, telephone: string): Promise<ArtificerRow> {
   return found(findArtificerManagedBy(db, user.id, telephone.trim()), NO_SUCH_ARTIFICER);
 }
 
 /** An order the caller placed and has not deleted from his list. */
-export function customerOrder(db: Db, user: SessionUser, orderNo: string): OwnOrderRow {
+export function customerOrder(db: Db, user: SessionUser, orderNo: string): Promise<OwnOrderRow> {
   return found(findOwnOrder(db, user.id, orderNo.trim()), NO_SUCH_ORDER);
 }
 
 /** An order the caller placed, or one of a shop he owns. */
-export function servedOrder(db: Db, user: SessionUser, orderNo: string): ServedOrderRow {
+export function servedOrder(db: Db, user: SessionUser, orderNo: string): Promise<ServedOrderRow> {
   return found(findOrderServedBy(db, user.id, orderNo.trim()), NO_SUCH_ORDER);
 }

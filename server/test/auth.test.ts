@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { bearerToken, hashToken } from '../src/auth';
 import { listDevicesOfUser } from '../src/db/users';
+import { column } from './db';
 import { addUser } from './fixtures';
 import { build, query } from './helpers';
 
@@ -8,8 +10,8 @@ const register = `/open/android/v1/register?${query({ oaid: 'oaid-1', imei: '860
 
 async function signedIn() {
   const built = await build({ settings: { seed: false, sessionTtlDays: 30 } });
-  const userId = addUser(built.app, '13900000001');
-  const token = built.app.sessions.createSession(userId);
+  const userId = await addUser(built.app, '13900000001');
+  const token = await built.app.sessions.createSession(userId);
   return { ...built, userId, token };
 }
 
@@ -26,7 +28,7 @@ describe('GET /open/android/v1/register (a protected endpoint)', () => {
     const response = await app.inject({ method: 'GET', url: register, headers: authorization === undefined ? {} : { authorization } });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toEqual({ code: 401, message: '请先登录', data: null });
-    expect(listDevicesOfUser(app.db, userId)).toEqual([]);
+    expect(await listDevicesOfUser(app.db, userId)).toEqual([]);
   });
 
   it('should answer 401 once the session has expired', async () => {
@@ -47,7 +49,7 @@ describe('GET /open/android/v1/register (a protected endpoint)', () => {
     clock.advance(29 * 86_400_000);
     const response = await app.inject({ method: 'GET', url: register, headers: { authorization: `Bearer ${token}` } });
     expect(response.json()).toEqual({ code: 200, message: '成功', data: null });
-    expect(listDevicesOfUser(app.db, userId)).toEqual([
+    expect(await listDevicesOfUser(app.db, userId)).toEqual([
       { userId, oaid: 'oaid-1', imei: '86000000000001', source: 'HUAWEI', telephone: '13900000009' },
     ]);
   });
@@ -56,20 +58,20 @@ describe('GET /open/android/v1/register (a protected endpoint)', () => {
 describe('sessions', () => {
   it('should store only the hash of a token, never the token', async () => {
     const { app, token } = await signedIn();
-    const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    const stored = await column(app, sql`SELECT token_hash FROM sessions`);
     expect(stored).toEqual([hashToken(token)]);
     expect(stored).not.toContain(token);
   });
 
   it('should hand out a different token for every sign-in', async () => {
     const { app, userId, token } = await signedIn();
-    expect(app.sessions.createSession(userId)).not.toBe(token);
+    expect(await app.sessions.createSession(userId)).not.toBe(token);
   });
 
   it('should end a session on request', async () => {
     const { app, token } = await signedIn();
-    app.sessions.endSession(token);
-    expect(app.sessions.userOfToken(token)).toBeNull();
+    await app.sessions.endSession(token);
+    expect(await app.sessions.userOfToken(token)).toBeNull();
   });
 });
 

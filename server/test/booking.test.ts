@@ -5,6 +5,7 @@ import { verifiedBizContent } from '../src/alipay';
 import { insertComment } from '../src/db/comments';
 import { insertProject, linkArtificerProject } from '../src/db/projects';
 import { bookingFixture, FAR_CUSTOMER, orderFields, orderOfString, orderRow, placeOrder, TECHNICIAN, type BookingFixture } from './bookingFixture';
+import { count } from './db';
 import { addArtificer, addUser, signedInUser } from './fixtures';
 import { bearer, getJson, postJson, query } from './helpers';
 
@@ -19,28 +20,26 @@ describe('GET /app/home/artificer/detail', () => {
   async function detailFixture() {
     const fixture = await bookingFixture();
     const { app, artificerId, shopId } = fixture;
-    app.db
-      .prepare('UPDATE artificers SET cover = ?, cert = ?, images = ?, score = 4, order_count = 321, human_similarity = 96.5 WHERE id = ?')
-      .run(
-        'face.png',
-        'cert.png',
-        JSON.stringify([
-          { cover: 'a.png', status: 1, note: '' },
-          { cover: 'b.png', status: 2, note: '' },
-          { cover: 'c.png', status: 1, note: '' },
-        ]),
-        artificerId,
-      );
-    app.db.prepare("UPDATE users SET cover = 'avatar.png', nickname = '小雨本人' WHERE telephone = ?").run(TECHNICIAN.telephone);
-    const project = (title: string, status: number, deleted: number) => {
-      const id = insertProject(app.db, { shopId, title, priceFen: 12850, serviceLength: 45, cover: 'p.png', items: '4;5', description: '放松', createdAt: 0 });
-      app.db.prepare('UPDATE projects SET status = ?, deleted = ? WHERE id = ?').run(status, deleted, id);
-      linkArtificerProject(app.db, artificerId, id);
+    const images = JSON.stringify([
+      { cover: 'a.png', status: 1, note: '' },
+      { cover: 'b.png', status: 2, note: '' },
+      { cover: 'c.png', status: 1, note: '' },
+    ]);
+    await app.db
+      .updateTable('artificers')
+      .set({ cover: 'face.png', cert: 'cert.png', images, score: 4, orderCount: 321, humanSimilarity: 96.5 })
+      .where('id', '=', artificerId)
+      .execute();
+    await app.db.updateTable('users').set({ cover: 'avatar.png', nickname: '小雨本人' }).where('telephone', '=', TECHNICIAN.telephone).execute();
+    const project = async (title: string, status: number, deleted: number) => {
+      const id = await insertProject(app.db, { shopId, title, priceFen: 12850, serviceLength: 45, cover: 'p.png', items: '4;5', description: '放松', createdAt: 0 });
+      await app.db.updateTable('projects').set({ status, deleted }).where('id', '=', id).execute();
+      await linkArtificerProject(app.db, artificerId, id);
       return id;
     };
-    const shoulders = project('肩颈调理', 1, 0);
-    project('审核中的项目', 2, 0);
-    project('已删除的项目', 1, 1);
+    const shoulders = await project('肩颈调理', 1, 0);
+    await project('审核中的项目', 2, 0);
+    await project('已删除的项目', 1, 1);
     return { ...fixture, shoulders };
   }
 
@@ -76,7 +75,7 @@ describe('GET /app/home/artificer/detail', () => {
 
   it('should answer null for an album without approved photos', async () => {
     const { app, artificerId } = await detailFixture();
-    app.db.prepare('UPDATE artificers SET images = ? WHERE id = ?').run(JSON.stringify([{ cover: 'b.png', status: 2, note: '' }]), artificerId);
+    await app.db.updateTable('artificers').set({ images: JSON.stringify([{ cover: 'b.png', status: 2, note: '' }]) }).where('id', '=', artificerId).execute();
     const { body } = await getJson<DetailRecord>(app, `/app/home/artificer/detail?${query({ artificerTel: TECHNICIAN.telephone, ...FAR_CUSTOMER })}`);
     expect(body.data.artificer.images).toBeNull();
   });
@@ -102,10 +101,10 @@ describe('GET /app/home/artificer/detail', () => {
 describe('GET /app/home/artificer/detail/comment/v109/list', () => {
   async function commentFixture(count: number) {
     const fixture = await bookingFixture();
-    const writer = addUser(fixture.app, '13900000077');
-    fixture.app.db.prepare("UPDATE users SET cover = 'me.png', nickname = '王小姐' WHERE id = ?").run(writer);
+    const writer = await addUser(fixture.app, '13900000077');
+    await fixture.app.db.updateTable('users').set({ cover: 'me.png', nickname: '王小姐' }).where('id', '=', writer).execute();
     for (let i = 0; i < count; i++) {
-      insertComment(fixture.app.db, {
+      await insertComment(fixture.app.db, {
         orderId: null,
         artificerId: fixture.artificerId,
         userId: writer,
@@ -180,7 +179,7 @@ describe('GET /app/order/book/info', () => {
 
   it('should leave out a slot held by an unpaid order', async () => {
     const fixture = await bookingFixture();
-    const other = signedInUser(fixture.app);
+    const other = await signedInUser(fixture.app);
     expect((await placeOrder(fixture.app, other.token, orderFields(fixture))).body.code).toBe(200);
     const { body } = await bookInfo(fixture);
     expect(times(body.data.artificer.arrangeList)[1]).toEqual(['10:00']);
@@ -188,9 +187,9 @@ describe('GET /app/order/book/info', () => {
 
   it('should refuse a project the technician does not offer', async () => {
     const fixture = await bookingFixture();
-    const colleague = addArtificer(fixture.app, { city: '测试市', latitude: 22.5, longitude: 114.0, shopId: fixture.shopId });
-    const foreign = insertProject(fixture.app.db, { shopId: fixture.shopId, title: '泰式按摩', priceFen: 25800, serviceLength: 90, cover: null, items: '1', description: '', createdAt: 0 });
-    linkArtificerProject(fixture.app.db, colleague, foreign);
+    const colleague = await addArtificer(fixture.app, { city: '测试市', latitude: 22.5, longitude: 114.0, shopId: fixture.shopId });
+    const foreign = await insertProject(fixture.app.db, { shopId: fixture.shopId, title: '泰式按摩', priceFen: 25800, serviceLength: 90, cover: null, items: '1', description: '', createdAt: 0 });
+    await linkArtificerProject(fixture.app.db, colleague, foreign);
     const { body } = await bookInfo(fixture, fixture.customer.token, foreign);
     expect(body).toEqual({ code: 404, message: '该技师暂不提供此项目', data: null });
   });
@@ -215,7 +214,7 @@ describe('POST /api/v2/app/order/pay', () => {
     expect(body.code).toBe(200);
     const { orderNo, totalAmount } = orderOfString(body.data);
     expect(totalAmount).toBe('206.00');
-    expect(orderRow(fixture.app, orderNo)).toMatchObject({
+    expect(await orderRow(fixture.app, orderNo)).toMatchObject({
       status: 0,
       userId: fixture.customer.userId,
       priceFen: 19800,
@@ -241,21 +240,21 @@ describe('POST /api/v2/app/order/pay', () => {
 
   it('should book for the signed-in user, not the telephone in the body', async () => {
     const fixture = await bookingFixture();
-    const someoneElse = addUser(fixture.app, '13900000002');
+    const someoneElse = await addUser(fixture.app, '13900000002');
     const { body } = await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture, { telephone: '13900000002' }));
-    const row = orderRow(fixture.app, orderOfString(body.data).orderNo);
+    const row = await orderRow(fixture.app, orderOfString(body.data).orderNo);
     expect(row?.userId).toBe(fixture.customer.userId);
     expect(row?.userId).not.toBe(someoneElse);
   });
 
   it('should sell one slot once when 20 customers ask for it at the same moment', async () => {
     const fixture = await bookingFixture();
-    const customers = Array.from({ length: 20 }, () => signedInUser(fixture.app));
+    const customers = await Promise.all(Array.from({ length: 20 }, () => signedInUser(fixture.app)));
     const replies = await Promise.all(customers.map((c) => placeOrder(fixture.app, c.token, orderFields(fixture))));
     const codes = replies.map((r) => r.body.code);
     expect(codes.filter((code) => code === 200)).toHaveLength(1);
     expect(replies.filter((r) => r.body.code !== 200).every((r) => r.body.message === '该时段已被预约，请选择其他时间')).toBe(true);
-    expect(fixture.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(1);
+    expect(await count(fixture.app, 'orders')).toBe(1);
   });
 
   const unavailable = '该时段不可预约，请选择其他时间';
@@ -270,12 +269,12 @@ describe('POST /api/v2/app/order/pay', () => {
     const orderDate = day === null ? '12月31日' : fixture.labels[day];
     const { body } = await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture, { orderDate, orderTime }));
     expect(body).toEqual({ code: 409, message, data: null });
-    expect(fixture.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0);
+    expect(await count(fixture.app, 'orders')).toBe(0);
   });
 
   it('should release the slot of an unpaid order once its hold time is over, and not before', async () => {
     const fixture = await bookingFixture();
-    const first = signedInUser(fixture.app);
+    const first = await signedInUser(fixture.app);
     expect((await placeOrder(fixture.app, first.token, orderFields(fixture))).body.code).toBe(200);
     fixture.clock.advance(15 * 60_000 - 1);
     expect((await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture))).body.code).toBe(409);
@@ -311,7 +310,7 @@ describe('POST /api/v2/app/order/pay', () => {
     const fixture = await bookingFixture();
     const { status, body } = await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture, change));
     expect({ status, body }).toEqual({ status: 400, body: { code: 400, message, data: null } });
-    expect(fixture.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0);
+    expect(await count(fixture.app, 'orders')).toBe(0);
   });
 
   it('should refuse another pay type', async () => {
@@ -323,16 +322,16 @@ describe('POST /api/v2/app/order/pay', () => {
 
 describe('a technician who takes no orders', () => {
   it.each([
-    ['is paused', 'UPDATE artificers SET status = 2 WHERE id = @artificerId'],
-    ['works for a closed shop', 'UPDATE shops SET status = 2 WHERE id = @shopId'],
-  ])('should offer no slot and refuse an order when he %s', async (_case, sql) => {
+    ['is paused', (fixture: BookingFixture) => fixture.app.db.updateTable('artificers').set({ status: 2 }).where('id', '=', fixture.artificerId)],
+    ['works for a closed shop', (fixture: BookingFixture) => fixture.app.db.updateTable('shops').set({ status: 2 }).where('id', '=', fixture.shopId)],
+  ])('should offer no slot and refuse an order when he %s', async (_case, pause) => {
     const fixture = await bookingFixture();
-    fixture.app.db.prepare(sql).run({ artificerId: fixture.artificerId, shopId: fixture.shopId });
+    await pause(fixture).execute();
     const { body } = await bookInfo(fixture);
     expect(body.code).toBe(200);
     expect(times(body.data.artificer.arrangeList)).toEqual([[], [], []]);
     const paid = await postJson(fixture.app, '/api/v2/app/order/pay', orderFields(fixture), bearer(fixture.customer.token));
     expect(paid.body).toMatchObject({ code: 409, message: '该技师暂不接单' });
-    expect(fixture.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0);
+    expect(await count(fixture.app, 'orders')).toBe(0);
   });
 });

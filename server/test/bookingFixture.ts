@@ -16,9 +16,9 @@ export const PROJECT_PRICE_FEN = 19800;
 export async function bookingFixture(settings: Partial<Settings> = {}) {
   const built = await build({ settings: { seed: false, ...settings } });
   const { app, clock } = built;
-  const shopId = addShop(app, '测试市', '静养堂');
-  const technicianUser = addUser(app, TECHNICIAN.telephone);
-  const artificerId = addArtificer(app, {
+  const shopId = await addShop(app, '测试市', '静养堂');
+  const technicianUser = await addUser(app, TECHNICIAN.telephone);
+  const artificerId = await addArtificer(app, {
     city: '测试市',
     telephone: TECHNICIAN.telephone,
     latitude: TECHNICIAN.latitude,
@@ -27,12 +27,12 @@ export async function bookingFixture(settings: Partial<Settings> = {}) {
     userId: technicianUser,
     nickname: '小雨',
   });
-  const projectId = offerProject(app, artificerId, shopId, PROJECT_PRICE_FEN);
+  const projectId = await offerProject(app, artificerId, shopId, PROJECT_PRICE_FEN);
   const days = bookingDays(clock.now());
-  planDay(app, artificerId, days[0], { '14:30': true, '15:00': true, '15:30': true, '20:00': true, '21:00': false });
-  planDay(app, artificerId, days[1], { '10:00': true, '19:30': true });
-  planDay(app, artificerId, days[2], { '12:00': true });
-  const customer = signedInUser(app, '13900000001');
+  await planDay(app, artificerId, days[0], { '14:30': true, '15:00': true, '15:30': true, '20:00': true, '21:00': false });
+  await planDay(app, artificerId, days[1], { '10:00': true, '19:30': true });
+  await planDay(app, artificerId, days[2], { '12:00': true });
+  const customer = await signedInUser(app, '13900000001');
   return { ...built, shopId, artificerId, projectId, days, labels: days.map(dayLabel), customer };
 }
 
@@ -97,11 +97,23 @@ export async function notify(app: FastifyInstance, fields: AlipayParams): Promis
 
 export function orderRow(app: FastifyInstance, orderNo: string) {
   return app.db
-    .prepare(
-      `SELECT status, user_id AS userId, schedule_id AS scheduleId, project_price_fen AS priceFen, travel_price_fen AS travelFen,
-              total_price_fen AS totalFen, distance, order_date AS orderDate, order_time AS orderTime, pay_platform AS payPlatform,
-              pay_type AS payType, paid_at AS paidAt, contact_tel AS contactTel, address2
-       FROM orders WHERE order_no = ?`,
-    )
-    .get(orderNo) as Record<string, number | string | null> | undefined;
+    .selectFrom('orders')
+    .select([
+      'status',
+      'userId',
+      'scheduleId',
+      'projectPriceFen as priceFen',
+      'travelPriceFen as travelFen',
+      'totalPriceFen as totalFen',
+      'distance',
+      'orderDate',
+      'orderTime',
+      'payPlatform',
+      'payType',
+      'paidAt',
+      'contactTel',
+      'address2',
+    ])
+    .where('orderNo', '=', orderNo)
+    .executeTakeFirst();
 }

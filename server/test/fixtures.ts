@@ -10,7 +10,7 @@ import { insertUser } from '../src/db/users';
 
 let telephoneSeq = 0;
 
-export function addUser(app: FastifyInstance, telephone = `1350000${String(++telephoneSeq).padStart(4, '0')}`): number {
+export async function addUser(app: FastifyInstance, telephone = `1350000${String(++telephoneSeq).padStart(4, '0')}`): Promise<number> {
   return insertUser(app.db, {
     telephone,
     nickname: `用户${telephone.slice(-4)}`,
@@ -24,13 +24,13 @@ export function addUser(app: FastifyInstance, telephone = `1350000${String(++tel
   });
 }
 
-export function addCity(app: FastifyInstance, name: string, latitude: number, longitude: number, hotRank: number | null = null): number {
+export async function addCity(app: FastifyInstance, name: string, latitude: number, longitude: number, hotRank: number | null = null): Promise<number> {
   return insertCity(app.db, { name, province: '测试省', pinyin: 'ceshi', initial: 'C', hotRank, latitude, longitude });
 }
 
-export function addShop(app: FastifyInstance, city: string, shopName = '测试养生馆'): number {
+export async function addShop(app: FastifyInstance, city: string, shopName = '测试养生馆'): Promise<number> {
   return insertShop(app.db, {
-    ownerUserId: addUser(app),
+    ownerUserId: await addUser(app),
     shopName,
     province: '测试省',
     city,
@@ -50,7 +50,7 @@ export function addShop(app: FastifyInstance, city: string, shopName = '测试�
 
 let artificerSeq = 0;
 
-export function addArtificer(app: FastifyInstance, fields: Partial<NewArtificer> & Pick<NewArtificer, 'city' | 'latitude' | 'longitude'>): number {
+export async function addArtificer(app: FastifyInstance, fields: Partial<NewArtificer> & Pick<NewArtificer, 'city' | 'latitude' | 'longitude'>): Promise<number> {
   artificerSeq++;
   return insertArtificer(app.db, {
     telephone: `1760000${String(artificerSeq).padStart(4, '0')}`,
@@ -78,15 +78,15 @@ export function addArtificer(app: FastifyInstance, fields: Partial<NewArtificer>
 }
 
 /** Plans a technician's day: the listed times, bookable or not. */
-export function planDay(app: FastifyInstance, artificerId: number, date: string, slots: Record<string, boolean>): void {
-  insertSlots(
+export async function planDay(app: FastifyInstance, artificerId: number, date: string, slots: Record<string, boolean>): Promise<void> {
+  await insertSlots(
     app.db,
     Object.entries(slots).map(([time, bookable]) => ({ artificerId, date, time, bookable })),
   );
 }
 
-export function offerProject(app: FastifyInstance, artificerId: number, shopId: number, priceFen: number): number {
-  const projectId = insertProject(app.db, {
+export async function offerProject(app: FastifyInstance, artificerId: number, shopId: number, priceFen: number): Promise<number> {
+  const projectId = await insertProject(app.db, {
     shopId,
     title: '中式推拿',
     priceFen,
@@ -96,20 +96,20 @@ export function offerProject(app: FastifyInstance, artificerId: number, shopId: 
     description: '',
     createdAt: 0,
   });
-  linkArtificerProject(app.db, artificerId, projectId);
+  await linkArtificerProject(app.db, artificerId, projectId);
   return projectId;
 }
 
 /** A user with a live session; returns his id and token. */
-export function signedInUser(app: FastifyInstance, telephone?: string): { userId: number; token: string } {
-  const userId = addUser(app, telephone);
-  return { userId, token: app.sessions.createSession(userId) };
+export async function signedInUser(app: FastifyInstance, telephone?: string): Promise<{ userId: number; token: string }> {
+  const userId = await addUser(app, telephone);
+  return { userId, token: await app.sessions.createSession(userId) };
 }
 
 let orderSeq = 0;
 
 /** An order as if it had been placed and paid long ago; fields as given. */
-export function addOrder(app: FastifyInstance, fields: Partial<NewOrder> & Pick<NewOrder, 'userId' | 'artificerId' | 'shopId' | 'projectId'>): number {
+export async function addOrder(app: FastifyInstance, fields: Partial<NewOrder> & Pick<NewOrder, 'userId' | 'artificerId' | 'shopId' | 'projectId'>): Promise<number> {
   orderSeq++;
   return insertOrder(app.db, {
     orderNo: `T${String(orderSeq).padStart(8, '0')}`,

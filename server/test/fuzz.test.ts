@@ -7,8 +7,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import type { HTTPMethods, RouteOptions } from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { bookingDays, dayLabel } from '../src/schedule';
+import { column, value } from './db';
 import { build, tempDataDir } from './helpers';
 
 const SEED = 20260615;
@@ -67,15 +69,14 @@ async function fuzzTarget() {
     [route.method].flat().map((method) => ({ method, url: route.url, query: fieldNames(route.schema?.querystring), body: fieldNames(route.schema?.body) })),
   );
   const { app } = built;
-  const column = (sql: string) => app.db.prepare(sql).pluck().all() as (string | number)[];
-  const customerId = app.db.prepare("SELECT id FROM users WHERE telephone = '13900000001'").pluck().get() as number;
+  const customerId = Number(await value(app, sql`SELECT id FROM users WHERE telephone = '13900000001'`));
   const known = {
-    telephones: column('SELECT telephone FROM artificers LIMIT 5').map(String),
-    orderNos: column('SELECT order_no FROM orders LIMIT 5').map(String),
-    ids: column('SELECT id FROM projects LIMIT 5').map(String),
+    telephones: (await column(app, sql`SELECT telephone FROM artificers ORDER BY id LIMIT 5`)).map(String),
+    orderNos: (await column(app, sql`SELECT order_no FROM orders ORDER BY id LIMIT 5`)).map(String),
+    ids: (await column(app, sql`SELECT id FROM projects ORDER BY id LIMIT 5`)).map(String),
     days: bookingDays(built.clock.now()).map(dayLabel),
   };
-  return { app, routes, known, token: app.sessions.createSession(customerId) };
+  return { app, routes, known, token: await app.sessions.createSession(customerId) };
 }
 
 type Known = Awaited<ReturnType<typeof fuzzTarget>>['known'];

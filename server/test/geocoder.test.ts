@@ -10,13 +10,13 @@ const key = DEFAULT_SETTINGS.tencentKey;
 
 async function buildPlaces() {
   const { app } = await build({ settings: { seed: false } });
-  const shenzhen = addCity(app, '深圳市', 22.543, 114.058);
-  app.db.prepare("UPDATE cities SET province = '广东省' WHERE id = ?").run(shenzhen);
-  insertDistrict(app.db, { cityId: shenzhen, name: '南山区', street: '南海大道', latitude: 22.533, longitude: 113.931 });
-  insertDistrict(app.db, { cityId: shenzhen, name: '福田区', street: '深南大道', latitude: 22.522, longitude: 114.055 });
-  const harbin = addCity(app, '哈尔滨市', 45.80, 126.53);
-  app.db.prepare("UPDATE cities SET province = '黑龙江省' WHERE id = ?").run(harbin);
-  insertDistrict(app.db, { cityId: harbin, name: '道里区', street: '中央大街', latitude: 45.756, longitude: 126.617 });
+  const shenzhen = await addCity(app, '深圳市', 22.543, 114.058);
+  await app.db.updateTable('cities').set({ province: '广东省' }).where('id', '=', shenzhen).execute();
+  await insertDistrict(app.db, { cityId: shenzhen, name: '南山区', street: '南海大道', latitude: 22.533, longitude: 113.931 });
+  await insertDistrict(app.db, { cityId: shenzhen, name: '福田区', street: '深南大道', latitude: 22.522, longitude: 114.055 });
+  const harbin = await addCity(app, '哈尔滨市', 45.80, 126.53);
+  await app.db.updateTable('cities').set({ province: '黑龙江省' }).where('id', '=', harbin).execute();
+  await insertDistrict(app.db, { cityId: harbin, name: '道里区', street: '中央大街', latitude: 45.756, longitude: 126.617 });
   return app;
 }
 
@@ -82,10 +82,10 @@ describe('parseLocation', () => {
 describe('the geocoder stand-in near a known place', () => {
   it('should give the place name, its street and number, and leave them out farther than a kilometre', async () => {
     const { app } = await build({ settings: { seed: false } });
-    const shenzhen = addCity(app, '深圳市', 22.543, 114.058);
-    app.db.prepare("UPDATE cities SET province = '广东省' WHERE id = ?").run(shenzhen);
-    const nanshan = insertDistrict(app.db, { cityId: shenzhen, name: '南山区', street: '南海大道', latitude: 22.533, longitude: 113.931 });
-    insertPlaces(app.db, [
+    const shenzhen = await addCity(app, '深圳市', 22.543, 114.058);
+    await app.db.updateTable('cities').set({ province: '广东省' }).where('id', '=', shenzhen).execute();
+    const nanshan = await insertDistrict(app.db, { cityId: shenzhen, name: '南山区', street: '南海大道', latitude: 22.533, longitude: 113.931 });
+    await insertPlaces(app.db, [
       { uid: 'p1', districtId: nanshan, name: '科兴科学园', street: '科苑路', streetNumber: '15号', latitude: 22.5405, longitude: 113.9405 },
     ]);
     const near = (await app.inject({ method: 'GET', url: geocode({ location: '22.540,113.940', key }) })).json();

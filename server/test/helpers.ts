@@ -1,12 +1,21 @@
-// Builds the real app on a fresh data folder for one test, and removes it when the test ends.
+// Builds the real app on a fresh data folder for one test, and removes it when the test ends. The
+// database is the SQLite file of that folder, or, in the run with TEST_DATABASE_URL set, a fresh
+// schema of that PostgreSQL database, dropped after the test.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import pg from 'pg';
 import type { DestinationStream } from 'pino';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { buildApp } from '../src/app';
+import { DATABASE_FILE } from '../src/db/database';
+import { openPostgres, openSqlite, type Engine } from '../src/db/engine';
 import { DEFAULT_SETTINGS, type Settings } from '../src/settings';
+
+/** The PostgreSQL the backend tests run on; null runs them on SQLite. */
+export const testPostgresUrl = process.env.TEST_DATABASE_URL || null;
 
 export interface TestClock {
   now: () => Date;
@@ -56,6 +65,49 @@ export function tempDataDir(): string {
   return dir;
 }
 
+let admin: pg.Pool | null = null;
+afterAll(async () => {
+  await admin?.end();
+  admin = null;
+});
+
+/** The test database's URL with a schema of its own first on the search path. */
+function urlWithSchema(url: string, schema: string): string {
+  const withSchema = new URL(url);
+  withSchema.searchParams.set('options', `-c search_path=${schema}`);
+  return withSchema.toString();
+}
+
+/** A new, empty schema of the test PostgreSQL, dropped after the test; the URL that works in it. */
+async function freshSchema(url: string): Promise<string> {
+  admin ??= new pg.Pool({ connectionString: url, max: 2 });
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  cleanups.push(() => admin?.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
+  return urlWithSchema(url, schema);
+}
+
+// The database of a data folder in the PostgreSQL run, so that a restart on the folder finds it again.
+const databaseOfFolder = new Map<string, string>();
+
+async function testDatabaseUrl(dataDir: string): Promise<string | null> {
+  if (!testPostgresUrl) return null;
+  const known = databaseOfFolder.get(dataDir);
+  if (known) return known;
+  const url = await freshSchema(testPostgresUrl);
+  databaseOfFolder.set(dataDir, url);
+  return url;
+}
+
+/** A bare database of the engine under test, without migrations; closed after the test. */
+export async function testEngine(): Promise<Engine> {
+  const engine = testPostgresUrl
+    ? openPostgres({ url: await freshSchema(testPostgresUrl), poolSize: 4 })
+    : openSqlite(join(tempDataDir(), DATABASE_FILE));
+  cleanups.push(() => engine.close());
+  return engine;
+}
+
 /** Fixed signing keys, so that a test can sign what the gateway would; tests of generated keys set them null. */
 export const TEST_SIGN_KEY = 'test-sign-key-0123456789abcdefghijklmnop';
 export const TEST_NOTIFY_KEY = 'test-notify-key-0123456789abcdefghijklmno';
@@ -70,6 +122,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
   const settings: Settings = {
     ...DEFAULT_SETTINGS,
     dataDir,
+    databaseUrl: await testDatabaseUrl(dataDir),
     publicDir: join(dataDir, 'no-build'),
     logLevel: options.logStream ? 'info' : 'silent',
     seedPictures: false,

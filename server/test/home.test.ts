@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { CityList, FeedItem } from '../../common/records/home';
+import { insertCity } from '../src/db/cities';
 import { localDate } from '../src/schedule';
+import { count, rows } from './db';
 import { addArtificer, addShop, offerProject, planDay, signedInUser } from './fixtures';
 import { bearer, build, getJson, query } from './helpers';
 
@@ -21,22 +24,22 @@ function feed(path: string, params: Record<string, string | number> = {}) {
 async function buildFeedFixture() {
   const { app, clock } = await build({ settings: { seed: false } });
   const day = localDate(clock.now());
-  const shop = addShop(app, '测试市', '静养堂');
+  const shop = await addShop(app, '测试市', '静养堂');
   const put = (name: string, fields: Parameters<typeof addArtificer>[1]) => addArtificer(app, { nickname: name, shopId: shop, ...fields });
-  const a = put('A', { city: '测试市', latitude: 22.509, longitude: 114.0, orderCount: 10, score: 4 });
-  const b = put('B', { city: '测试市', latitude: 22.5, longitude: 114.029, orderCount: 50, score: 3 });
-  const c = put('C', { city: '测试市', latitude: 22.5045, longitude: 114.0, orderCount: 90, score: 5, status: 2 });
-  const d = put('D', { city: '测试市', latitude: 22.545, longitude: 114.0, orderCount: 50, score: 5 });
-  put('F', { city: '测试市', latitude: 22.5, longitude: 114.078, orderCount: 50, score: 5 });
-  const e = put('E', { city: '别的市', latitude: 30.0, longitude: 120.0, orderCount: 999, score: 5 });
-  planDay(app, a, day, { '14:00': false, '16:00': true });
-  planDay(app, put('G', { city: '测试市', latitude: 22.5, longitude: 114.01, orderCount: 1, score: 1 }), day, { '14:30': true });
-  planDay(app, b, day, { '14:00': true, '15:00': false, '23:30': false });
-  planDay(app, c, day, { '15:00': true });
-  planDay(app, d, day, { '10:00': true, '23:30': true });
-  planDay(app, e, day, { '20:00': true });
-  offerProject(app, a, shop, 19800);
-  offerProject(app, a, shop, 12800);
+  const a = await put('A', { city: '测试市', latitude: 22.509, longitude: 114.0, orderCount: 10, score: 4 });
+  const b = await put('B', { city: '测试市', latitude: 22.5, longitude: 114.029, orderCount: 50, score: 3 });
+  const c = await put('C', { city: '测试市', latitude: 22.5045, longitude: 114.0, orderCount: 90, score: 5, status: 2 });
+  const d = await put('D', { city: '测试市', latitude: 22.545, longitude: 114.0, orderCount: 50, score: 5 });
+  await put('F', { city: '测试市', latitude: 22.5, longitude: 114.078, orderCount: 50, score: 5 });
+  const e = await put('E', { city: '别的市', latitude: 30.0, longitude: 120.0, orderCount: 999, score: 5 });
+  await planDay(app, a, day, { '14:00': false, '16:00': true });
+  await planDay(app, await put('G', { city: '测试市', latitude: 22.5, longitude: 114.01, orderCount: 1, score: 1 }), day, { '14:30': true });
+  await planDay(app, b, day, { '14:00': true, '15:00': false, '23:30': false });
+  await planDay(app, c, day, { '15:00': true });
+  await planDay(app, d, day, { '10:00': true, '23:30': true });
+  await planDay(app, e, day, { '20:00': true });
+  await offerProject(app, a, shop, 19800);
+  await offerProject(app, a, shop, 12800);
   return { app, clock };
 }
 
@@ -72,7 +75,7 @@ describe('GET /app/home/artificer/today/v2', () => {
     ['a signed-in customer', true, [1.0, 5.0, 8.01], [1.0, 1.03, 2.98, 5.0, 8.01]],
   ])('should give %s distances from the position asked with, in km to the tenth or hundredth', async (_who, signedIn, inToday, inHot) => {
     const { app } = await buildFeedFixture();
-    const headers = signedIn ? bearer(signedInUser(app, '13900000001').token) : {};
+    const headers = signedIn ? bearer((await signedInUser(app, '13900000001')).token) : {};
     const distances = async (path: string) =>
       (await getJson<FeedItem[]>(app, feed(path), headers)).body.data.map((card) => card.distance).sort((x, y) => x - y);
     expect(await distances(today)).toEqual(inToday);
@@ -117,7 +120,7 @@ describe('GET /app/home/artificer/hot/v2', () => {
 
 async function buildCrowd(count: number): Promise<FastifyInstance> {
   const { app } = await build({ settings: { seed: false } });
-  for (let i = 0; i < count; i++) addArtificer(app, { city: '测试市', latitude: 22.5 + i * 0.001, longitude: 114.0, orderCount: count - i });
+  for (let i = 0; i < count; i++) await addArtificer(app, { city: '测试市', latitude: 22.5 + i * 0.001, longitude: 114.0, orderCount: count - i });
   return app;
 }
 
@@ -188,14 +191,12 @@ describe('GET /app/home/artificer/getCitys', () => {
   it('should give the hot cities in their order and all cities grouped by letter, letters in order', async () => {
     const { app } = await build({ settings: { seed: false } });
     const add = (name: string, pinyin: string, hotRank: number | null = null) =>
-      app.db
-        .prepare('INSERT INTO cities (name, province, pinyin, initial, hot_rank, latitude, longitude) VALUES (?, ?, ?, ?, ?, 0, 0)')
-        .run(name, '省', pinyin, pinyin[0].toUpperCase(), hotRank);
-    add('深圳市', 'shenzhen', 1);
-    add('哈尔滨市', 'haerbin');
-    add('广州市', 'guangzhou', 2);
-    add('上海市', 'shanghai', 3);
-    add('杭州市', 'hangzhou');
+      insertCity(app.db, { name, province: '省', pinyin, initial: pinyin[0].toUpperCase(), hotRank, latitude: 0, longitude: 0 });
+    await add('深圳市', 'shenzhen', 1);
+    await add('哈尔滨市', 'haerbin');
+    await add('广州市', 'guangzhou', 2);
+    await add('上海市', 'shanghai', 3);
+    await add('杭州市', 'hangzhou');
     const { body } = await getJson<CityList>(app, '/app/home/artificer/getCitys');
     expect(body.data.hotCity).toEqual(['深圳市', '广州市', '上海市']);
     expect(body.data.citys).toEqual([
@@ -212,8 +213,7 @@ describe('GET /app/browse/log/insert', () => {
     const first = await getJson(app, `/app/browse/log/insert?${query({ source: 'HUAWEI', telephone: '13900000001' })}`);
     const second = await getJson(app, `/app/browse/log/insert?${query({ source: 'iOS' })}`);
     expect([first.body.code, second.body.code]).toEqual([200, 200]);
-    const rows = app.db.prepare('SELECT source, telephone FROM browse_logs ORDER BY id').all();
-    expect(rows).toEqual([
+    expect(await rows(app, sql`SELECT source, telephone FROM browse_logs ORDER BY id`)).toEqual([
       { source: 'HUAWEI', telephone: '13900000001' },
       { source: 'iOS', telephone: '' },
     ]);
@@ -223,6 +223,6 @@ describe('GET /app/browse/log/insert', () => {
     const { app } = await build({ settings: { seed: false } });
     const { status } = await getJson(app, `/app/browse/log/insert?${query({ source: 'x'.repeat(65) })}`);
     expect(status).toBe(400);
-    expect(app.db.prepare('SELECT COUNT(*) FROM browse_logs').pluck().get()).toBe(0);
+    expect(await count(app, 'browse_logs')).toBe(0);
   });
 });

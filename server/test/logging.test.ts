@@ -59,7 +59,7 @@ describe('log lines', () => {
       },
     });
     const { app } = await build({ settings: { seed: false }, logStream });
-    const token = app.sessions.createSession(addUser(app, '13900000001'));
+    const token = await app.sessions.createSession(await addUser(app, '13900000001'));
     app.get('/test/boom', async () => {
       throw new Error('boom');
     });
@@ -83,7 +83,7 @@ describe('log lines of real requests', () => {
       },
     });
     const { app } = await build({ settings: { seed: false }, logStream });
-    const session = app.sessions.createSession(addUser(app, '13900000001'));
+    const session = await app.sessions.createSession(await addUser(app, '13900000001'));
     app.get('/test/boom', async () => {
       throw new Error(`no shop for 13712345678 (id 440301199003071234, token ${session})`);
     });

@@ -1,8 +1,10 @@
 import { Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { insertSmsCode } from '../src/db/smsCodes';
 import { hashSmsCode } from '../src/smsCodes';
+import { column, count, one, value } from './db';
 import { addUser } from './fixtures';
 import { bearer, build, getJson, postJson, query } from './helpers';
 
@@ -37,7 +39,7 @@ describe('GET /app/user/login/code', () => {
   it('should text a six-digit code and keep only a salted hash of it', async () => {
     const { app, code } = await withCode();
     expect(code).toMatch(/^\d{6}$/);
-    const stored = app.db.prepare('SELECT code_hash FROM sms_codes').pluck().all() as string[];
+    const stored = await column<string>(app, sql`SELECT code_hash FROM sms_codes`);
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(code);
     expect(stored[0]).toMatch(/^[0-9a-f]{32}\$[0-9a-f]{64}$/);
@@ -47,7 +49,7 @@ describe('GET /app/user/login/code', () => {
     const { app } = await build({ settings: { seed: false } });
     const { body } = await requestCode(app, telephone);
     expect(body).toEqual({ code: 400, message: '请输入正确的手机号', data: null });
-    expect(app.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
+    expect(await count(app, 'sms_outbox')).toBe(0);
   });
 
   it('should send at most one code a minute to a number', async () => {
@@ -70,6 +72,13 @@ describe('GET /app/user/login/code', () => {
     expect((await requestCode(app)).body.code).toBe(200);
   });
 
+  it('should send one code when two requests for a number arrive at the same moment', async () => {
+    const { app } = await build({ settings: { seed: false } });
+    const codes = (await Promise.all([requestCode(app), requestCode(app), requestCode(app)])).map((reply) => reply.body.code);
+    expect(codes.sort()).toEqual([200, 429, 429]);
+    expect(await count(app, 'sms_outbox')).toBe(1);
+  });
+
   it('should not serve the outbox when the setting is off', async () => {
     const { app } = await build({ settings: { seed: false, smsOutboxEndpoint: false } });
     await requestCode(app);
@@ -86,15 +95,15 @@ describe('POST /app/user/login', () => {
     expect(body.data).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), telephone: phone, nickname: '用户5678' });
     const orders = await getJson(app, '/app/order/list?status=0', bearer(body.data.token));
     expect(orders.body.code).toBe(200);
-    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE telephone = ?').pluck().get(phone)).toBe(1);
+    expect(await value(app, sql`SELECT COUNT(*) FROM users WHERE telephone = ${phone}`)).toBe(1);
   });
 
   it('should sign an existing user in as himself', async () => {
     const { app } = await build({ settings: { seed: false } });
-    const userId = addUser(app, phone);
+    const userId = await addUser(app, phone);
     await requestCode(app);
     const { body } = await login(app, await textedCode(app));
-    expect(app.sessions.userOfToken(body.data.token)?.id).toBe(userId);
+    expect((await app.sessions.userOfToken(body.data.token))?.id).toBe(userId);
   });
 
   it('should take a code only once', async () => {
@@ -122,12 +131,26 @@ describe('POST /app/user/login', () => {
     expect((await login(app, code)).body.code).toBe(expected);
   });
 
+  it('should sign in once when two sign-ins with one code arrive at the same moment', async () => {
+    const { app, code } = await withCode();
+    const replies = await Promise.all([login(app, code), login(app, code), login(app, code)]);
+    expect(replies.map((reply) => reply.body.code).sort()).toEqual([200, 400, 400]);
+    expect(await count(app, 'sessions')).toBe(1);
+  });
+
+  it('should count no more than five of a burst of wrong tries, and spend the code', async () => {
+    const { app, code } = await withCode();
+    await Promise.all(Array.from({ length: 12 }, () => login(app, otherThan(code))));
+    expect(await one(app, sql`SELECT attempts, used FROM sms_codes`)).toEqual({ attempts: 5, used: 1 });
+    expect((await login(app, code)).body.code).toBe(400);
+  });
+
   it('should take only the newest code of a number', async () => {
     const { app, clock, code } = await withCode();
     // An older code, still unexpired and unused, that differs from the newest.
     const older = otherThan(code);
     const at = clock.now().getTime() - 30_000;
-    insertSmsCode(app.db, { telephone: phone, codeHash: hashSmsCode(older), expiresAt: at + 300_000, createdAt: at });
+    await insertSmsCode(app.db, { telephone: phone, codeHash: hashSmsCode(older), expiresAt: at + 300_000, createdAt: at });
     expect((await login(app, older)).body.code).toBe(400);
     expect((await login(app, code)).body.code).toBe(200);
   });

@@ -2,50 +2,111 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { loadMigrations, migrate } from '../src/db/migrate';
-import { build, tempDataDir } from './helpers';
+import { openSqlite, type Engine } from '../src/db/engine';
+import { DATABASE_FILE } from '../src/db/database';
+import { loadMigrations, migrate, migrationsDir } from '../src/db/migrate';
+import { column, count, rows, run } from './db';
+import { build, tempDataDir, testEngine, testPostgresUrl } from './helpers';
 
-const count = (db: Database.Database, table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+function scratchFolder(): string {
+  return mkdtempSync(join(tmpdir(), 'yhs-migrations-'));
+}
+
+/** Tables and their columns, sorted, as the engine's catalogue tells them (this schema only, on PostgreSQL). */
+async function schemaOf(engine: Engine): Promise<Record<string, string[]>> {
+  const columns =
+    engine.kind === 'postgres'
+      ? sql<{ tableName: string; columnName: string }>`SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema()`
+      : sql<{ tableName: string; columnName: string }>`SELECT m.name AS table_name, p.name AS column_name
+          FROM sqlite_master m JOIN pragma_table_info(m.name) p WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`;
+  const tables: Record<string, string[]> = {};
+  for (const { tableName, columnName } of await rows(engine, columns)) (tables[tableName] ??= []).push(columnName);
+  return Object.fromEntries(Object.entries(tables).map(([name, names]) => [name, names.sort()] as const).sort(([a], [b]) => a.localeCompare(b)));
+}
 
 describe('migrations', () => {
-  it('should apply each migration once and record it', () => {
-    const db = new Database(':memory:');
-    const first = migrate(db);
-    expect(first).toEqual(loadMigrations().map((m) => m.name));
-    expect(migrate(db)).toEqual([]);
-    expect(count(db, 'schema_migrations')).toBe(first.length);
-    db.close();
+  it('should apply each migration once and record it', async () => {
+    const engine = await testEngine();
+    const first = await migrate(engine);
+    expect(first).toEqual(loadMigrations(migrationsDir(engine.kind)).map((m) => m.name));
+    expect(await migrate(engine)).toEqual([]);
+    expect(await count(engine, 'schema_migrations')).toBe(first.length);
   });
 
-  it('should apply only the new migration of a later release, in order', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'yhs-migrations-'));
+  it('should apply only the new migration of a later release, in order', async () => {
+    const dir = scratchFolder();
     try {
+      const engine = await testEngine();
       writeFileSync(join(dir, '001_first.sql'), 'CREATE TABLE a (id INTEGER);');
-      const db = new Database(':memory:');
-      expect(migrate(db, loadMigrations(dir))).toEqual(['001_first.sql']);
+      expect(await migrate(engine, loadMigrations(dir))).toEqual(['001_first.sql']);
       writeFileSync(join(dir, '002_second.sql'), 'ALTER TABLE a ADD COLUMN name TEXT;');
       writeFileSync(join(dir, 'notes.txt'), 'not a migration');
-      expect(migrate(db, loadMigrations(dir))).toEqual(['002_second.sql']);
-      db.prepare('INSERT INTO a (id, name) VALUES (1, ?)').run('x');
-      db.close();
+      expect(await migrate(engine, loadMigrations(dir))).toEqual(['002_second.sql']);
+      await run(engine, sql`INSERT INTO a (id, name) VALUES (1, ${'x'})`);
+      expect(await column(engine, sql`SELECT name FROM a`)).toEqual(['x']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  it('should leave a failed migration unrecorded and the schema as it was', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'yhs-migrations-'));
+  it('should leave a failed migration unrecorded and the schema as it was', async () => {
+    const dir = scratchFolder();
     try {
+      const engine = await testEngine();
       writeFileSync(join(dir, '001_broken.sql'), 'CREATE TABLE b (id INTEGER); THIS IS NOT SQL;');
-      const db = new Database(':memory:');
-      expect(() => migrate(db, loadMigrations(dir))).toThrow();
-      expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'b'").pluck().get()).toBe(0);
-      expect(count(db, 'schema_migrations')).toBe(0);
-      db.close();
+      await expect(migrate(engine, loadMigrations(dir))).rejects.toThrow();
+      await expect(run(engine, sql`SELECT COUNT(*) FROM b`)).rejects.toThrow();
+      expect(await count(engine, 'schema_migrations')).toBe(0);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('should let two processes starting together on one database apply each migration once', async () => {
+    const engine = await testEngine();
+    const [one, other] = await Promise.all([migrate(engine), migrate(engine)]);
+    expect([...one, ...other].sort()).toEqual(loadMigrations(migrationsDir(engine.kind)).map((m) => m.name));
+  });
+
+  it('should keep the same numbered files for both engines', () => {
+    const names = (kind: 'sqlite' | 'postgres') => loadMigrations(migrationsDir(kind)).map((m) => m.name);
+    expect(names('postgres')).toEqual(names('sqlite'));
+  });
+});
+
+describe.runIf(testPostgresUrl)('the two engines', () => {
+  it('should end with the same tables and columns', async () => {
+    const postgres = await testEngine();
+    const sqlite = openSqlite(join(tempDataDir(), DATABASE_FILE));
+    try {
+      await migrate(postgres);
+      await migrate(sqlite);
+      const expected = await schemaOf(sqlite);
+      expect(Object.keys(expected)).toContain('orders');
+      expect(await schemaOf(postgres)).toEqual(expected);
+    } finally {
+      await sqlite.close();
+    }
+  });
+});
+
+describe.skipIf(testPostgresUrl)('a SQLite database made by the first release of the migrations', () => {
+  it('should be taken as it is: nothing applied again, its data kept', async () => {
+    const dataDir = tempDataDir();
+    const raw = new Database(join(dataDir, DATABASE_FILE));
+    raw.exec('CREATE TABLE schema_migrations (version TEXT PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+    for (const migration of loadMigrations(migrationsDir('sqlite'))) {
+      raw.exec(migration.sql);
+      raw.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, 1);
+    }
+    raw.prepare("INSERT INTO browse_logs (source, telephone, created_at) VALUES ('old', '', 0)").run();
+    raw.close();
+
+    const { app } = await build({ dataDir, settings: { seed: false } });
+    expect(await column(app, sql`SELECT source FROM browse_logs`)).toEqual(['old']);
+    expect(await column(app, sql`SELECT applied_at FROM schema_migrations ORDER BY version`)).toEqual([1, 1]);
   });
 });
 
@@ -54,48 +115,49 @@ describe('restarting on the same data folder', () => {
     const dataDir = tempDataDir();
     const first = await build({ dataDir });
     expect(first.app.seedSummary?.artificers).toBeGreaterThan(0);
-    const technicians = count(first.app.db, 'artificers');
-    first.app.db.prepare('DELETE FROM browse_logs').run();
-    first.app.db.prepare("INSERT INTO browse_logs (source, telephone, created_at) VALUES ('kept', '', 0)").run();
+    const technicians = await count(first.app, 'artificers');
+    await run(first.app, sql`DELETE FROM browse_logs`);
+    await run(first.app, sql`INSERT INTO browse_logs (source, telephone, created_at) VALUES ('kept', '', 0)`);
     await first.app.close();
 
     const second = await build({ dataDir });
     expect(second.app.seedSummary).toBeNull();
-    expect(count(second.app.db, 'artificers')).toBe(technicians);
-    expect(count(second.app.db, 'schema_migrations')).toBe(loadMigrations().length);
-    expect(second.app.db.prepare('SELECT source FROM browse_logs').pluck().all()).toEqual(['kept']);
+    expect(await count(second.app, 'artificers')).toBe(technicians);
+    expect(await count(second.app, 'schema_migrations')).toBe(loadMigrations(migrationsDir(testPostgresUrl ? 'postgres' : 'sqlite')).length);
+    expect(await column(second.app, sql`SELECT source FROM browse_logs`)).toEqual(['kept']);
   });
 });
 
 describe('002_booking', () => {
-  it('should record the order of every slot sold before it existed', () => {
-    const db = new Database(':memory:');
-    const [initial, booking] = loadMigrations();
-    migrate(db, [initial]);
-    db.exec(`
-      INSERT INTO users (id, telephone, created_at) VALUES (1, '13900000001', 0);
-      INSERT INTO shops (id, owner_user_id, shop_name, city, created_at) VALUES (1, 1, '店', '市', 0);
-      INSERT INTO artificers (id, telephone, nickname, latitude, longitude, city, created_at) VALUES (1, '13700000001', '技师', 0, 0, '市', 0);
-      INSERT INTO projects (id, shop_id, title, price_fen, service_length, created_at) VALUES (1, 1, '推拿', 100, 60, 0);
-      INSERT INTO schedules (id, artificer_id, date, time, bookable) VALUES (1, 1, '2026-06-16', '10:00', 0), (2, 1, '2026-06-16', '10:30', 1);
-      INSERT INTO orders (id, order_no, user_id, artificer_id, shop_id, project_id, schedule_id, project_title, project_service_length,
-                          project_price_fen, total_price_fen, order_date, order_time, status, created_at, updated_at)
-      VALUES (7, 'YH1', 1, 1, 1, 1, 1, '推拿', 60, 100, 100, '2026-06-16', '10:00', 2, 0, 0);
-    `);
-    migrate(db, [initial, booking]);
-    expect(db.prepare('SELECT id, order_id AS orderId FROM schedules ORDER BY id').all()).toEqual([
+  it('should record the order of every slot sold before it existed', async () => {
+    const engine = await testEngine();
+    const [initial, booking] = loadMigrations(migrationsDir(engine.kind));
+    await migrate(engine, [initial]);
+    for (const statement of [
+      sql`INSERT INTO users (id, telephone, created_at) VALUES (1, '13900000001', 0)`,
+      sql`INSERT INTO shops (id, owner_user_id, shop_name, city, created_at) VALUES (1, 1, '店', '市', 0)`,
+      sql`INSERT INTO artificers (id, telephone, nickname, latitude, longitude, city, created_at) VALUES (1, '13700000001', '技师', 0, 0, '市', 0)`,
+      sql`INSERT INTO projects (id, shop_id, title, price_fen, service_length, created_at) VALUES (1, 1, '推拿', 100, 60, 0)`,
+      sql`INSERT INTO schedules (id, artificer_id, date, time, bookable) VALUES (1, 1, '2026-06-16', '10:00', 0), (2, 1, '2026-06-16', '10:30', 1)`,
+      sql`INSERT INTO orders (id, order_no, user_id, artificer_id, shop_id, project_id, schedule_id, project_title, project_service_length,
+                              project_price_fen, total_price_fen, order_date, order_time, status, created_at, updated_at)
+          VALUES (7, 'YH1', 1, 1, 1, 1, 1, '推拿', 60, 100, 100, '2026-06-16', '10:00', 2, 0, 0)`,
+    ]) {
+      await run(engine, statement);
+    }
+    await migrate(engine, [initial, booking]);
+    expect(await rows(engine, sql`SELECT id, order_id FROM schedules ORDER BY id`)).toEqual([
       { id: 1, orderId: 7 },
       { id: 2, orderId: null },
     ]);
-    db.close();
   });
 
   it('should give a database seeded before it the places of the place-service stand-in on the next start', async () => {
     const dataDir = tempDataDir();
     const first = await build({ dataDir });
-    first.app.db.prepare('DELETE FROM places').run();
+    await run(first.app, sql`DELETE FROM places`);
     await first.app.close();
     const second = await build({ dataDir });
-    expect(count(second.app.db, 'places')).toBe(25 * count(second.app.db, 'districts'));
+    expect(await count(second.app, 'places')).toBe(25 * (await count(second.app, 'districts')));
   });
 });

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { withFiniteNumbers } from '../src/finiteNumbers';
 import { bookingFixture, orderFields, TECHNICIAN, type BookingFixture } from './bookingFixture';
+import { count } from './db';
 import { bearer, query } from './helpers';
 
 const infinite = ['Infinity', '-Infinity', '1e400', '-1e400'];
@@ -36,7 +37,7 @@ async function send(fixture: BookingFixture, request: ReturnType<Kind[1]>) {
   return { status: response.statusCode, body: response.json() as { code: number; message: string; data: unknown } };
 }
 
-const orderCount = (fixture: BookingFixture) => fixture.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
+const orderCount = (fixture: BookingFixture) => count(fixture.app, 'orders');
 
 describe('number fields', () => {
   it.each(kinds.flatMap(([name, request]) => infinite.map((value) => [name, value, request] as const)))(
@@ -48,7 +49,7 @@ describe('number fields', () => {
       expect(body).toMatchObject({ code: 400, data: null });
       // The booking form shows the order's refusals as they stand, in its own words.
       expect(body.message).toMatch(request(fixture, value).method === 'GET' ? /^参数错误：/ : /\S/);
-      expect(orderCount(fixture)).toBe(0);
+      expect(await orderCount(fixture)).toBe(0);
     },
   );
 
@@ -72,7 +73,7 @@ describe('number fields', () => {
       expect([request.url, status, body.code]).toEqual([request.url, 400, 400]);
       if (request.method === 'GET') expect(body.message).toContain(field);
     }
-    expect(orderCount(fixture)).toBe(0);
+    expect(await orderCount(fixture)).toBe(0);
   });
 
   it('should still take ordinary numbers in the same fields', async () => {

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { value } from './db';
 import type { OrderRecord } from '../../common/records/order';
 import { addArtificer, addOrder, addShop, offerProject, signedInUser } from './fixtures';
 import { bearer, build, getJson, postJson, query } from './helpers';
@@ -8,22 +10,22 @@ import { bearer, build, getJson, postJson, query } from './helpers';
 async function ordersFixture() {
   const built = await build({ settings: { seed: false } });
   const { app } = built;
-  const shopId = addShop(app, '测试市', '静养堂');
-  app.db.prepare("UPDATE shops SET telephone = '13900000002' WHERE id = ?").run(shopId);
-  const artificerId = addArtificer(app, { city: '测试市', latitude: 22.5, longitude: 114, shopId, nickname: '小雨', cover: 'face.png' });
-  const projectId = offerProject(app, artificerId, shopId, 19800);
-  const customer = signedInUser(app);
-  const other = signedInUser(app);
+  const shopId = await addShop(app, '测试市', '静养堂');
+  await app.db.updateTable('shops').set({ telephone: '13900000002' }).where('id', '=', shopId).execute();
+  const artificerId = await addArtificer(app, { city: '测试市', latitude: 22.5, longitude: 114, shopId, nickname: '小雨', cover: 'face.png' });
+  const projectId = await offerProject(app, artificerId, shopId, 19800);
+  const customer = await signedInUser(app);
+  const other = await signedInUser(app);
   const base = { artificerId, shopId, projectId };
   const numbers: Record<string, string> = {};
   const statuses: [string, number, number?][] = [['unpaid', 0], ['s1', 1], ['s2', 2], ['s3', 3], ['s4', 4], ['s5', 5], ['s7', 7], ['deleted', 5, 1]];
-  statuses.forEach(([name, status, deleted], i) => {
+  for (const [i, [name, status, deleted]] of statuses.entries()) {
     const orderNo = `YH${name}`;
     numbers[name] = orderNo;
-    addOrder(app, { ...base, orderNo, userId: customer.userId, status, createdAt: 1000 + i, paidAt: status ? 1000 + i : null });
-    if (deleted) app.db.prepare('UPDATE orders SET user_deleted = 1 WHERE order_no = ?').run(orderNo);
-  });
-  addOrder(app, { ...base, orderNo: 'YHforeign', userId: other.userId, status: 1, createdAt: 5000 });
+    await addOrder(app, { ...base, orderNo, userId: customer.userId, status, createdAt: 1000 + i, paidAt: status ? 1000 + i : null });
+    if (deleted) await app.db.updateTable('orders').set({ userDeleted: 1 }).where('orderNo', '=', orderNo).execute();
+  }
+  await addOrder(app, { ...base, orderNo: 'YHforeign', userId: other.userId, status: 1, createdAt: 5000 });
   return { ...built, customer, other, numbers };
 }
 
@@ -107,7 +109,7 @@ describe('POST /app/order/order/user/delete', () => {
     expect((await remove(app, customer.token, numbers[name])).body).toEqual({ code: 200, message: '成功', data: null });
     const { body } = await list(app, customer.token, { status: '0' });
     expect(body.data.map((o) => o.orderNo)).not.toContain(numbers[name]);
-    expect(app.db.prepare('SELECT user_deleted FROM orders WHERE order_no = ?').pluck().get(numbers[name])).toBe(1);
+    expect(await value(app, sql`SELECT user_deleted FROM orders WHERE order_no = ${numbers[name]}`)).toBe(1);
     expect((await remove(app, customer.token, numbers[name])).body.code).toBe(404);
   });
 
@@ -126,6 +128,6 @@ describe('POST /app/order/order/user/delete', () => {
     const { app, other, numbers } = await ordersFixture();
     const { body } = await remove(app, other.token, numbers.s5);
     expect(body).toEqual({ code: 404, message: '订单不存在', data: null });
-    expect(app.db.prepare('SELECT user_deleted FROM orders WHERE order_no = ?').pluck().get(numbers.s5)).toBe(0);
+    expect(await value(app, sql`SELECT user_deleted FROM orders WHERE order_no = ${numbers.s5}`)).toBe(0);
   });
 });

@@ -1,20 +1,26 @@
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../common/records/order';
 import { buildOrderString, parseOrderString } from '../src/alipay';
+import { findOrderByNo } from '../src/db/orders';
 import { bookingFixture, notification, notify, orderFields, orderOfString, orderRow, placeOrder, type BookingFixture } from './bookingFixture';
+import { rows } from './db';
 import { signedInUser } from './fixtures';
 import { bearer, getJson, postJson, query } from './helpers';
 
-async function unpaidOrder(fixture: BookingFixture, token = fixture.customer.token) {
-  const { body } = await placeOrder(fixture.app, token, orderFields(fixture));
+async function unpaidOrder(fixture: BookingFixture, token = fixture.customer.token, change: Record<string, unknown> = {}) {
+  const { body } = await placeOrder(fixture.app, token, orderFields(fixture, change));
   expect(body.code).toBe(200);
   return { orderString: body.data, ...orderOfString(body.data) };
 }
 
 function slotOf(fixture: BookingFixture, orderNo: string) {
   return fixture.app.db
-    .prepare('SELECT s.bookable, s.order_id AS orderId FROM orders o JOIN schedules s ON s.id = o.schedule_id WHERE o.order_no = ?')
-    .get(orderNo) as { bookable: number; orderId: number };
+    .selectFrom('orders as o')
+    .innerJoin('schedules as s', 's.id', 'o.scheduleId')
+    .select(['s.bookable', 's.orderId'])
+    .where('o.orderNo', '=', orderNo)
+    .executeTakeFirstOrThrow();
 }
 
 const listed = async (fixture: BookingFixture, status: string) =>
@@ -26,8 +32,8 @@ describe('POST /app/order/alipay/notify', () => {
     const { orderNo, totalAmount } = await unpaidOrder(fixture);
     expect(await listed(fixture, '1')).toEqual([]);
     expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
-    expect(orderRow(fixture.app, orderNo)).toMatchObject({ status: 1, paidAt: fixture.clock.now().getTime() });
-    expect(slotOf(fixture, orderNo).bookable).toBe(0);
+    expect(await orderRow(fixture.app, orderNo)).toMatchObject({ status: 1, paidAt: fixture.clock.now().getTime() });
+    expect((await slotOf(fixture, orderNo)).bookable).toBe(0);
     expect((await listed(fixture, '1')).map((o) => [o.orderNo, o.status])).toEqual([[orderNo, 1]]);
   });
 
@@ -43,8 +49,8 @@ describe('POST /app/order/alipay/notify', () => {
     const fixture = await bookingFixture();
     const { orderNo, totalAmount } = await unpaidOrder(fixture);
     expect(await notify(fixture.app, make(orderNo, totalAmount))).toBe('fail');
-    expect(orderRow(fixture.app, orderNo)).toMatchObject({ status: 0, paidAt: null });
-    expect(slotOf(fixture, orderNo).bookable).toBe(1);
+    expect(await orderRow(fixture.app, orderNo)).toMatchObject({ status: 0, paidAt: null });
+    expect((await slotOf(fixture, orderNo)).bookable).toBe(1);
   });
 
   it('should take the amount written without decimals, and JSON as well as a form', async () => {
@@ -52,24 +58,24 @@ describe('POST /app/order/alipay/notify', () => {
     const { orderNo } = await unpaidOrder(fixture);
     const response = await fixture.app.inject({ method: 'POST', url: '/app/order/alipay/notify', payload: notification(orderNo, '206') });
     expect(response.body).toBe('success');
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(1);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(1);
   });
 
   it('should accept a repeated notification without changing the paid order', async () => {
     const fixture = await bookingFixture();
     const { orderNo, totalAmount } = await unpaidOrder(fixture);
     await notify(fixture.app, notification(orderNo, totalAmount));
-    const paidAt = orderRow(fixture.app, orderNo)?.paidAt;
+    const paidAt = (await orderRow(fixture.app, orderNo))?.paidAt;
     fixture.clock.advance(60_000);
     expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
-    expect(orderRow(fixture.app, orderNo)).toMatchObject({ status: 1, paidAt });
+    expect(await orderRow(fixture.app, orderNo)).toMatchObject({ status: 1, paidAt });
   });
 
   it('should take a trade that is not paid yet without marking the order paid', async () => {
     const fixture = await bookingFixture();
     const { orderNo, totalAmount } = await unpaidOrder(fixture);
     expect(await notify(fixture.app, notification(orderNo, totalAmount, { trade_status: 'WAIT_BUYER_PAY' }))).toBe('success');
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(0);
   });
 
   it('should still complete a late payment while nobody else has taken the slot', async () => {
@@ -77,19 +83,19 @@ describe('POST /app/order/alipay/notify', () => {
     const { orderNo, totalAmount } = await unpaidOrder(fixture);
     fixture.clock.advance(20 * 60_000);
     expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(1);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(1);
   });
 
   it('should refuse a late payment for a slot another customer has claimed since, selling it once', async () => {
     const fixture = await bookingFixture();
-    const late = signedInUser(fixture.app);
+    const late = await signedInUser(fixture.app);
     const first = await unpaidOrder(fixture, late.token);
     fixture.clock.advance(15 * 60_000);
     const second = await unpaidOrder(fixture);
     expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
-    expect(orderRow(fixture.app, first.orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, first.orderNo))?.status).toBe(0);
     expect(await notify(fixture.app, notification(second.orderNo, second.totalAmount))).toBe('success');
-    expect(slotOf(fixture, second.orderNo)).toEqual({ bookable: 0, orderId: expect.any(Number) });
+    expect(await slotOf(fixture, second.orderNo)).toEqual({ bookable: 0, orderId: expect.any(Number) });
   });
 
   it('should keep a sold slot out of the booking info and refuse to sell it again', async () => {
@@ -97,7 +103,7 @@ describe('POST /app/order/alipay/notify', () => {
     const { orderNo, totalAmount } = await unpaidOrder(fixture);
     await notify(fixture.app, notification(orderNo, totalAmount));
     fixture.clock.advance(60 * 60_000);
-    const other = signedInUser(fixture.app);
+    const other = await signedInUser(fixture.app);
     const { body } = await placeOrder(fixture.app, other.token, orderFields(fixture));
     expect(body).toEqual({ code: 409, message: '该时段已被预约，请选择其他时间', data: null });
   });
@@ -112,7 +118,7 @@ describe('POST /outside/alipay/gateway (stand-in)', () => {
     const { orderString, orderNo } = await unpaidOrder(fixture);
     const reply = await fixture.app.inject({ method: 'POST', url: '/outside/alipay/gateway', payload: { orderString, action: 'pay' } });
     expect(reply.json()).toMatchObject({ code: 404 });
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(0);
   });
 
   it('should pay: notify the server, which marks the order paid, and answer 9000', async () => {
@@ -121,14 +127,14 @@ describe('POST /outside/alipay/gateway (stand-in)', () => {
     const reply = await gateway(fixture, orderString, 'pay');
     expect(reply.resultStatus).toBe('9000');
     expect(JSON.parse(reply.result)).toMatchObject({ alipay_trade_app_pay_response: { code: '10000', out_trade_no: orderNo, total_amount: '206.00' } });
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(1);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(1);
   });
 
   it('should answer 6001 on cancel and leave the order unpaid', async () => {
     const fixture = await bookingFixture();
     const { orderString, orderNo } = await unpaidOrder(fixture);
     expect(await gateway(fixture, orderString, 'cancel')).toEqual({ resultStatus: '6001', memo: '用户中途取消', result: '' });
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(0);
   });
 
   it.each([
@@ -146,16 +152,16 @@ describe('POST /outside/alipay/gateway (stand-in)', () => {
     const tampered = tamper(orderString);
     expect(tampered).not.toBe(orderString);
     expect(await gateway(fixture, tampered, 'pay')).toEqual({ resultStatus: '4000', memo: '订单信息有误', result: '' });
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(0);
   });
 
   it('should answer 4000 when the server does not take the payment', async () => {
     const fixture = await bookingFixture();
     const { orderString, orderNo } = await unpaidOrder(fixture);
     // The order string is genuine, but the order's amount no longer matches it.
-    fixture.app.db.prepare('UPDATE orders SET total_price_fen = 1 WHERE order_no = ?').run(orderNo);
+    await fixture.app.db.updateTable('orders').set({ totalPriceFen: 1 }).where('orderNo', '=', orderNo).execute();
     expect(await gateway(fixture, orderString, 'pay')).toEqual({ resultStatus: '4000', memo: '订单支付失败', result: '' });
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(0);
   });
 });
 
@@ -183,12 +189,12 @@ describe('paying again after a cancelled payment sheet', () => {
     fixture.clock.advance(60_000);
     const second = await unpaidOrder(fixture);
     expect(second.orderNo).not.toBe(first.orderNo);
-    expect(orderRow(fixture.app, first.orderNo)?.status).toBe(-1);
-    expect(slotOf(fixture, second.orderNo).orderId).toBe(fixture.app.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(second.orderNo));
+    expect((await orderRow(fixture.app, first.orderNo))?.status).toBe(-1);
+    expect((await slotOf(fixture, second.orderNo)).orderId).toBe((await findOrderByNo(fixture.app.db, second.orderNo))?.id);
 
     // The gateway may still report the first sheet paid: it is refused as for a lost slot, for a refund.
     expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
-    expect(orderRow(fixture.app, first.orderNo)?.status).toBe(-1);
+    expect((await orderRow(fixture.app, first.orderNo))?.status).toBe(-1);
     expect(await notify(fixture.app, notification(second.orderNo, second.totalAmount))).toBe('success');
     expect((await listed(fixture, '1')).map((order) => order.orderNo)).toEqual([second.orderNo]);
   });
@@ -196,20 +202,42 @@ describe('paying again after a cancelled payment sheet', () => {
   it('should not sell the slot to the replaced order once the new order\'s hold has run out too', async () => {
     const fixture = await bookingFixture();
     const first = await unpaidOrder(fixture);
+    fixture.clock.advance(60_000);
     const second = await unpaidOrder(fixture);
     fixture.clock.advance(20 * 60_000);
     expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
-    expect(slotOf(fixture, first.orderNo)).toEqual({ bookable: 1, orderId: expect.any(Number) });
+    expect(await slotOf(fixture, first.orderNo)).toEqual({ bookable: 1, orderId: expect.any(Number) });
     expect(await notify(fixture.app, notification(second.orderNo, second.totalAmount))).toBe('success');
-    expect(slotOf(fixture, second.orderNo).bookable).toBe(0);
+    expect((await slotOf(fixture, second.orderNo)).bookable).toBe(0);
+  });
+
+  it.each([
+    ['the same form sent again within moments (a double tap)', 2_000, {}, 'the same order'],
+    ['the same form sent again ten seconds later', 10_000, {}, 'a new order'],
+    ['another house number within moments', 2_000, { address2: '5栋302' }, 'a new order'],
+  ])('should answer %s with %s', async (_case, after, change, expected) => {
+    const fixture = await bookingFixture();
+    const first = await unpaidOrder(fixture);
+    fixture.clock.advance(after);
+    const second = await unpaidOrder(fixture, fixture.customer.token, change);
+    const orders = await rows(fixture.app, sql`SELECT order_no, status FROM orders ORDER BY id`);
+    if (expected === 'the same order') {
+      expect(second.orderString).toBe(first.orderString);
+      expect(orders).toEqual([{ orderNo: first.orderNo, status: 0 }]);
+    } else {
+      expect(orders).toEqual([
+        { orderNo: first.orderNo, status: -1 },
+        { orderNo: second.orderNo, status: 0 },
+      ]);
+    }
   });
 
   it('should keep refusing the slot while another customer\'s unpaid order holds it', async () => {
     const fixture = await bookingFixture();
-    const other = signedInUser(fixture.app);
+    const other = await signedInUser(fixture.app);
     const held = await unpaidOrder(fixture, other.token);
     expect((await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture))).body).toEqual(slotTaken);
-    expect(orderRow(fixture.app, held.orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, held.orderNo))?.status).toBe(0);
   });
 
   it('should not replace an order the customer has paid', async () => {
@@ -217,7 +245,7 @@ describe('paying again after a cancelled payment sheet', () => {
     const paid = await unpaidOrder(fixture);
     expect(await notify(fixture.app, notification(paid.orderNo, paid.totalAmount))).toBe('success');
     expect((await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture))).body).toEqual(slotTaken);
-    expect(orderRow(fixture.app, paid.orderNo)?.status).toBe(1);
+    expect((await orderRow(fixture.app, paid.orderNo))?.status).toBe(1);
   });
 
   it('should leave the customer\'s unpaid order on another slot holding it', async () => {
@@ -225,8 +253,8 @@ describe('paying again after a cancelled payment sheet', () => {
     const tomorrowEvening = await unpaidOrder(fixture);
     const { body } = await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture, { orderTime: '10:00' }));
     expect(body.code).toBe(200);
-    expect(orderRow(fixture.app, tomorrowEvening.orderNo)?.status).toBe(0);
-    const other = signedInUser(fixture.app);
+    expect((await orderRow(fixture.app, tomorrowEvening.orderNo))?.status).toBe(0);
+    const other = await signedInUser(fixture.app);
     expect((await placeOrder(fixture.app, other.token, orderFields(fixture))).body).toEqual(slotTaken);
   });
 });

@@ -1,6 +1,7 @@
 import type { HTTPMethods, RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { bookingFixture, orderFields } from './bookingFixture';
+import { count } from './db';
 import { build } from './helpers';
 
 // Every endpoint that acts for a signed-in user, with a request that would succeed signed in.
@@ -34,7 +35,7 @@ describe('protected endpoints', () => {
       });
       expect(response.statusCode).toBe(401);
       expect(response.json()).toEqual({ code: 401, message: '请先登录', data: null });
-      expect(fixture.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0);
+      expect(await count(fixture.app, 'orders')).toBe(0);
     },
   );
 

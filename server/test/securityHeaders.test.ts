@@ -74,7 +74,7 @@ describe('security headers', () => {
     ['a URL that does not decode', 'GET', '/%zz', 400],
   ] as const)('should keep %s out of every cache and unsniffed', async (_case, method, url, status) => {
     const { app } = await builtApp();
-    const { token } = signedInUser(app, '13900000001');
+    const { token } = await signedInUser(app, '13900000001');
     const response = await app.inject({ method, url, headers: url.includes('order/list') ? bearer(token) : {} });
     expect(response.statusCode).toBe(status);
     expect(response.headers['cache-control']).toBe('no-store');

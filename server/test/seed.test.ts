@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { bodyPartCodes } from '../../common/bodyParts';
@@ -7,6 +8,7 @@ import { DEMO_USERS } from '../src/db/seed';
 import { BANNER_NAME, FIXED_PICTURE_NAMES, SIGN_IN_TIP_NAME } from '../src/db/seed/pictures';
 import { haversineKm } from '../src/geo';
 import { bookingDays } from '../src/schedule';
+import { column, one, rows, value } from './db';
 import { build } from './helpers';
 
 type Row = Record<string, number | string | null>;
@@ -14,7 +16,7 @@ type Row = Record<string, number | string | null>;
 describe('the demo seed', () => {
   it('should offer a city picker of at least 60 cities with about ten hot ones', async () => {
     const { app } = await build();
-    const cities = app.db.prepare('SELECT name, initial, pinyin, hot_rank AS hot FROM cities').all() as Row[];
+    const cities = await rows<Row>(app, sql`SELECT name, initial, pinyin, hot_rank AS hot FROM cities`);
     expect(cities.length).toBeGreaterThanOrEqual(60);
     const hot = cities.filter((c) => c.hot !== null).map((c) => c.name);
     expect(hot.length).toBeGreaterThanOrEqual(8);
@@ -24,7 +26,7 @@ describe('the demo seed', () => {
 
   it('should place technicians in four cities, among them one with a four-character name', async () => {
     const { app } = await build();
-    const perCity = app.db.prepare('SELECT city, COUNT(*) AS n FROM artificers GROUP BY city ORDER BY n DESC').all() as Row[];
+    const perCity = await rows<Row>(app, sql`SELECT city, COUNT(*) AS n FROM artificers GROUP BY city ORDER BY n DESC`);
     expect(perCity).toEqual([
       { city: '深圳市', n: 120 },
       { city: '广州市', n: 90 },
@@ -36,10 +38,11 @@ describe('the demo seed', () => {
 
   it('should scatter every technician within 15 km of a district centre of his city', async () => {
     const { app } = await build();
-    const technicians = app.db.prepare('SELECT city, latitude AS lat, longitude AS lng FROM artificers').all() as { city: string; lat: number; lng: number }[];
-    const districts = app.db
-      .prepare('SELECT c.name AS city, d.latitude AS lat, d.longitude AS lng FROM districts d JOIN cities c ON c.id = d.city_id')
-      .all() as { city: string; lat: number; lng: number }[];
+    const technicians = await rows<{ city: string; lat: number; lng: number }>(app, sql`SELECT city, latitude AS lat, longitude AS lng FROM artificers`);
+    const districts = await rows<{ city: string; lat: number; lng: number }>(
+      app,
+      sql`SELECT c.name AS city, d.latitude AS lat, d.longitude AS lng FROM districts d JOIN cities c ON c.id = d.city_id`,
+    );
     for (const t of technicians) {
       const nearest = Math.min(...districts.filter((d) => d.city === t.city).map((d) => haversineKm(t.lat, t.lng, d.lat, d.lng)));
       expect(nearest).toBeLessThanOrEqual(15);
@@ -48,12 +51,12 @@ describe('the demo seed', () => {
 
   it('should give every shop 8 to 15 projects with believable prices, lengths and body parts', async () => {
     const { app } = await build();
-    const perShop = app.db.prepare('SELECT COUNT(*) AS n FROM projects GROUP BY shop_id').pluck().all() as number[];
+    const perShop = await column<number>(app, sql`SELECT COUNT(*) AS n FROM projects GROUP BY shop_id`);
     expect(perShop.length).toBeGreaterThanOrEqual(20);
     expect(perShop.length).toBeLessThanOrEqual(40);
     expect(Math.min(...perShop)).toBeGreaterThanOrEqual(8);
     expect(Math.max(...perShop)).toBeLessThanOrEqual(15);
-    const projects = app.db.prepare('SELECT price_fen AS price, service_length AS length, items FROM projects').all() as { price: number; length: number; items: string }[];
+    const projects = await rows<{ price: number; length: number; items: string }>(app, sql`SELECT price_fen AS price, service_length AS length, items FROM projects`);
     for (const p of projects) {
       expect(p.price).toBeGreaterThanOrEqual(9800);
       expect(p.price).toBeLessThanOrEqual(39800);
@@ -67,20 +70,18 @@ describe('the demo seed', () => {
 
   it('should let each technician offer only projects of his own shop', async () => {
     const { app } = await build();
-    const foreign = app.db
-      .prepare(
-        `SELECT COUNT(*) FROM artificer_projects ap JOIN artificers a ON a.id = ap.artificer_id
-         JOIN projects p ON p.id = ap.project_id WHERE p.shop_id <> a.shop_id`,
-      )
-      .pluck()
-      .get();
-    const without = app.db.prepare('SELECT COUNT(*) FROM artificers a WHERE NOT EXISTS (SELECT 1 FROM artificer_projects ap WHERE ap.artificer_id = a.id)').pluck().get();
+    const foreign = await value(
+      app,
+      sql`SELECT COUNT(*) FROM artificer_projects ap JOIN artificers a ON a.id = ap.artificer_id
+          JOIN projects p ON p.id = ap.project_id WHERE p.shop_id <> a.shop_id`,
+    );
+    const without = await value(app, sql`SELECT COUNT(*) FROM artificers a WHERE NOT EXISTS (SELECT 1 FROM artificer_projects ap WHERE ap.artificer_id = a.id)`);
     expect([foreign, without]).toEqual([0, 0]);
   });
 
   it('should let each technician offer 2 to 5 projects', async () => {
     const { app } = await build();
-    const perTechnician = app.db.prepare('SELECT COUNT(*) FROM artificer_projects GROUP BY artificer_id').pluck().all() as number[];
+    const perTechnician = await column<number>(app, sql`SELECT COUNT(*) FROM artificer_projects GROUP BY artificer_id`);
     expect(perTechnician).toHaveLength(300);
     expect(Math.min(...perTechnician)).toBe(2);
     expect(Math.max(...perTechnician)).toBe(5);
@@ -88,25 +89,28 @@ describe('the demo seed', () => {
 
   it('should place 25 believable points of interest within 3 km of every district centre', async () => {
     const { app } = await build();
-    const perDistrict = app.db.prepare('SELECT COUNT(*) FROM districts d LEFT JOIN places p ON p.district_id = d.id GROUP BY d.id').pluck().all();
+    const perDistrict = await column(app, sql`SELECT COUNT(*) FROM districts d LEFT JOIN places p ON p.district_id = d.id GROUP BY d.id`);
     expect(new Set(perDistrict)).toEqual(new Set([25]));
-    const places = app.db
-      .prepare('SELECT p.name, p.street_number AS number, p.latitude AS lat, p.longitude AS lng, d.latitude AS dLat, d.longitude AS dLng FROM places p JOIN districts d ON d.id = p.district_id')
-      .all() as { name: string; number: string; lat: number; lng: number; dLat: number; dLng: number }[];
+    const places = await rows<{ name: string; number: string; lat: number; lng: number; dLat: number; dLng: number }>(
+      app,
+      sql`SELECT p.name, p.street_number AS number, p.latitude AS lat, p.longitude AS lng, d.latitude AS d_lat, d.longitude AS d_lng
+          FROM places p JOIN districts d ON d.id = p.district_id`,
+    );
     for (const place of places) {
       expect(haversineKm(place.lat, place.lng, place.dLat, place.dLng)).toBeLessThanOrEqual(3.01);
       expect(place.name).toMatch(/(大厦|花园|小区|广场|中心|公寓|科学园|家园|名苑)$/);
       expect(place.number).toMatch(/^\d+号$/);
     }
-    const uids = app.db.prepare('SELECT COUNT(DISTINCT uid) FROM places').pluck().get();
+    const uids = await value(app, sql`SELECT COUNT(DISTINCT uid) FROM places`);
     expect(uids).toBe(places.length);
   });
 
   it('should record which order bought each booked slot of the demo orders', async () => {
     const { app } = await build();
-    const open = app.db
-      .prepare('SELECT o.id, s.order_id AS slotOrder, s.bookable FROM orders o JOIN schedules s ON s.id = o.schedule_id')
-      .all() as { id: number; slotOrder: number; bookable: number }[];
+    const open = await rows<{ id: number; slotOrder: number; bookable: number }>(
+      app,
+      sql`SELECT o.id, s.order_id AS slot_order, s.bookable FROM orders o JOIN schedules s ON s.id = o.schedule_id`,
+    );
     expect(open.length).toBeGreaterThan(0);
     for (const row of open) expect(row).toEqual({ id: row.id, slotOrder: row.id, bookable: 0 });
   });
@@ -114,45 +118,43 @@ describe('the demo seed', () => {
   it('should plan three days of half-hour slots from 10:00 to 23:30, some of them unbookable', async () => {
     const { app, clock } = await build();
     const days = bookingDays(clock.now());
-    const perDay = app.db.prepare('SELECT date, COUNT(DISTINCT time) AS times, MIN(time) AS first, MAX(time) AS last FROM schedules GROUP BY date ORDER BY date').all();
+    const perDay = await rows(app, sql`SELECT date, COUNT(DISTINCT time) AS times, MIN(time) AS first, MAX(time) AS last FROM schedules GROUP BY date ORDER BY date`);
     expect(perDay).toEqual(days.map((date) => ({ date, times: 28, first: '10:00', last: '23:30' })));
-    const share = app.db.prepare('SELECT AVG(1 - bookable) FROM schedules').pluck().get() as number;
+    const share = Number(await value(app, sql`SELECT AVG(1 - bookable) FROM schedules`));
     expect(share).toBeGreaterThan(0.1);
     expect(share).toBeLessThan(0.5);
   });
 
   it('should write evaluations with every one of the eight tags and stars from 1 to 5', async () => {
     const { app } = await build();
-    const tags = app.db.prepare('SELECT DISTINCT tag_index FROM comments WHERE tag_index > 0 ORDER BY tag_index').pluck().all();
+    const tags = await column(app, sql`SELECT DISTINCT tag_index FROM comments WHERE tag_index > 0 ORDER BY tag_index`);
     expect(tags).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-    const bad = app.db.prepare('SELECT COUNT(*) FROM comments WHERE service_star NOT BETWEEN 1 AND 5 OR hand_star NOT BETWEEN 1 AND 5 OR order_id IS NULL').pluck().get();
+    const bad = await value(app, sql`SELECT COUNT(*) FROM comments WHERE service_star NOT BETWEEN 1 AND 5 OR hand_star NOT BETWEEN 1 AND 5 OR order_id IS NULL`);
     expect(bad).toBe(0);
   });
 
   it('should create the demo accounts as described', async () => {
     const { app } = await build();
-    const user = (telephone: string) => app.db.prepare('SELECT id, is_business AS business, is_artificer AS artificer FROM users WHERE telephone = ?').get(telephone) as Row;
-    const business = user(DEMO_USERS.business);
+    const user = async (telephone: string) =>
+      (await one<Row>(app, sql`SELECT id, is_business AS business, is_artificer AS artificer FROM users WHERE telephone = ${telephone}`)) ?? {};
+    const business = await user(DEMO_USERS.business);
     expect(business.business).toBe(1);
-    expect(app.db.prepare('SELECT COUNT(*) FROM shops WHERE owner_user_id = ?').pluck().get(business.id)).toBe(2);
-    const technician = user(DEMO_USERS.technician);
+    expect(await value(app, sql`SELECT COUNT(*) FROM shops WHERE owner_user_id = ${business.id}`)).toBe(2);
+    const technician = await user(DEMO_USERS.technician);
     expect(technician.artificer).toBe(1);
-    expect(app.db.prepare('SELECT COUNT(*) FROM artificers WHERE telephone = ? AND user_id = ?').pluck().get(DEMO_USERS.technician, technician.id)).toBe(1);
-    expect(user(DEMO_USERS.customer)).toMatchObject({ business: 0, artificer: 0 });
-    expect(user(DEMO_USERS.testAccount)).toMatchObject({ business: 0, artificer: 0 });
-    const customerStatuses = app.db
-      .prepare('SELECT DISTINCT o.status FROM orders o JOIN users u ON u.id = o.user_id WHERE u.telephone = ? ORDER BY o.status')
-      .pluck()
-      .all(DEMO_USERS.customer);
+    expect(await value(app, sql`SELECT COUNT(*) FROM artificers WHERE telephone = ${DEMO_USERS.technician} AND user_id = ${technician.id}`)).toBe(1);
+    expect(await user(DEMO_USERS.customer)).toMatchObject({ business: 0, artificer: 0 });
+    expect(await user(DEMO_USERS.testAccount)).toMatchObject({ business: 0, artificer: 0 });
+    const customerStatuses = await column(
+      app,
+      sql`SELECT DISTINCT o.status FROM orders o JOIN users u ON u.id = o.user_id WHERE u.telephone = ${DEMO_USERS.customer} ORDER BY o.status`,
+    );
     expect(customerStatuses).toEqual([1, 2, 3, 4, 5, 7]);
   });
 
   it('should sell a booked slot of an open demo order only once', async () => {
     const { app } = await build();
-    const open = app.db
-      .prepare('SELECT s.bookable FROM orders o JOIN schedules s ON s.id = o.schedule_id WHERE o.status IN (1, 2, 3)')
-      .pluck()
-      .all();
+    const open = await column(app, sql`SELECT s.bookable FROM orders o JOIN schedules s ON s.id = o.schedule_id WHERE o.status IN (1, 2, 3)`);
     expect(open.length).toBeGreaterThan(0);
     expect(open.every((bookable) => bookable === 0)).toBe(true);
   });
@@ -160,8 +162,8 @@ describe('the demo seed', () => {
   it('should come out the same on every first start', async () => {
     const first = await build();
     const second = await build();
-    const sample = 'SELECT telephone, nickname, cover, latitude, score, order_count FROM artificers ORDER BY id';
-    expect(second.app.db.prepare(sample).all()).toEqual(first.app.db.prepare(sample).all());
+    const sample = sql`SELECT telephone, nickname, cover, latitude, score, order_count FROM artificers ORDER BY id`;
+    expect(await rows(second.app, sample)).toEqual(await rows(first.app, sample));
   });
 });
 
@@ -183,7 +185,7 @@ describe('the demo pictures', () => {
     expect([banner.format, banner.width, banner.height]).toEqual(['png', 750, 300]);
     const tip = await sharp(join(folder, SIGN_IN_TIP_NAME)).stats();
     expect(tip.channels[0].stdev).toBeGreaterThan(10);
-    const cover = app.db.prepare('SELECT cover FROM artificers LIMIT 1').pluck().get() as string;
+    const cover = String(await value(app, sql`SELECT cover FROM artificers ORDER BY id LIMIT 1`));
     const portrait = await sharp(join(folder, cover)).stats();
     // A drawing, not a flat placeholder: its colours vary.
     expect(portrait.channels[0].stdev).toBeGreaterThan(10);

@@ -15,6 +15,8 @@ describe('loadSettings', () => {
       PORT: '8091',
       HOST: '127.0.0.1',
       DATA_DIR: '/tmp/yhs-x',
+      DATABASE_URL: 'postgres://yhs:secret@db.internal:5432/yhs',
+      DATABASE_POOL_SIZE: '25',
       PUBLIC_DIR: '/tmp/yhs-app',
       LOG_LEVEL: 'warn',
       SESSION_TTL_DAYS: '7',
@@ -46,6 +48,8 @@ describe('loadSettings', () => {
       port: 8091,
       host: '127.0.0.1',
       dataDir: '/tmp/yhs-x',
+      databaseUrl: 'postgres://yhs:secret@db.internal:5432/yhs',
+      databasePoolSize: 25,
       publicDir: '/tmp/yhs-app',
       logLevel: 'warn',
       sessionTtlDays: 7,
@@ -89,8 +93,23 @@ describe('loadSettings', () => {
     ['FREE_TRAVEL_KM', '-1'],
     ['TRAVEL_PRICE_PER_KM', 'four'],
     ['ORDER_HOLD_MINUTES', '0'],
+    ['DATABASE_URL', 'mysql://yhs@localhost/yhs'],
+    ['DATABASE_POOL_SIZE', '0'],
     ['CARRIER_STANDIN_TELEPHONE', '1390000000'],
   ])('should refuse %s=%s instead of guessing', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('should not repeat a database URL, with its password, in the message about it', () => {
+    const refusal = (() => {
+      try {
+        loadSettings({ DATABASE_URL: 'mysql://yhs:hunter2@localhost/yhs' });
+      } catch (error) {
+        return (error as Error).message;
+      }
+      return '';
+    })();
+    expect(refusal).toContain('DATABASE_URL');
+    expect(refusal).not.toContain('hunter2');
   });
 });

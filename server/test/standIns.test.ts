@@ -62,9 +62,9 @@ describe('what was signed with the published demo keys', () => {
     const { body } = await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture));
     const { orderNo, totalAmount } = orderOfString(body.data);
     expect(await notify(fixture.app, notification(orderNo, totalAmount, {}, publishedNotifyKey))).toBe('fail');
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(0);
     expect(await notify(fixture.app, notification(orderNo, totalAmount, {}, fixture.app.settings.alipayNotifyKey))).toBe('success');
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(1);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(1);
   });
 
   it("should refuse an order string forged for another customer's order at the payment gateway", async () => {
@@ -85,11 +85,11 @@ describe('what was signed with the published demo keys', () => {
     );
     const reply = await fixture.app.inject({ method: 'POST', url: '/outside/alipay/gateway', payload: { orderString: forged, action: 'pay' } });
     expect(reply.json()).toMatchObject({ resultStatus: '4000' });
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(0);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(0);
     // The string the server signed still pays, so the demo keeps working with generated keys.
     const paid = await fixture.app.inject({ method: 'POST', url: '/outside/alipay/gateway', payload: { orderString: body.data, action: 'pay' } });
     expect(paid.json()).toMatchObject({ resultStatus: '9000' });
-    expect(orderRow(fixture.app, orderNo)?.status).toBe(1);
+    expect((await orderRow(fixture.app, orderNo))?.status).toBe(1);
   });
 });
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { count } from './db';
 import { signedInUser } from './fixtures';
 import { bearer, build } from './helpers';
 
-const count = (app: Awaited<ReturnType<typeof build>>['app'], table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
 
 // The GETs that write, each with a request that writes when sent as GET, and where it writes.
 const writingGets: [name: string, url: string, table: string][] = [
@@ -14,16 +14,16 @@ const writingGets: [name: string, url: string, table: string][] = [
 describe('HEAD on GETs that write', () => {
   it.each(writingGets)('should refuse a HEAD of %s with 405 and write nothing, while its GET writes', async (_name, url, table) => {
     const { app } = await build({ settings: { seed: false } });
-    const headers = bearer(signedInUser(app, '13900000001').token);
+    const headers = bearer((await signedInUser(app, '13900000001')).token);
     const head = await app.inject({ method: 'HEAD', url, headers });
     expect(head.statusCode).toBe(405);
     expect(head.headers.allow).toBe('GET');
     expect(head.body).toBe('');
-    expect(count(app, table)).toBe(0);
+    expect(await count(app, table)).toBe(0);
 
     const get = await app.inject({ method: 'GET', url, headers });
     expect(get.json().code).toBe(200);
-    expect(count(app, table)).toBe(1);
+    expect(await count(app, table)).toBe(1);
   });
 
   it('should send no text for a HEAD of getCode', async () => {

@@ -1,5 +1,6 @@
 // Technicians (artificers).
-import type { Db } from './database';
+import { insertChunks } from './bulk';
+import type { Db } from './engine';
 
 export interface AlbumPhoto {
   cover: string;
@@ -34,30 +35,40 @@ export interface NewArtificer {
   createdAt: number;
 }
 
-export function insertArtificer(db: Db, artificer: NewArtificer): number {
-  const result = db
-    .prepare(
-      `INSERT INTO artificers (telephone, user_id, shop_id, nickname, cover, cert, images, human_image, human_similarity,
-                               score, order_count, status, is_recommend, latitude, longitude, province, city, area,
-                               address, full_address, cert_status, human_image_status, created_at)
-       VALUES (@telephone, @userId, @shopId, @nickname, @cover, @cert, @images, @humanImage, @humanSimilarity,
-               @score, @orderCount, @status, @isRecommend, @latitude, @longitude, @province, @city, @area,
-               @address, @fullAddress, @certStatus, @humanImageStatus, @createdAt)`,
-    )
-    .run({ ...artificer, images: JSON.stringify(artificer.images), isRecommend: artificer.isRecommend ? 1 : 0 });
-  return Number(result.lastInsertRowid);
+const artificerValues = (artificer: NewArtificer) => ({
+  ...artificer,
+  images: JSON.stringify(artificer.images),
+  isRecommend: artificer.isRecommend ? 1 : 0,
+});
+
+export async function insertArtificer(db: Db, artificer: NewArtificer): Promise<number> {
+  const { id } = await db.insertInto('artificers').values(artificerValues(artificer)).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
-export function countArtificers(db: Db): number {
-  return db.prepare('SELECT COUNT(*) FROM artificers').pluck().get() as number;
+/** Many technicians in few statements (the seed, the benchmarks); their ids, in the order given. */
+export async function insertArtificers(db: Db, artificers: readonly NewArtificer[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const chunk of insertChunks(artificers.map(artificerValues))) {
+    const rows = await db.insertInto('artificers').values(chunk).returning(['id', 'telephone']).execute();
+    const byTelephone = new Map(rows.map((row) => [row.telephone, row.id]));
+    for (const artificer of chunk) ids.push(byTelephone.get(artificer.telephone) ?? 0);
+  }
+  return ids;
 }
 
-export function listArtificerIds(db: Db): number[] {
-  return db.prepare('SELECT id FROM artificers ORDER BY id').pluck().all() as number[];
+export async function countArtificers(db: Db): Promise<number> {
+  const { count } = await db.selectFrom('artificers').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return count;
 }
 
-export function updateArtificerStats(db: Db, id: number, score: number, orderCount: number): void {
-  db.prepare('UPDATE artificers SET score = ?, order_count = ? WHERE id = ?').run(score, orderCount, id);
+export async function listArtificerIds(db: Db): Promise<number[]> {
+  const rows = await db.selectFrom('artificers').select('id').orderBy('id').execute();
+  return rows.map((row) => row.id);
+}
+
+export async function updateArtificerStats(db: Db, id: number, score: number, orderCount: number): Promise<void> {
+  await db.updateTable('artificers').set({ score, orderCount }).where('id', '=', id).execute();
 }
 
 export interface ArtificerRow {
@@ -83,26 +94,39 @@ export interface ArtificerRow {
   fullAddress: string;
 }
 
-export function findArtificerByTelephone(db: Db, telephone: string): ArtificerRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, telephone, user_id AS userId, shop_id AS shopId, nickname, cover, cert, images,
-              human_similarity AS humanSimilarity, score, order_count AS orderCount, status, latitude, longitude,
-              province, city, area, address, full_address AS fullAddress
-       FROM artificers WHERE telephone = ?`,
-    )
-    .get(telephone) as ArtificerRow | undefined;
+const artificerColumns = [
+  'id',
+  'telephone',
+  'userId',
+  'shopId',
+  'nickname',
+  'cover',
+  'cert',
+  'images',
+  'humanSimilarity',
+  'score',
+  'orderCount',
+  'status',
+  'latitude',
+  'longitude',
+  'province',
+  'city',
+  'area',
+  'address',
+  'fullAddress',
+] as const;
+
+export async function findArtificerByTelephone(db: Db, telephone: string): Promise<ArtificerRow | undefined> {
+  return db.selectFrom('artificers').select(artificerColumns).where('telephone', '=', telephone).executeTakeFirst();
 }
 
 /** The technician if he is this user himself or works in a shop this user owns. */
-export function findArtificerManagedBy(db: Db, userId: number, telephone: string): ArtificerRow | undefined {
+export async function findArtificerManagedBy(db: Db, userId: number, telephone: string): Promise<ArtificerRow | undefined> {
   return db
-    .prepare(
-      `SELECT a.id, a.telephone, a.user_id AS userId, a.shop_id AS shopId, a.nickname, a.cover, a.cert, a.images,
-              a.human_similarity AS humanSimilarity, a.score, a.order_count AS orderCount, a.status, a.latitude, a.longitude,
-              a.province, a.city, a.area, a.address, a.full_address AS fullAddress
-       FROM artificers a LEFT JOIN shops s ON s.id = a.shop_id
-       WHERE a.telephone = @telephone AND (a.user_id = @userId OR s.owner_user_id = @userId)`,
-    )
-    .get({ telephone, userId }) as ArtificerRow | undefined;
+    .selectFrom('artificers as a')
+    .leftJoin('shops as s', 's.id', 'a.shopId')
+    .select(artificerColumns.map((column) => `a.${column}` as const))
+    .where('a.telephone', '=', telephone)
+    .where((eb) => eb.or([eb('a.userId', '=', userId), eb('s.ownerUserId', '=', userId)]))
+    .executeTakeFirst();
 }

@@ -1,5 +1,5 @@
 // Cities of the picker and the districts the geocoder stand-in knows.
-import type { Db } from './database';
+import { distanceKm, type Db } from './engine';
 
 export interface NewCity {
   name: string;
@@ -38,65 +38,63 @@ export interface DistrictRow {
   longitude: number;
 }
 
-export function insertCity(db: Db, city: NewCity): number {
-  const result = db
-    .prepare(
-      `INSERT INTO cities (name, province, pinyin, initial, hot_rank, latitude, longitude)
-       VALUES (@name, @province, @pinyin, @initial, @hotRank, @latitude, @longitude)`,
-    )
-    .run(city);
-  return Number(result.lastInsertRowid);
+export async function insertCity(db: Db, city: NewCity): Promise<number> {
+  const { id } = await db.insertInto('cities').values(city).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
-export function insertDistrict(db: Db, district: NewDistrict): number {
-  const result = db
-    .prepare(
-      `INSERT INTO districts (city_id, name, street, latitude, longitude)
-       VALUES (@cityId, @name, @street, @latitude, @longitude)`,
-    )
-    .run(district);
-  return Number(result.lastInsertRowid);
+/** Many cities in one statement; their ids by name. */
+export async function insertCities(db: Db, cities: readonly NewCity[]): Promise<Map<string, number>> {
+  if (cities.length === 0) return new Map();
+  const rows = await db.insertInto('cities').values([...cities]).returning(['id', 'name']).execute();
+  return new Map(rows.map((row) => [row.name, row.id]));
 }
 
-const cityColumns = `id, name, province, initial, hot_rank AS hotRank, latitude, longitude`;
+export async function insertDistrict(db: Db, district: NewDistrict): Promise<number> {
+  const { id } = await db.insertInto('districts').values(district).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+const cityColumns = ['id', 'name', 'province', 'initial', 'hotRank', 'latitude', 'longitude'] as const;
+const districtColumns = ['id', 'cityId', 'name', 'street', 'latitude', 'longitude'] as const;
 
 /** All cities in picker order: by initial letter, then by pinyin. */
-export function listCities(db: Db): CityRow[] {
-  return db.prepare(`SELECT ${cityColumns} FROM cities ORDER BY initial, pinyin`).all() as CityRow[];
+export async function listCities(db: Db): Promise<CityRow[]> {
+  return db.selectFrom('cities').select(cityColumns).orderBy('initial').orderBy('pinyin').execute();
 }
 
-export function listHotCityNames(db: Db): string[] {
-  return db
-    .prepare('SELECT name FROM cities WHERE hot_rank IS NOT NULL ORDER BY hot_rank')
-    .pluck()
-    .all() as string[];
+export async function listHotCityNames(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('cities').select('name').where('hotRank', 'is not', null).orderBy('hotRank').execute();
+  return rows.map((row) => row.name);
 }
 
 /** The city whose centre is nearest to a position. */
-export function findNearestCity(db: Db, latitude: number, longitude: number): CityRow | undefined {
+export async function findNearestCity(db: Db, latitude: number, longitude: number): Promise<CityRow | undefined> {
   return db
-    .prepare(`SELECT ${cityColumns} FROM cities ORDER BY distance_km(?, ?, latitude, longitude) LIMIT 1`)
-    .get(latitude, longitude) as CityRow | undefined;
+    .selectFrom('cities')
+    .select(cityColumns)
+    .orderBy((eb) => distanceKm(db, latitude, longitude, eb.ref('latitude'), eb.ref('longitude')))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** The district of a city whose centre is nearest to a position. */
-export function findNearestDistrict(db: Db, cityId: number, latitude: number, longitude: number): DistrictRow | undefined {
+export async function findNearestDistrict(db: Db, cityId: number, latitude: number, longitude: number): Promise<DistrictRow | undefined> {
   return db
-    .prepare(
-      `SELECT id, city_id AS cityId, name, street, latitude, longitude FROM districts
-       WHERE city_id = ? ORDER BY distance_km(?, ?, latitude, longitude) LIMIT 1`,
-    )
-    .get(cityId, latitude, longitude) as DistrictRow | undefined;
+    .selectFrom('districts')
+    .select(districtColumns)
+    .where('cityId', '=', cityId)
+    .orderBy((eb) => distanceKm(db, latitude, longitude, eb.ref('latitude'), eb.ref('longitude')))
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-export function listDistricts(db: Db, cityId: number): DistrictRow[] {
-  return db
-    .prepare('SELECT id, city_id AS cityId, name, street, latitude, longitude FROM districts WHERE city_id = ? ORDER BY id')
-    .all(cityId) as DistrictRow[];
+export async function listDistricts(db: Db, cityId: number): Promise<DistrictRow[]> {
+  return db.selectFrom('districts').select(districtColumns).where('cityId', '=', cityId).orderBy('id').execute();
 }
 
-export function listAllDistricts(db: Db): DistrictRow[] {
-  return db
-    .prepare('SELECT id, city_id AS cityId, name, street, latitude, longitude FROM districts ORDER BY id')
-    .all() as DistrictRow[];
+export async function listAllDistricts(db: Db): Promise<DistrictRow[]> {
+  return db.selectFrom('districts').select(districtColumns).orderBy('id').execute();
 }

@@ -1,5 +1,6 @@
 // Evaluations of served orders.
-import type { Db } from './database';
+import { insertChunks } from './bulk';
+import type { Db } from './engine';
 
 export interface NewComment {
   orderId: number | null;
@@ -14,16 +15,15 @@ export interface NewComment {
   createdAt: number;
 }
 
-export function insertComment(db: Db, comment: NewComment): number {
-  const result = db
-    .prepare(
-      `INSERT INTO comments (order_id, artificer_id, user_id, service_star, hand_star, composite_score, tag_index,
-                             comment, is_anonymous, created_at)
-       VALUES (@orderId, @artificerId, @userId, @serviceStar, @handStar, @compositeScore, @tagIndex,
-               @comment, @isAnonymous, @createdAt)`,
-    )
-    .run({ ...comment, isAnonymous: comment.isAnonymous ? 1 : 0 });
-  return Number(result.lastInsertRowid);
+const commentValues = (comment: NewComment) => ({ ...comment, isAnonymous: comment.isAnonymous ? 1 : 0 });
+
+export async function insertComment(db: Db, comment: NewComment): Promise<number> {
+  const { id } = await db.insertInto('comments').values(commentValues(comment)).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function insertComments(db: Db, comments: readonly NewComment[]): Promise<void> {
+  for (const chunk of insertChunks(comments.map(commentValues))) await db.insertInto('comments').values(chunk).execute();
 }
 
 /** An evaluation with its writer and the evaluated service, as the technician's page lists it. */
@@ -45,21 +45,42 @@ export interface ArtificerCommentRow {
   projectServiceLength: number | null;
 }
 
-export function countArtificerComments(db: Db, artificerId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM comments WHERE artificer_id = ?').pluck().get(artificerId) as number;
+export async function countArtificerComments(db: Db, artificerId: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('comments')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('artificerId', '=', artificerId)
+    .executeTakeFirstOrThrow();
+  return count;
 }
 
 /** Newest first. */
-export function listArtificerComments(db: Db, artificerId: number, limit: number, offset: number): ArtificerCommentRow[] {
+export async function listArtificerComments(db: Db, artificerId: number, limit: number, offset: number): Promise<ArtificerCommentRow[]> {
   return db
-    .prepare(
-      `SELECT c.id, c.order_id AS orderId, u.cover AS userCover, u.nickname AS userNickname, c.is_anonymous AS isAnonymous,
-              c.service_star AS serviceStar, c.hand_star AS handStar, c.composite_score AS compositeScore,
-              c.tag_index AS tagIndex, c.comment, c.created_at AS createdAt, o.project_cover AS projectCover,
-              o.project_title AS projectTitle, o.project_price_fen AS projectPriceFen,
-              o.project_service_length AS projectServiceLength
-       FROM comments c JOIN users u ON u.id = c.user_id LEFT JOIN orders o ON o.id = c.order_id
-       WHERE c.artificer_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(artificerId, limit, offset) as ArtificerCommentRow[];
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.userId')
+    .leftJoin('orders as o', 'o.id', 'c.orderId')
+    .select([
+      'c.id',
+      'c.orderId',
+      'u.cover as userCover',
+      'u.nickname as userNickname',
+      'c.isAnonymous',
+      'c.serviceStar',
+      'c.handStar',
+      'c.compositeScore',
+      'c.tagIndex',
+      'c.comment',
+      'c.createdAt',
+      'o.projectCover',
+      'o.projectTitle',
+      'o.projectPriceFen',
+      'o.projectServiceLength',
+    ])
+    .where('c.artificerId', '=', artificerId)
+    .orderBy('c.createdAt', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
 }

@@ -1,24 +1,40 @@
-// Opens the SQLite database of a data folder and brings its schema up to date.
+// Opens the database the settings name and brings its schema up to date: PostgreSQL when a
+// database URL is set, otherwise the SQLite file in the data folder.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { haversineKm } from '../geo';
+import { openPostgres, openSqlite, type Engine } from './engine';
 import { migrate } from './migrate';
 
-export type Db = Database.Database;
+export type { Db } from './engine';
 
 export const DATABASE_FILE = 'youheshu.sqlite';
 
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // Distances are ordered in SQL so that paging happens in the database.
-  db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    haversineKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-  );
-  migrate(db);
-  return db;
+export interface DatabaseSettings {
+  dataDir: string;
+  databaseUrl: string | null;
+  databasePoolSize: number;
+}
+
+/** Where the data lives, for the start-up message: never the URL's user or password. */
+export function describeDatabase(settings: DatabaseSettings): string {
+  if (!settings.databaseUrl) return `SQLite ${join(settings.dataDir, DATABASE_FILE)}`;
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}`;
+}
+
+export async function openDatabase(settings: DatabaseSettings, onIdleError?: (error: Error) => void): Promise<Engine> {
+  let engine: Engine;
+  if (settings.databaseUrl) {
+    engine = openPostgres({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, onIdleError });
+  } else {
+    mkdirSync(settings.dataDir, { recursive: true });
+    engine = openSqlite(join(settings.dataDir, DATABASE_FILE));
+  }
+  try {
+    await migrate(engine);
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
+  return engine;
 }

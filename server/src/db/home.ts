@@ -1,6 +1,7 @@
 // Queries of the home feed: the "today" and "hot" technician lists and visit records.
-import type { Db } from './database';
-import { isFree } from './schedules';
+import { sql } from 'kysely';
+import { distanceKm, type Db } from './engine';
+import { isFree, slotMoment } from './schedules';
 
 export interface FeedQuery {
   /** Exact city name; '' lists every city. */
@@ -39,42 +40,67 @@ export interface FeedPage {
   total: number;
 }
 
-const feedColumns = `
-  a.telephone, a.nickname, a.cover, a.order_count AS orderCount, a.score, a.status,
-  a.human_similarity AS humanSimilarity, a.city, a.area, a.shop_id AS shopId,
-  COALESCE(s.shop_name, '') AS shopName,
-  distance_km(@latitude, @longitude, a.latitude, a.longitude) AS distance,
-  (SELECT MIN(p.price_fen) FROM artificer_projects ap JOIN projects p ON p.id = ap.project_id
-    WHERE ap.artificer_id = a.id AND p.deleted = 0 AND p.status = 1) AS priceFromFen`;
+/** Technicians taking orders (on, in an open shop or none), of the city asked for. */
+function takingOrders(db: Db, city: string) {
+  let feed = db
+    .selectFrom('artificers as a')
+    .leftJoin('shops as s', 's.id', 'a.shopId')
+    .where('a.status', '=', 1)
+    .where((eb) => eb.or([eb('s.id', 'is', null), eb('s.status', '=', 1)]));
+  if (city !== '') feed = feed.where('a.city', '=', city);
+  return feed;
+}
 
-const takingOrdersInCity = `a.status = 1 AND (s.id IS NULL OR s.status = 1) AND (@city = '' OR a.city = @city)`;
+type Feed = ReturnType<typeof takingOrders>;
 
-const bookableLaterToday = `EXISTS (SELECT 1 FROM schedules sc
-  WHERE sc.artificer_id = a.id AND sc.date = @date AND sc.date || ' ' || sc.time > @bookableAfter AND ${isFree('sc')})`;
-
-function page(db: Db, where: string, orderBy: string, params: Record<string, string | number>, query: FeedQuery): FeedPage {
-  const all = { ...params, city: query.city, latitude: query.latitude, longitude: query.longitude };
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM artificers a LEFT JOIN shops s ON s.id = a.shop_id WHERE ${where}`)
-    .pluck()
-    .get(all) as number;
-  const rows = db
-    .prepare(
-      `SELECT ${feedColumns} FROM artificers a LEFT JOIN shops s ON s.id = a.shop_id
-       WHERE ${where} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...all, limit: query.limit, offset: query.offset }) as FeedRow[];
-  return { rows, total };
+async function page(db: Db, feed: Feed, query: FeedQuery, order: 'nearest' | 'hottest'): Promise<FeedPage> {
+  const { total } = await feed.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  let rows = feed.select((eb) => [
+    'a.telephone',
+    'a.nickname',
+    'a.cover',
+    'a.orderCount',
+    'a.score',
+    'a.status',
+    'a.humanSimilarity',
+    'a.city',
+    'a.area',
+    'a.shopId',
+    eb.fn.coalesce('s.shopName', sql.lit('')).as('shopName'),
+    distanceKm(db, query.latitude, query.longitude, eb.ref('a.latitude'), eb.ref('a.longitude')).as('distance'),
+    eb
+      .selectFrom('artificerProjects as ap')
+      .innerJoin('projects as p', 'p.id', 'ap.projectId')
+      .select((inner) => inner.fn.min<number>('p.priceFen').as('lowest'))
+      .whereRef('ap.artificerId', '=', 'a.id')
+      .where('p.deleted', '=', 0)
+      .where('p.status', '=', 1)
+      .as('priceFromFen'),
+  ]);
+  if (order === 'hottest') rows = rows.orderBy('a.orderCount', 'desc').orderBy('a.score', 'desc');
+  const found = await rows.orderBy('distance').orderBy('a.id').limit(query.limit).offset(query.offset).execute();
+  return { rows: found, total };
 }
 
 /** Technicians taking orders with at least one bookable slot later today, nearest first. */
-export function listTodayArtificers(db: Db, query: FeedQuery, clock: TodayClock): FeedPage {
-  return page(db, `${takingOrdersInCity} AND ${bookableLaterToday}`, 'distance, a.id', { ...clock }, query);
+export async function listTodayArtificers(db: Db, query: FeedQuery, clock: TodayClock): Promise<FeedPage> {
+  const feed = takingOrders(db, query.city).where((eb) =>
+    eb.exists(
+      eb
+        .selectFrom('schedules as sc')
+        .select('sc.id')
+        .whereRef('sc.artificerId', '=', 'a.id')
+        .where('sc.date', '=', clock.date)
+        .where(slotMoment('sc'), '>', clock.bookableAfter)
+        .where(isFree('sc', clock.holdSince)),
+    ),
+  );
+  return page(db, feed, query, 'nearest');
 }
 
 /** Technicians taking orders, by order count, then score, then distance. */
-export function listHotArtificers(db: Db, query: FeedQuery): FeedPage {
-  return page(db, takingOrdersInCity, 'a.order_count DESC, a.score DESC, distance, a.id', {}, query);
+export async function listHotArtificers(db: Db, query: FeedQuery): Promise<FeedPage> {
+  return page(db, takingOrders(db, query.city), query, 'hottest');
 }
 
 export interface NewBrowseLog {
@@ -83,13 +109,12 @@ export interface NewBrowseLog {
   createdAt: number;
 }
 
-export function insertBrowseLog(db: Db, log: NewBrowseLog): number {
-  const result = db
-    .prepare('INSERT INTO browse_logs (source, telephone, created_at) VALUES (@source, @telephone, @createdAt)')
-    .run(log);
-  return Number(result.lastInsertRowid);
+export async function insertBrowseLog(db: Db, log: NewBrowseLog): Promise<number> {
+  const { id } = await db.insertInto('browseLogs').values(log).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
-export function countBrowseLogs(db: Db): number {
-  return db.prepare('SELECT COUNT(*) FROM browse_logs').pluck().get() as number;
+export async function countBrowseLogs(db: Db): Promise<number> {
+  const { count } = await db.selectFrom('browseLogs').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return count;
 }

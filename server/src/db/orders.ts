@@ -1,6 +1,7 @@
 // Orders: creation, payment, the customer's list and his deletions.
 import { orderStatus } from '../../../common/orderStatus';
-import type { Db } from './database';
+import { insertChunks } from './bulk';
+import type { Db } from './engine';
 
 /** The state of an order created and not yet paid; the order statuses (1 ...) follow payment. */
 export const UNPAID = 0;
@@ -60,22 +61,22 @@ const newOrderDefaults = {
   payType: '',
 };
 
-export function insertOrder(db: Db, order: NewOrder): number {
-  const result = db
-    .prepare(
-      `INSERT INTO orders (order_no, user_id, artificer_id, shop_id, project_id, schedule_id, project_title, project_cover,
-                           project_service_length, project_price_fen, travel_price_fen, total_price_fen, distance,
-                           order_date, order_time, province, city, area, address1, full_address, address2,
-                           latitude, longitude, contact_name, contact_tel, status, created_at, paid_at,
-                           accepted_at, started_at, finished_at, refunded_at, updated_at, pay_platform, pay_type)
-       VALUES (@orderNo, @userId, @artificerId, @shopId, @projectId, @scheduleId, @projectTitle, @projectCover,
-               @projectServiceLength, @projectPriceFen, @travelPriceFen, @totalPriceFen, @distance,
-               @orderDate, @orderTime, @province, @city, @area, @address1, @fullAddress, @address2,
-               @latitude, @longitude, @contactName, @contactTel, @status, @createdAt, @paidAt,
-               @acceptedAt, @startedAt, @finishedAt, @refundedAt, @updatedAt, @payPlatform, @payType)`,
-    )
-    .run({ ...newOrderDefaults, updatedAt: order.createdAt, ...order });
-  return Number(result.lastInsertRowid);
+const orderValues = (order: NewOrder) => ({ ...newOrderDefaults, updatedAt: order.createdAt, ...order });
+
+export async function insertOrder(db: Db, order: NewOrder): Promise<number> {
+  const { id } = await db.insertInto('orders').values(orderValues(order)).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Many orders in few statements (the seed); their ids, in the order given. */
+export async function insertOrders(db: Db, orders: readonly NewOrder[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const chunk of insertChunks(orders.map(orderValues))) {
+    const rows = await db.insertInto('orders').values(chunk).returning(['id', 'orderNo']).execute();
+    const byNumber = new Map(rows.map((row) => [row.orderNo, row.id]));
+    for (const order of chunk) ids.push(byNumber.get(order.orderNo) ?? 0);
+  }
+  return ids;
 }
 
 /** What payment needs to know of an order. */
@@ -89,14 +90,12 @@ export interface PayableOrderRow {
   createdAt: number;
 }
 
-export function findOrderByNo(db: Db, orderNo: string): PayableOrderRow | undefined {
+export async function findOrderByNo(db: Db, orderNo: string): Promise<PayableOrderRow | undefined> {
   return db
-    .prepare(
-      `SELECT id, order_no AS orderNo, user_id AS userId, status, total_price_fen AS totalPriceFen,
-              schedule_id AS scheduleId, created_at AS createdAt
-       FROM orders WHERE order_no = ?`,
-    )
-    .get(orderNo) as PayableOrderRow | undefined;
+    .selectFrom('orders')
+    .select(['id', 'orderNo', 'userId', 'status', 'totalPriceFen', 'scheduleId', 'createdAt'])
+    .where('orderNo', '=', orderNo)
+    .executeTakeFirst();
 }
 
 export interface Payment {
@@ -106,28 +105,34 @@ export interface Payment {
 }
 
 /** The state of an order, or undefined for none. */
-export function findOrderStatus(db: Db, orderId: number): number | undefined {
-  return db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId) as number | undefined;
+export async function findOrderStatus(db: Db, orderId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
+  return row?.status;
 }
 
 /** Cancels an order that is still unpaid; false when it was not. */
-export function cancelUnpaidOrder(db: Db, orderId: number, at: number): boolean {
-  return (
-    db.prepare(`UPDATE orders SET status = ${CANCELLED}, updated_at = ? WHERE id = ? AND status = ${UNPAID}`).run(at, orderId)
-      .changes === 1
-  );
+export async function cancelUnpaidOrder(db: Db, orderId: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: CANCELLED, updatedAt: at })
+    .where('id', '=', orderId)
+    .where('status', '=', UNPAID)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
-/** Turns an unpaid order into a paid one waiting for the shop; false when it was not unpaid. */
-export function markOrderPaid(db: Db, payment: Payment): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE orders SET status = @waitAccept, paid_at = @paidAt, pay_trade_no = @tradeNo, updated_at = @paidAt
-         WHERE id = @orderId AND status = ${UNPAID}`,
-      )
-      .run({ ...payment, waitAccept: orderStatus.waitAccept }).changes === 1
-  );
+/**
+ * Turns an unpaid order into a paid one waiting for the shop; false when it was not unpaid. One
+ * conditional update: of two notifications racing for one order, one sees the change.
+ */
+export async function markOrderPaid(db: Db, payment: Payment): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: orderStatus.waitAccept, paidAt: payment.paidAt, payTradeNo: payment.tradeNo, updatedAt: payment.paidAt })
+    .where('id', '=', payment.orderId)
+    .where('status', '=', UNPAID)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export interface UserOrderQuery {
@@ -164,26 +169,51 @@ export interface UserOrderRow {
 }
 
 // Unpaid and cancelled orders are never the customer's to see; neither are those he deleted.
-const listedOrdersOfUser = `o.user_id = @userId AND o.status NOT IN (${UNPAID}, ${CANCELLED}) AND o.user_deleted = 0
-  AND (@statuses IS NULL OR o.status IN (SELECT value FROM json_each(@statuses)))`;
+function listedOrdersOfUser(db: Db, query: UserOrderQuery) {
+  let orders = db
+    .selectFrom('orders as o')
+    .where('o.userId', '=', query.userId)
+    .where('o.status', 'not in', [UNPAID, CANCELLED])
+    .where('o.userDeleted', '=', 0);
+  if (query.statuses !== null) orders = orders.where('o.status', 'in', query.statuses.length ? [...query.statuses] : [-1]);
+  return orders;
+}
 
-export function listUserOrders(db: Db, query: UserOrderQuery): { rows: UserOrderRow[]; total: number } {
-  const params = { userId: query.userId, statuses: query.statuses === null ? null : JSON.stringify(query.statuses) };
-  const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${listedOrdersOfUser}`).pluck().get(params) as number;
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.order_no AS orderNo, o.status, a.cover AS artificerCover, a.nickname AS artificerNickname,
-              a.telephone AS artificerTel, s.shop_name AS shopName, s.telephone AS businessTel,
-              o.order_date AS orderDate, o.order_time AS orderTime, o.project_cover AS projectCover,
-              o.project_title AS projectTitle, o.project_price_fen AS projectPriceFen,
-              o.project_service_length AS projectServiceLength, o.total_price_fen AS totalPriceFen,
-              o.travel_price_fen AS travelPriceFen, o.address1, o.full_address AS fullAddress, o.address2,
-              o.contact_name AS contactName, o.contact_tel AS contactTel
-       FROM orders o JOIN artificers a ON a.id = o.artificer_id JOIN shops s ON s.id = o.shop_id
-       WHERE ${listedOrdersOfUser}
-       ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: query.limit, offset: query.offset }) as UserOrderRow[];
+export async function listUserOrders(db: Db, query: UserOrderQuery): Promise<{ rows: UserOrderRow[]; total: number }> {
+  const { total } = await listedOrdersOfUser(db, query)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const rows = await listedOrdersOfUser(db, query)
+    .innerJoin('artificers as a', 'a.id', 'o.artificerId')
+    .innerJoin('shops as s', 's.id', 'o.shopId')
+    .select([
+      'o.id',
+      'o.orderNo',
+      'o.status',
+      'a.cover as artificerCover',
+      'a.nickname as artificerNickname',
+      'a.telephone as artificerTel',
+      's.shopName',
+      's.telephone as businessTel',
+      'o.orderDate',
+      'o.orderTime',
+      'o.projectCover',
+      'o.projectTitle',
+      'o.projectPriceFen',
+      'o.projectServiceLength',
+      'o.totalPriceFen',
+      'o.travelPriceFen',
+      'o.address1',
+      'o.fullAddress',
+      'o.address2',
+      'o.contactName',
+      'o.contactTel',
+    ])
+    .orderBy('o.createdAt', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(query.limit)
+    .offset(query.offset)
+    .execute();
   return { rows, total };
 }
 
@@ -193,10 +223,14 @@ export interface OwnOrderRow {
 }
 
 /** An order of this user that he has not deleted (unpaid ones included). */
-export function findOwnOrder(db: Db, userId: number, orderNo: string): OwnOrderRow | undefined {
+export async function findOwnOrder(db: Db, userId: number, orderNo: string): Promise<OwnOrderRow | undefined> {
   return db
-    .prepare('SELECT id, status FROM orders WHERE order_no = ? AND user_id = ? AND user_deleted = 0')
-    .get(orderNo, userId) as OwnOrderRow | undefined;
+    .selectFrom('orders')
+    .select(['id', 'status'])
+    .where('orderNo', '=', orderNo)
+    .where('userId', '=', userId)
+    .where('userDeleted', '=', 0)
+    .executeTakeFirst();
 }
 
 export interface ServedOrderRow extends OwnOrderRow {
@@ -205,25 +239,29 @@ export interface ServedOrderRow extends OwnOrderRow {
 }
 
 /** An order this user placed (and has not deleted), or one of a shop he owns. */
-export function findOrderServedBy(db: Db, userId: number, orderNo: string): ServedOrderRow | undefined {
+export async function findOrderServedBy(db: Db, userId: number, orderNo: string): Promise<ServedOrderRow | undefined> {
   return db
-    .prepare(
-      `SELECT o.id, o.status, o.user_id AS userId, o.shop_id AS shopId FROM orders o JOIN shops s ON s.id = o.shop_id
-       WHERE o.order_no = @orderNo AND ((o.user_id = @userId AND o.user_deleted = 0) OR s.owner_user_id = @userId)`,
-    )
-    .get({ orderNo, userId }) as ServedOrderRow | undefined;
+    .selectFrom('orders as o')
+    .innerJoin('shops as s', 's.id', 'o.shopId')
+    .select(['o.id', 'o.status', 'o.userId', 'o.shopId'])
+    .where('o.orderNo', '=', orderNo)
+    .where((eb) => eb.or([eb.and([eb('o.userId', '=', userId), eb('o.userDeleted', '=', 0)]), eb('s.ownerUserId', '=', userId)]))
+    .executeTakeFirst();
 }
 
-export function markOrderDeletedByUser(db: Db, orderId: number, at: number): void {
-  db.prepare('UPDATE orders SET user_deleted = 1, updated_at = ? WHERE id = ?').run(at, orderId);
+export async function markOrderDeletedByUser(db: Db, orderId: number, at: number): Promise<void> {
+  await db.updateTable('orders').set({ userDeleted: 1, updatedAt: at }).where('id', '=', orderId).execute();
 }
 
 /** Numbers and statuses of the orders a user paid since a moment, newest first. */
-export function listOrdersPaidSince(db: Db, userId: number, since: number): { orderNo: string; status: number }[] {
+export async function listOrdersPaidSince(db: Db, userId: number, since: number): Promise<{ orderNo: string; status: number }[]> {
   return db
-    .prepare(
-      `SELECT order_no AS orderNo, status FROM orders
-       WHERE user_id = ? AND paid_at IS NOT NULL AND paid_at >= ? ORDER BY paid_at DESC, id DESC`,
-    )
-    .all(userId, since) as { orderNo: string; status: number }[];
+    .selectFrom('orders')
+    .select(['orderNo', 'status'])
+    .where('userId', '=', userId)
+    .where('paidAt', 'is not', null)
+    .where('paidAt', '>=', since)
+    .orderBy('paidAt', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
 }

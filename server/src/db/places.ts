@@ -1,5 +1,7 @@
 // Points of interest of the place-service stand-in, with their district and city.
-import type { Db } from './database';
+import { sql } from 'kysely';
+import { insertChunks } from './bulk';
+import { contains, distanceKm, type Db } from './engine';
 
 export interface NewPlace {
   uid: string;
@@ -21,28 +23,39 @@ export interface PlaceRow {
   district: string;
   city: string;
   province: string;
-  /** Kilometres from the position asked about. */
+  /** Kilometres from the position asked about (0 when none was given). */
   distance: number;
 }
 
-export function insertPlaces(db: Db, places: readonly NewPlace[]): void {
-  const insert = db.prepare(
-    `INSERT INTO places (uid, district_id, name, street, street_number, latitude, longitude)
-     VALUES (@uid, @districtId, @name, @street, @streetNumber, @latitude, @longitude)`,
-  );
-  db.transaction(() => {
-    for (const place of places) insert.run(place);
-  })();
+export async function insertPlaces(db: Db, places: readonly NewPlace[]): Promise<void> {
+  for (const chunk of insertChunks(places)) await db.insertInto('places').values(chunk).execute();
 }
 
-export function countPlaces(db: Db): number {
-  return db.prepare('SELECT COUNT(*) FROM places').pluck().get() as number;
+export async function countPlaces(db: Db): Promise<number> {
+  const { count } = await db.selectFrom('places').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return count;
 }
 
-const placeColumns = `p.uid, p.name, p.street, p.street_number AS streetNumber, p.latitude, p.longitude,
-  d.name AS district, c.name AS city, c.province,
-  distance_km(@latitude, @longitude, p.latitude, p.longitude) AS distance`;
-const placeTables = 'places p JOIN districts d ON d.id = p.district_id JOIN cities c ON c.id = d.city_id';
+function placesFrom(db: Db, position: { latitude: number; longitude: number } | null) {
+  return db
+    .selectFrom('places as p')
+    .innerJoin('districts as d', 'd.id', 'p.districtId')
+    .innerJoin('cities as c', 'c.id', 'd.cityId')
+    .select((eb) => [
+      'p.uid',
+      'p.name',
+      'p.street',
+      'p.streetNumber',
+      'p.latitude',
+      'p.longitude',
+      'd.name as district',
+      'c.name as city',
+      'c.province',
+      (position ? distanceKm(db, position.latitude, position.longitude, eb.ref('p.latitude'), eb.ref('p.longitude')) : sql<number>`0`).as(
+        'distance',
+      ),
+    ]);
+}
 
 export interface NearQuery {
   latitude: number;
@@ -51,25 +64,33 @@ export interface NearQuery {
 }
 
 /** The places nearest to a position within `maxKm`, nearest first. */
-export function listNearestPlaces(db: Db, query: NearQuery & { maxKm: number }): PlaceRow[] {
+export async function listNearestPlaces(db: Db, query: NearQuery & { maxKm: number }): Promise<PlaceRow[]> {
   return db
-    .prepare(
-      `SELECT * FROM (SELECT ${placeColumns} FROM ${placeTables}) WHERE distance <= @maxKm
-       ORDER BY distance, uid LIMIT @limit`,
-    )
-    .all(query) as PlaceRow[];
+    .selectFrom(placesFrom(db, query).as('near'))
+    .selectAll()
+    .where('distance', '<=', query.maxKm)
+    .orderBy('distance')
+    .orderBy('uid')
+    .limit(query.limit)
+    .execute();
 }
 
 /**
  * Places whose name, address or district contains the text: nearest to a position first, or by
  * name when no position is given.
  */
-export function searchPlaces(db: Db, query: { text: string; latitude: number | null; longitude: number | null; limit: number }): PlaceRow[] {
-  return db
-    .prepare(
-      `SELECT ${placeColumns} FROM ${placeTables}
-       WHERE instr(p.name, @text) > 0 OR instr(d.name || p.street || p.street_number, @text) > 0 OR instr(c.name, @text) > 0
-       ORDER BY CASE WHEN @latitude IS NULL THEN 0 ELSE distance END, p.name, p.uid LIMIT @limit`,
-    )
-    .all(query) as PlaceRow[];
+export async function searchPlaces(
+  db: Db,
+  query: { text: string; latitude: number | null; longitude: number | null; limit: number },
+): Promise<PlaceRow[]> {
+  const position = query.latitude === null || query.longitude === null ? null : { latitude: query.latitude, longitude: query.longitude };
+  let search = placesFrom(db, position).where((eb) =>
+    eb.or([
+      contains(db, eb.ref('p.name'), query.text),
+      contains(db, sql<string>`${eb.ref('d.name')} || ${eb.ref('p.street')} || ${eb.ref('p.streetNumber')}`, query.text),
+      contains(db, eb.ref('c.name'), query.text),
+    ]),
+  );
+  if (position) search = search.orderBy('distance');
+  return search.orderBy('p.name').orderBy('p.uid').limit(query.limit).execute();
 }

@@ -1,5 +1,6 @@
 // Projects (the services a shop sells) and which technician offers which.
-import type { Db } from './database';
+import { insertChunks } from './bulk';
+import type { Db } from './engine';
 
 export interface NewProject {
   shopId: number;
@@ -12,18 +13,19 @@ export interface NewProject {
   createdAt: number;
 }
 
-export function insertProject(db: Db, project: NewProject): number {
-  const result = db
-    .prepare(
-      `INSERT INTO projects (shop_id, title, price_fen, service_length, cover, items, description, created_at)
-       VALUES (@shopId, @title, @priceFen, @serviceLength, @cover, @items, @description, @createdAt)`,
-    )
-    .run(project);
-  return Number(result.lastInsertRowid);
+export async function insertProject(db: Db, project: NewProject): Promise<number> {
+  const { id } = await db.insertInto('projects').values(project).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
-export function linkArtificerProject(db: Db, artificerId: number, projectId: number): void {
-  db.prepare('INSERT OR IGNORE INTO artificer_projects (artificer_id, project_id) VALUES (?, ?)').run(artificerId, projectId);
+export async function linkArtificerProject(db: Db, artificerId: number, projectId: number): Promise<void> {
+  await linkArtificerProjects(db, [{ artificerId, projectId }]);
+}
+
+export async function linkArtificerProjects(db: Db, links: readonly { artificerId: number; projectId: number }[]): Promise<void> {
+  for (const chunk of insertChunks(links)) {
+    await db.insertInto('artificerProjects').values(chunk).onConflict((conflict) => conflict.doNothing()).execute();
+  }
 }
 
 export interface ProjectRow {
@@ -38,17 +40,20 @@ export interface ProjectRow {
 }
 
 // What a customer may book: projects the technician offers that are approved and not deleted.
-const offeredColumns = `p.id, p.shop_id AS shopId, p.title, p.price_fen AS priceFen, p.service_length AS serviceLength,
-  p.cover, p.items, p.description`;
-const offeredBy = `FROM artificer_projects ap JOIN projects p ON p.id = ap.project_id
-  WHERE ap.artificer_id = @artificerId AND p.deleted = 0 AND p.status = 1`;
-
-export function listOfferedProjects(db: Db, artificerId: number): ProjectRow[] {
-  return db.prepare(`SELECT ${offeredColumns} ${offeredBy} ORDER BY p.id`).all({ artificerId }) as ProjectRow[];
+function offeredBy(db: Db, artificerId: number) {
+  return db
+    .selectFrom('artificerProjects as ap')
+    .innerJoin('projects as p', 'p.id', 'ap.projectId')
+    .select(['p.id', 'p.shopId', 'p.title', 'p.priceFen', 'p.serviceLength', 'p.cover', 'p.items', 'p.description'])
+    .where('ap.artificerId', '=', artificerId)
+    .where('p.deleted', '=', 0)
+    .where('p.status', '=', 1);
 }
 
-export function findOfferedProject(db: Db, artificerId: number, projectId: number): ProjectRow | undefined {
-  return db.prepare(`SELECT ${offeredColumns} ${offeredBy} AND p.id = @projectId`).get({ artificerId, projectId }) as
-    | ProjectRow
-    | undefined;
+export async function listOfferedProjects(db: Db, artificerId: number): Promise<ProjectRow[]> {
+  return offeredBy(db, artificerId).orderBy('p.id').execute();
+}
+
+export async function findOfferedProject(db: Db, artificerId: number, projectId: number): Promise<ProjectRow | undefined> {
+  return offeredBy(db, artificerId).where('p.id', '=', projectId).executeTakeFirst();
 }

@@ -1,6 +1,8 @@
-// Time slots of the technicians' three-day schedules.
+// Time slots of the technicians' three-day schedules, and the claims orders lay on them.
+import { sql, type RawBuilder } from 'kysely';
 import { orderStatus } from '../../../common/orderStatus';
-import type { Db } from './database';
+import { insertChunks } from './bulk';
+import { lockedForUpdate, transaction, type Db } from './engine';
 import { CANCELLED, UNPAID } from './orders';
 
 export interface NewSlot {
@@ -10,31 +12,39 @@ export interface NewSlot {
   bookable: boolean;
 }
 
-export function insertSlots(db: Db, slots: readonly NewSlot[]): void {
-  const insert = db.prepare(
-    'INSERT OR IGNORE INTO schedules (artificer_id, date, time, bookable) VALUES (@artificerId, @date, @time, @bookable)',
-  );
-  db.transaction(() => {
-    for (const slot of slots) insert.run({ ...slot, bookable: slot.bookable ? 1 : 0 });
-  })();
+export async function insertSlots(db: Db, slots: readonly NewSlot[]): Promise<void> {
+  const rows = slots.map((slot) => ({ ...slot, bookable: slot.bookable ? 1 : 0 }));
+  await transaction(db, async (trx) => {
+    for (const chunk of insertChunks(rows)) {
+      await trx.insertInto('schedules').values(chunk).onConflict((conflict) => conflict.doNothing()).execute();
+    }
+  });
 }
 
 /**
  * Gives every technician who has no slots at all on one of the given days that day's slots, all
  * bookable: a day nobody has planned is open. Planned days (booked or switched-off slots among
- * them) are left as they are.
+ * them) are left as they are. Several processes may fill the same day at once: the slot's unique
+ * key keeps one copy.
  */
-export function fillUnplannedDays(db: Db, dates: readonly string[], times: readonly string[]): number {
-  const fill = db.prepare(
-    `INSERT INTO schedules (artificer_id, date, time, bookable)
-     SELECT a.id, @date, t.value, 1 FROM artificers a, json_each(@times) t
-     WHERE NOT EXISTS (SELECT 1 FROM schedules s WHERE s.artificer_id = a.id AND s.date = @date)`,
+export async function fillUnplannedDays(db: Db, dates: readonly string[], times: readonly string[]): Promise<number> {
+  if (times.length === 0) return 0;
+  const timeRows = sql.join(
+    times.map((time) => sql`SELECT CAST(${time} AS TEXT) AS time`),
+    sql` UNION ALL `,
   );
-  let added = 0;
-  db.transaction(() => {
-    for (const date of dates) added += fill.run({ date, times: JSON.stringify(times) }).changes;
-  })();
-  return added;
+  return transaction(db, async (trx) => {
+    let added = 0;
+    for (const date of dates) {
+      const result = await sql`
+        INSERT INTO schedules (artificer_id, date, time, bookable)
+        SELECT a.id, CAST(${date} AS TEXT), t.time, 1 FROM artificers a CROSS JOIN (${timeRows}) t
+        WHERE NOT EXISTS (SELECT 1 FROM schedules s WHERE s.artificer_id = a.id AND s.date = ${date})
+        ON CONFLICT DO NOTHING`.execute(trx);
+      added += Number(result.numAffectedRows ?? 0);
+    }
+    return added;
+  });
 }
 
 export interface SlotRow {
@@ -44,35 +54,61 @@ export interface SlotRow {
   bookable: number;
 }
 
-export function listSlots(db: Db, artificerId: number, dates: readonly string[]): SlotRow[] {
-  const placeholders = dates.map(() => '?').join(', ');
+const slotColumns = ['id', 'date', 'time', 'bookable'] as const;
+
+export async function listSlots(db: Db, artificerId: number, dates: readonly string[]): Promise<SlotRow[]> {
+  if (dates.length === 0) return [];
   return db
-    .prepare(
-      `SELECT id, date, time, bookable FROM schedules WHERE artificer_id = ? AND date IN (${placeholders}) ORDER BY date, time`,
-    )
-    .all(artificerId, ...dates) as SlotRow[];
+    .selectFrom('schedules')
+    .select(slotColumns)
+    .where('artificerId', '=', artificerId)
+    .where('date', 'in', [...dates])
+    .orderBy('date')
+    .orderBy('time')
+    .execute();
 }
 
-export function setSlotBookable(db: Db, slotId: number, bookable: boolean): void {
-  db.prepare('UPDATE schedules SET bookable = ? WHERE id = ?').run(bookable ? 1 : 0, slotId);
+export async function setSlotBookable(db: Db, slotId: number, bookable: boolean): Promise<void> {
+  await db.updateTable('schedules').set({ bookable: bookable ? 1 : 0 }).where('id', '=', slotId).execute();
 }
 
-export function findSlotId(db: Db, artificerId: number, date: string, time: string): number | undefined {
+export async function findSlotId(db: Db, artificerId: number, date: string, time: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('schedules')
+    .select('id')
+    .where('artificerId', '=', artificerId)
+    .where('date', '=', date)
+    .where('time', '=', time)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function findSlot(db: Db, artificerId: number, date: string, time: string): Promise<SlotRow | undefined> {
   return db
-    .prepare('SELECT id FROM schedules WHERE artificer_id = ? AND date = ? AND time = ?')
-    .pluck()
-    .get(artificerId, date, time) as number | undefined;
+    .selectFrom('schedules')
+    .select(slotColumns)
+    .where('artificerId', '=', artificerId)
+    .where('date', '=', date)
+    .where('time', '=', time)
+    .executeTakeFirst();
 }
 
-// A slot carries the order that claimed it last (`order_id`). That order still claims it while it is
-// bought and not refunded, or unpaid and created after `holdSince`; any other claim (a cancelled
-// order's among them) has lapsed.
-const liveClaim = (order: string) =>
-  `(${order}.status NOT IN (${UNPAID}, ${CANCELLED}, ${orderStatus.refunded}) OR (${order}.status = ${UNPAID} AND ${order}.created_at > @holdSince))`;
+/** The local 'YYYY-MM-DD HH:mm' of a slot of the aliased schedules table. */
+export const slotMoment = (slot: string): RawBuilder<string> => sql<string>`(${sql.ref(`${slot}.date`)} || ' ' || ${sql.ref(`${slot}.time`)})`;
 
-/** SQL condition: the slot is open and no live order claims it (needs the @holdSince parameter). */
-export const isFree = (slot: string) =>
-  `${slot}.bookable = 1 AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.id = ${slot}.order_id AND ${liveClaim('o')})`;
+/**
+ * Condition on the aliased schedules table: the slot is open and no live order claims it. A slot
+ * carries the order that claimed it last (`order_id`); that order still claims it while it is
+ * bought and not refunded, or unpaid and created after `holdSince`; any other claim (a cancelled
+ * order's among them) has lapsed.
+ */
+export function isFree(slot: string, holdSince: number): RawBuilder<boolean> {
+  const column = (name: string) => sql.ref(`${slot}.${name}`);
+  return sql<boolean>`(${column('bookable')} = 1 AND NOT EXISTS (
+    SELECT 1 FROM orders claim WHERE claim.id = ${column('orderId')}
+      AND (claim.status NOT IN (${sql.lit(UNPAID)}, ${sql.lit(CANCELLED)}, ${sql.lit(orderStatus.refunded)})
+        OR (claim.status = ${sql.lit(UNPAID)} AND claim.created_at > ${holdSince}))))`;
+}
 
 export interface FreeSlotQuery {
   artificerId: number;
@@ -83,62 +119,81 @@ export interface FreeSlotQuery {
 }
 
 /** The slots of the given days that can be booked now, by day and time. */
-export function listFreeSlots(db: Db, query: FreeSlotQuery): SlotRow[] {
+export async function listFreeSlots(db: Db, query: FreeSlotQuery): Promise<SlotRow[]> {
+  if (query.dates.length === 0) return [];
   return db
-    .prepare(
-      `SELECT s.id, s.date, s.time, s.bookable FROM schedules s
-       WHERE s.artificer_id = @artificerId AND s.date IN (SELECT value FROM json_each(@dates))
-         AND s.date || ' ' || s.time > @after AND ${isFree('s')}
-       ORDER BY s.date, s.time`,
-    )
-    .all({ ...query, dates: JSON.stringify(query.dates) }) as SlotRow[];
-}
-
-export function findSlot(db: Db, artificerId: number, date: string, time: string): SlotRow | undefined {
-  return db
-    .prepare('SELECT id, date, time, bookable FROM schedules WHERE artificer_id = ? AND date = ? AND time = ?')
-    .get(artificerId, date, time) as SlotRow | undefined;
+    .selectFrom('schedules as s')
+    .select(['s.id', 's.date', 's.time', 's.bookable'])
+    .where('s.artificerId', '=', query.artificerId)
+    .where('s.date', 'in', [...query.dates])
+    .where(slotMoment('s'), '>', query.after)
+    .where(isFree('s', query.holdSince))
+    .orderBy('s.date')
+    .orderBy('s.time')
+    .execute();
 }
 
 /**
- * Lets an order claim a free slot. One conditional UPDATE: of any number of orders racing for one
- * slot exactly one sees a change, the others find it claimed.
+ * Locks a slot's row until the transaction ends. Everything that decides who gets a slot locks it
+ * first and only then reads the claims, so two deciders never both see it free.
  */
-export function claimSlot(db: Db, slotId: number, orderId: number, holdSince: number): boolean {
-  return (
-    db
-      .prepare(`UPDATE schedules AS s SET order_id = @orderId WHERE s.id = @slotId AND ${isFree('s')}`)
-      .run({ slotId, orderId, holdSince }).changes === 1
-  );
+export async function lockSlot(trx: Db, slotId: number): Promise<boolean> {
+  const row = await lockedForUpdate(trx, trx.selectFrom('schedules').select('id').where('id', '=', slotId)).executeTakeFirst();
+  return row !== undefined;
 }
 
-/** The unpaid order of this user that holds the slot right now, if any. */
-export function findOwnHold(db: Db, slotId: number, userId: number, holdSince: number): number | undefined {
-  return db
-    .prepare(
-      `SELECT o.id FROM schedules s JOIN orders o ON o.id = s.order_id
-       WHERE s.id = @slotId AND o.user_id = @userId AND o.status = ${UNPAID} AND o.created_at > @holdSince`,
-    )
-    .pluck()
-    .get({ slotId, userId, holdSince }) as number | undefined;
+/** Whether a slot locked by `lockSlot` is free now. */
+export async function slotIsFree(trx: Db, slotId: number, holdSince: number): Promise<boolean> {
+  const row = await trx.selectFrom('schedules as s').select('s.id').where('s.id', '=', slotId).where(isFree('s', holdSince)).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** An unpaid order holding a slot, with what its customer asked for. */
+export interface HoldRow {
+  id: number;
+  orderNo: string;
+  createdAt: number;
+  projectId: number;
+  totalPriceFen: number;
+  address1: string;
+  address2: string;
+  contactName: string;
+  contactTel: string;
+}
+
+/** The unpaid order of this user that holds a locked slot right now, if any. */
+export async function findOwnHold(trx: Db, slotId: number, userId: number, holdSince: number): Promise<HoldRow | undefined> {
+  return trx
+    .selectFrom('schedules as s')
+    .innerJoin('orders as o', 'o.id', 's.orderId')
+    .select(['o.id', 'o.orderNo', 'o.createdAt', 'o.projectId', 'o.totalPriceFen', 'o.address1', 'o.address2', 'o.contactName', 'o.contactTel'])
+    .where('s.id', '=', slotId)
+    .where('o.userId', '=', userId)
+    .where('o.status', '=', UNPAID)
+    .where('o.createdAt', '>', holdSince)
+    .executeTakeFirst();
+}
+
+/** Lays an order's claim on a locked slot (the order holds it while unpaid, within its hold). */
+export async function claimSlot(trx: Db, slotId: number, orderId: number): Promise<void> {
+  await trx.updateTable('schedules').set({ orderId }).where('id', '=', slotId).execute();
 }
 
 /**
- * Sells a slot to a paid order: the slot must still be this order's, or free again after its hold
- * ran out. A sold slot turns unbookable.
+ * Sells a locked slot to a paid order: the slot must still be this order's, or free again after
+ * its hold ran out. A sold slot turns unbookable. False when another order has it.
  */
-export function sellSlot(db: Db, slotId: number, orderId: number, holdSince: number): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE schedules AS s SET order_id = @orderId, bookable = 0
-         WHERE s.id = @slotId AND (s.order_id = @orderId OR (${isFree('s')}))`,
-      )
-      .run({ slotId, orderId, holdSince }).changes === 1
-  );
+export async function sellSlot(trx: Db, slotId: number, orderId: number, holdSince: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('schedules as s')
+    .set({ orderId, bookable: 0 })
+    .where('s.id', '=', slotId)
+    .where((eb) => eb.or([eb('s.orderId', '=', orderId), isFree('s', holdSince)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Records the order of a slot the seed sells directly. */
-export function assignSlotOrder(db: Db, slotId: number, orderId: number): void {
-  db.prepare('UPDATE schedules SET order_id = ?, bookable = 0 WHERE id = ?').run(orderId, slotId);
+export async function assignSlotOrder(db: Db, slotId: number, orderId: number): Promise<void> {
+  await db.updateTable('schedules').set({ orderId, bookable: 0 }).where('id', '=', slotId).execute();
 }

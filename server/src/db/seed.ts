@@ -7,11 +7,11 @@ import { orderStatus } from '../../../common/orderStatus';
 import { haversineKm, roundKm } from '../geo';
 import { bookingDays, localDate, SLOT_TIMES } from '../schedule';
 import { insertArtificer, updateArtificerStats, type AlbumPhoto } from './artificers';
-import { insertCity, insertDistrict } from './cities';
-import { insertComment } from './comments';
-import type { Db } from './database';
-import { insertOrder } from './orders';
-import { insertProject, linkArtificerProject } from './projects';
+import { insertCities, insertDistrict } from './cities';
+import { insertComments, type NewComment } from './comments';
+import { lockKey, refreshStatistics, transaction, type Db } from './engine';
+import { insertOrders, type NewOrder } from './orders';
+import { insertProject, linkArtificerProjects } from './projects';
 import { assignSlotOrder, findSlotId, insertSlots, type NewSlot } from './schedules';
 import { customerName, COMMENT_TEXTS, DEMO_ADDRESSES, PROJECT_TEMPLATES, SHOP_NAMES, technicianName } from './seed/catalogue';
 import { createPictures, FIXED_PICTURE_NAMES, type PictureSet } from './seed/pictures';
@@ -54,10 +54,12 @@ export interface SeedSummary {
 const SEED = 20240611;
 const DAY_MS = 86_400_000;
 
-export function isEmptyDatabase(db: Db): boolean {
-  const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
-  const cities = db.prepare('SELECT COUNT(*) FROM cities').pluck().get() as number;
-  return users === 0 && cities === 0;
+export async function isEmptyDatabase(db: Db): Promise<boolean> {
+  const [user, city] = await Promise.all([
+    db.selectFrom('users').select('id').limit(1).executeTakeFirst(),
+    db.selectFrom('cities').select('id').limit(1).executeTakeFirst(),
+  ]);
+  return user === undefined && city === undefined;
 }
 
 interface Place {
@@ -97,10 +99,20 @@ function dayAt(now: Date, dayOffset: number, time = '12:00'): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, h, m);
 }
 
-export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSummary> {
+/**
+ * Fills an empty database with the demo data; null when it holds data already. App processes
+ * starting together on one PostgreSQL take turns, so only the first one seeds.
+ */
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSummary | null> {
   const started = Date.now();
   const pictures = await createPictures(options.uploadsDir, createRandom(SEED + 1), options.pictures);
-  const counts = db.transaction(() => seedRows(db, createRandom(SEED), pictures, options.now))();
+  const counts = await transaction(db, async (trx) => {
+    await lockKey(trx, 'seed');
+    if (!(await isEmptyDatabase(trx))) return null;
+    return seedRows(trx, createRandom(SEED), pictures, options.now);
+  });
+  if (!counts) return null;
+  await refreshStatistics(db);
   const pictureCount =
     pictures.portraits.length +
     pictures.album.length +
@@ -111,44 +123,45 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
   return { ...counts, pictures: pictureCount, milliseconds: Date.now() - started };
 }
 
-function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<SeedSummary, 'pictures' | 'milliseconds'> {
+async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Promise<Omit<SeedSummary, 'pictures' | 'milliseconds'>> {
   const nowMs = now.getTime();
   const past = (maxDays: number) => nowMs - rng.int(1, maxDays) * DAY_MS - rng.int(0, DAY_MS - 1);
 
   // Cities and districts.
-  for (const city of CITIES) {
-    const centre = toGcj(city.lat, city.lng);
-    const hot = HOT_CITIES.indexOf(city.name);
-    insertCity(db, {
-      name: city.name,
-      province: city.province,
-      pinyin: city.pinyin,
-      initial: city.pinyin[0].toUpperCase(),
-      hotRank: hot >= 0 ? hot + 1 : null,
-      latitude: centre.lat,
-      longitude: centre.lng,
-    });
-  }
-  const cityIds = new Map(
-    (db.prepare('SELECT name, id FROM cities').all() as { name: string; id: number }[]).map((row) => [row.name, row.id]),
+  const cityIds = await insertCities(
+    db,
+    CITIES.map((city) => {
+      const centre = toGcj(city.lat, city.lng);
+      const hot = HOT_CITIES.indexOf(city.name);
+      return {
+        name: city.name,
+        province: city.province,
+        pinyin: city.pinyin,
+        initial: city.pinyin[0].toUpperCase(),
+        hotRank: hot >= 0 ? hot + 1 : null,
+        latitude: centre.lat,
+        longitude: centre.lng,
+      };
+    }),
   );
   const provinceOf = new Map(CITIES.map((city) => [city.name, city.province]));
   const districtsOf = new Map<string, Place[]>();
   let districtCount = 0;
   for (const served of SERVED_CITIES) {
-    const places = served.districts.map((district) => {
+    const places: Place[] = [];
+    for (const district of served.districts) {
       const centre = toGcj(district.lat, district.lng);
-      insertDistrict(db, { cityId: cityIds.get(served.name) ?? 0, name: district.name, street: district.street, latitude: centre.lat, longitude: centre.lng });
+      await insertDistrict(db, { cityId: cityIds.get(served.name) ?? 0, name: district.name, street: district.street, latitude: centre.lat, longitude: centre.lng });
       districtCount++;
-      return { province: provinceOf.get(served.name) ?? '', city: served.name, district: district.name, street: district.street, ...centre };
-    });
+      places.push({ province: provinceOf.get(served.name) ?? '', city: served.name, district: district.name, street: district.street, ...centre });
+    }
     districtsOf.set(served.name, places);
   }
-  const placeCount = seedPlaces(db);
+  const placeCount = await seedPlaces(db);
 
   // Demo users and the people behind the shops and the evaluations.
   let users = 0;
-  const user = (telephone: string, nickname: string, extra: Partial<Parameters<typeof insertUser>[1]> = {}) => {
+  const user = async (telephone: string, nickname: string, extra: Partial<Parameters<typeof insertUser>[1]> = {}) => {
     users++;
     return insertUser(db, {
       telephone,
@@ -163,12 +176,12 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
       ...extra,
     });
   };
-  const customerId = user(DEMO_USERS.customer, '悠悠', { cover: pictures.portraits[5], idAuth: true, username: '李悠然', idNumber: '440305199203150028' });
-  const businessId = user(DEMO_USERS.business, '禾木老板', { cover: pictures.portraits[11], isBusiness: true, idAuth: true, username: '陈禾木', idNumber: '440304198807120035' });
-  const testAccountId = user(DEMO_USERS.testAccount, '体验用户');
+  const customerId = await user(DEMO_USERS.customer, '悠悠', { cover: pictures.portraits[5], idAuth: true, username: '李悠然', idNumber: '440305199203150028' });
+  const businessId = await user(DEMO_USERS.business, '禾木老板', { cover: pictures.portraits[11], isBusiness: true, idAuth: true, username: '陈禾木', idNumber: '440304198807120035' });
+  const testAccountId = await user(DEMO_USERS.testAccount, '体验用户');
   const customers = [customerId, testAccountId];
   for (let i = 0; i < 150; i++) {
-    customers.push(user(`158${pad(10000000 + i * 7919, 8)}`, customerName(i), { cover: rng.chance(0.5) ? rng.pick(pictures.portraits) : null }));
+    customers.push(await user(`158${pad(10000000 + i * 7919, 8)}`, customerName(i), { cover: rng.chance(0.5) ? rng.pick(pictures.portraits) : null }));
   }
 
   // Shops and their projects.
@@ -187,10 +200,10 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
       const ownedByDemo = shopIndex < 2;
       const ownerTelephone = ownedByDemo ? DEMO_USERS.business : `137${pad(20000000 + shopIndex * 131, 8)}`;
       const ownerName = ownedByDemo ? '陈禾木' : `${customerName(shopIndex + 7).slice(0, 1)}经理`;
-      const ownerId = ownedByDemo ? businessId : user(ownerTelephone, ownerName, { isBusiness: true, idAuth: true, username: ownerName });
+      const ownerId = ownedByDemo ? businessId : await user(ownerTelephone, ownerName, { isBusiness: true, idAuth: true, username: ownerName });
       const place = places[i % places.length];
       const spot = scatter(rng, place.lat, place.lng, 3);
-      const shopId = insertShop(db, {
+      const shopId = await insertShop(db, {
         ownerUserId: ownerId,
         shopName: `${SHOP_NAMES[shopIndex % SHOP_NAMES.length]}(${place.district.replace(/区$/, '')}店)`,
         province: place.province,
@@ -207,10 +220,11 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
         orderCount: 0,
         createdAt: past(700),
       });
-      const projects = rng.sample(PROJECT_TEMPLATES, rng.int(8, 15)).map((template) => {
+      const projects: SeededProject[] = [];
+      for (const template of rng.sample(PROJECT_TEMPLATES, rng.int(8, 15))) {
         const price = Math.min(398, Math.max(98, template.price + rng.pick([-20, -10, 0, 0, 10, 20, 30])));
         const cover = rng.pick(pictures.projectCovers[template.theme]);
-        const id = insertProject(db, {
+        const id = await insertProject(db, {
           shopId,
           title: template.title,
           priceFen: price * 100,
@@ -221,8 +235,8 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
           createdAt: past(600),
         });
         projectCount++;
-        return { id, title: template.title, cover, priceFen: price * 100, serviceLength: template.serviceLength };
-      });
+        projects.push({ id, title: template.title, cover, priceFen: price * 100, serviceLength: template.serviceLength });
+      }
       shops.push({ id: shopId, area: place.district, projects });
     }
     shopsByCity.set(served.name, shops);
@@ -230,6 +244,7 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
 
   // Technicians, each with a user account of his own number.
   const artificers: SeededArtificer[] = [];
+  const links: { artificerId: number; projectId: number }[] = [];
   let technicianIndex = 0;
   for (const served of SERVED_CITIES) {
     const places = districtsOf.get(served.name) ?? [];
@@ -240,7 +255,7 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
       const person = technicianName(technicianIndex, rng.next());
       const telephone = isDemoTechnician ? DEMO_USERS.technician : `176${pad(30000000 + technicianIndex * 263, 8)}`;
       const cover = pictures.portraits[(technicianIndex * 7) % pictures.portraits.length];
-      const userId = user(telephone, person.nickname, {
+      const userId = await user(telephone, person.nickname, {
         cover,
         isArtificer: true,
         idAuth: true,
@@ -251,7 +266,7 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
       const spot = scatter(rng, place.lat, place.lng, 10);
       const number = rng.int(1, 2999);
       const images: AlbumPhoto[] = rng.sample(pictures.album, rng.int(2, 6)).map((name) => ({ cover: name, status: 1, note: '' }));
-      const id = insertArtificer(db, {
+      const id = await insertArtificer(db, {
         telephone,
         userId,
         shopId: shop.id,
@@ -277,7 +292,7 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
         createdAt: past(500),
       });
       const offered = rng.sample(shop.projects, rng.int(2, Math.min(5, shop.projects.length)));
-      offered.forEach((project) => linkArtificerProject(db, id, project.id));
+      links.push(...offered.map((project) => ({ artificerId: id, projectId: project.id })));
       artificers.push({ id, userId, shopId: shop.id, place: { ...place, ...spot }, projects: offered });
     }
   }
@@ -289,7 +304,8 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
     const busy = rng.real(0.1, 0.45);
     for (const date of days) for (const time of SLOT_TIMES) slots.push({ artificerId: artificer.id, date, time, bookable: !rng.chance(busy) });
   }
-  insertSlots(db, slots);
+  await linkArtificerProjects(db, links);
+  await insertSlots(db, slots);
 
   // Orders: served ones with their evaluations, and a few open ones of the demo customers.
   let orderSeq = 0;
@@ -297,6 +313,10 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
   let commentCount = 0;
   const completedByArtificer = new Map<number, number>();
   const scoresByArtificer = new Map<number, number[]>();
+  // Written together once all are made; evaluations and sold slots name their order by its place here.
+  const orders: NewOrder[] = [];
+  const comments: (Omit<NewComment, 'orderId'> & { order: number })[] = [];
+  const soldSlots: { scheduleId: number; order: number }[] = [];
 
   const placeOrder = (artificer: SeededArtificer, userId: number, status: number, dayOffset: number, time: string, scheduleId: number | null) => {
     const project = rng.pick(artificer.projects);
@@ -311,7 +331,7 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
     const at = (reached: boolean, value: number) => (reached ? value : null);
     orderSeq++;
     orderCount++;
-    const id = insertOrder(db, {
+    orders.push({
       orderNo: `YH${localDate(new Date(paidAt)).replace(/-/g, '')}${pad(orderSeq, 6)}`,
       userId,
       artificerId: artificer.id,
@@ -346,15 +366,15 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
       refundedAt: at(status === orderStatus.refunded, paidAt + 900_000),
       updatedAt: status === orderStatus.refunded ? paidAt + 900_000 : Math.min(nowMs, Math.max(paidAt, doneAt)),
     });
-    return { id, doneAt };
+    return { order: orders.length - 1, doneAt };
   };
 
-  const evaluate = (artificer: SeededArtificer, userId: number, orderId: number, doneAt: number) => {
+  const evaluate = (artificer: SeededArtificer, userId: number, order: number, doneAt: number) => {
     const serviceStar = rng.pick([5, 5, 5, 5, 4, 4, 3]);
     const handStar = rng.pick([5, 5, 5, 4, 4, 3]);
     const compositeScore = (serviceStar + handStar) / 2;
-    insertComment(db, {
-      orderId,
+    comments.push({
+      order,
       artificerId: artificer.id,
       userId,
       serviceStar,
@@ -373,15 +393,15 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
     const served = rng.pick([0, 1, 2, 3, 4, 5, 6, 8, 10, 12, 15]);
     for (let i = 0; i < served; i++) {
       const userId = rng.pick(customers.slice(2));
-      const { id, doneAt } = placeOrder(artificer, userId, orderStatus.completed, -rng.int(1, 120), rng.pick(SLOT_TIMES), null);
-      evaluate(artificer, userId, id, doneAt);
+      const { order, doneAt } = placeOrder(artificer, userId, orderStatus.completed, -rng.int(1, 120), rng.pick(SLOT_TIMES), null);
+      evaluate(artificer, userId, order, doneAt);
       completedByArtificer.set(artificer.id, (completedByArtificer.get(artificer.id) ?? 0) + 1);
     }
   }
 
   // Open and past orders of the demo customer (Shenzhen) and the test account (Guangzhou).
-  const bookSlot = (artificer: SeededArtificer, dayOffset: number, time: string): number | null =>
-    findSlotId(db, artificer.id, days[dayOffset], time) ?? null;
+  const bookSlot = async (artificer: SeededArtificer, dayOffset: number, time: string): Promise<number | null> =>
+    (await findSlotId(db, artificer.id, days[dayOffset], time)) ?? null;
   const shenzhen = artificers.filter((a) => a.place.city === '深圳市');
   const guangzhou = artificers.filter((a) => a.place.city === '广州市');
   const demoOrders: { who: number; pool: SeededArtificer[]; status: number; day: number; time: string }[] = [
@@ -396,22 +416,29 @@ function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): Omit<Se
   ];
   for (const order of demoOrders) {
     const artificer = order.pool[rng.int(1, Math.min(20, order.pool.length - 1))];
-    const scheduleId = order.day >= 0 ? bookSlot(artificer, order.day, order.time) : null;
-    const { id, doneAt } = placeOrder(artificer, order.who, order.status, order.day, order.time, scheduleId);
-    if (scheduleId !== null) assignSlotOrder(db, scheduleId, id);
+    const scheduleId = order.day >= 0 ? await bookSlot(artificer, order.day, order.time) : null;
+    const placed = placeOrder(artificer, order.who, order.status, order.day, order.time, scheduleId);
+    if (scheduleId !== null) soldSlots.push({ scheduleId, order: placed.order });
     if (order.status === orderStatus.completed) {
-      evaluate(artificer, order.who, id, doneAt);
+      evaluate(artificer, order.who, placed.order, placed.doneAt);
       completedByArtificer.set(artificer.id, (completedByArtificer.get(artificer.id) ?? 0) + 1);
     }
   }
+
+  const orderIds = await insertOrders(db, orders);
+  await insertComments(
+    db,
+    comments.map(({ order, ...comment }) => ({ ...comment, orderId: orderIds[order] })),
+  );
+  for (const sold of soldSlots) await assignSlotOrder(db, sold.scheduleId, orderIds[sold.order]);
 
   // Scores from the evaluations; order counts include the years before these records.
   for (const artificer of artificers) {
     const scores = scoresByArtificer.get(artificer.id) ?? [];
     const score = scores.length ? Math.round(scores.reduce((sum, s) => sum + s, 0) / scores.length) : 5;
-    updateArtificerStats(db, artificer.id, score, (completedByArtificer.get(artificer.id) ?? 0) + rng.int(5, 600));
+    await updateArtificerStats(db, artificer.id, score, (completedByArtificer.get(artificer.id) ?? 0) + rng.int(5, 600));
   }
-  refreshShopOrderCounts(db);
+  await refreshShopOrderCounts(db);
 
   return {
     cities: CITIES.length,

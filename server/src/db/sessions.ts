@@ -1,5 +1,5 @@
 // Sign-in sessions, keyed by the sha256 of the token.
-import type { Db } from './database';
+import type { Db } from './engine';
 import type { UserRow } from './users';
 
 export interface NewSession {
@@ -9,28 +9,26 @@ export interface NewSession {
   createdAt: number;
 }
 
-export function insertSession(db: Db, session: NewSession): void {
-  db.prepare(
-    `INSERT INTO sessions (token_hash, user_id, expires_at, created_at)
-     VALUES (@tokenHash, @userId, @expiresAt, @createdAt)`,
-  ).run(session);
+export async function insertSession(db: Db, session: NewSession): Promise<void> {
+  await db.insertInto('sessions').values(session).execute();
 }
 
 /** The user of a session that has not expired at `now`. */
-export function findSessionUser(db: Db, tokenHash: string, now: number): UserRow | undefined {
+export async function findSessionUser(db: Db, tokenHash: string, now: number): Promise<UserRow | undefined> {
   return db
-    .prepare(
-      `SELECT u.id, u.telephone, u.nickname, u.cover, u.is_business AS isBusiness, u.is_artificer AS isArtificer
-       FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(tokenHash, now) as UserRow | undefined;
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.userId')
+    .select(['u.id', 'u.telephone', 'u.nickname', 'u.cover', 'u.isBusiness', 'u.isArtificer'])
+    .where('s.tokenHash', '=', tokenHash)
+    .where('s.expiresAt', '>', now)
+    .executeTakeFirst();
 }
 
-export function deleteSession(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('tokenHash', '=', tokenHash).execute();
 }
 
-export function deleteExpiredSessions(db: Db, now: number): number {
-  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+export async function deleteExpiredSessions(db: Db, now: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('expiresAt', '<=', now).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -1,5 +1,6 @@
 // Shops.
-import type { Db } from './database';
+import { sql } from 'kysely';
+import type { Db } from './engine';
 
 export interface NewShop {
   ownerUserId: number;
@@ -19,21 +20,22 @@ export interface NewShop {
   createdAt: number;
 }
 
-export function insertShop(db: Db, shop: NewShop): number {
-  const result = db
-    .prepare(
-      `INSERT INTO shops (owner_user_id, shop_name, province, city, area, address, latitude, longitude, status,
-                          cover, license, contact_name, telephone, order_count, created_at)
-       VALUES (@ownerUserId, @shopName, @province, @city, @area, @address, @latitude, @longitude, @status,
-               @cover, @license, @contactName, @telephone, @orderCount, @createdAt)`,
-    )
-    .run(shop);
-  return Number(result.lastInsertRowid);
+export async function insertShop(db: Db, shop: NewShop): Promise<number> {
+  const { id } = await db.insertInto('shops').values(shop).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 /** A shop's order count is the sum of its technicians' order counts. */
-export function refreshShopOrderCounts(db: Db): void {
-  db.prepare('UPDATE shops SET order_count = (SELECT COALESCE(SUM(order_count), 0) FROM artificers WHERE shop_id = shops.id)').run();
+export async function refreshShopOrderCounts(db: Db): Promise<void> {
+  await db
+    .updateTable('shops')
+    .set((eb) => ({
+      orderCount: eb
+        .selectFrom('artificers')
+        .select(sql<number>`coalesce(sum(${sql.ref('artificers.orderCount')}), 0)`.as('total'))
+        .whereRef('artificers.shopId', '=', 'shops.id'),
+    }))
+    .execute();
 }
 
 export interface ShopSummaryRow {
@@ -43,15 +45,16 @@ export interface ShopSummaryRow {
   status: number;
 }
 
-export function findShopSummary(db: Db, id: number): ShopSummaryRow | undefined {
-  return db.prepare('SELECT id, shop_name AS shopName, telephone, status FROM shops WHERE id = ?').get(id) as
-    | ShopSummaryRow
-    | undefined;
+export async function findShopSummary(db: Db, id: number): Promise<ShopSummaryRow | undefined> {
+  return db.selectFrom('shops').select(['id', 'shopName', 'telephone', 'status']).where('id', '=', id).executeTakeFirst();
 }
 
 /** The shop if this user owns it. */
-export function findShopOwnedBy(db: Db, userId: number, shopId: number): ShopSummaryRow | undefined {
+export async function findShopOwnedBy(db: Db, userId: number, shopId: number): Promise<ShopSummaryRow | undefined> {
   return db
-    .prepare('SELECT id, shop_name AS shopName, telephone, status FROM shops WHERE id = ? AND owner_user_id = ?')
-    .get(shopId, userId) as ShopSummaryRow | undefined;
+    .selectFrom('shops')
+    .select(['id', 'shopName', 'telephone', 'status'])
+    .where('id', '=', shopId)
+    .where('ownerUserId', '=', userId)
+    .executeTakeFirst();
 }

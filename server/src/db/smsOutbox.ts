@@ -1,5 +1,5 @@
 // The outbox of the SMS stand-in: every text it "sent".
-import type { Db } from './database';
+import type { Db } from './engine';
 
 export interface OutboxMessage {
   telephone: string;
@@ -7,19 +7,19 @@ export interface OutboxMessage {
   createdAt: number;
 }
 
-export function insertOutboxMessage(db: Db, message: OutboxMessage): number {
-  const result = db
-    .prepare('INSERT INTO sms_outbox (telephone, text, created_at) VALUES (@telephone, @text, @createdAt)')
-    .run(message);
-  return Number(result.lastInsertRowid);
+export async function insertOutboxMessage(db: Db, message: OutboxMessage): Promise<number> {
+  const { id } = await db.insertInto('smsOutbox').values(message).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 /** The newest messages to a number, newest first. */
-export function listOutboxMessages(db: Db, telephone: string, limit: number): OutboxMessage[] {
+export async function listOutboxMessages(db: Db, telephone: string, limit: number): Promise<OutboxMessage[]> {
   return db
-    .prepare(
-      `SELECT telephone, text, created_at AS createdAt FROM sms_outbox WHERE telephone = ?
-       ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .all(telephone, limit) as OutboxMessage[];
+    .selectFrom('smsOutbox')
+    .select(['telephone', 'text', 'createdAt'])
+    .where('telephone', '=', telephone)
+    .orderBy('createdAt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }

@@ -1,5 +1,6 @@
 // Users and their device records.
-import type { Db } from './database';
+import { insertChunks } from './bulk';
+import type { Db } from './engine';
 
 export interface NewUser {
   telephone: string;
@@ -32,46 +33,65 @@ export interface NewDevice {
   createdAt: number;
 }
 
-export function insertUser(db: Db, user: NewUser): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (telephone, nickname, cover, is_business, is_artificer, id_auth, username, id_number, created_at)
-       VALUES (@telephone, @nickname, @cover, @isBusiness, @isArtificer, @idAuth, @username, @idNumber, @createdAt)`,
-    )
-    .run({
-      cover: null,
-      username: '',
-      idNumber: '',
-      ...user,
-      isBusiness: user.isBusiness ? 1 : 0,
-      isArtificer: user.isArtificer ? 1 : 0,
-      idAuth: user.idAuth ? 1 : 0,
-    });
-  return Number(result.lastInsertRowid);
+const flag = (value: boolean | undefined) => (value ? 1 : 0);
+
+function userValues(user: NewUser) {
+  return {
+    cover: null,
+    username: '',
+    idNumber: '',
+    ...user,
+    isBusiness: flag(user.isBusiness),
+    isArtificer: flag(user.isArtificer),
+    idAuth: flag(user.idAuth),
+  };
 }
 
-const userColumns = 'id, telephone, nickname, cover, is_business AS isBusiness, is_artificer AS isArtificer';
-
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare(`SELECT ${userColumns} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const { id } = await db.insertInto('users').values(userValues(user)).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
-export function findUserByTelephone(db: Db, telephone: string): UserRow | undefined {
-  return db.prepare(`SELECT ${userColumns} FROM users WHERE telephone = ?`).get(telephone) as UserRow | undefined;
+/** Many users in few statements (the seed); their ids, in the order given. */
+export async function insertUsers(db: Db, users: readonly NewUser[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const chunk of insertChunks(users)) {
+    const rows = await db.insertInto('users').values(chunk.map(userValues)).returning(['id', 'telephone']).execute();
+    const byTelephone = new Map(rows.map((row) => [row.telephone, row.id]));
+    for (const user of chunk) ids.push(byTelephone.get(user.telephone) ?? 0);
+  }
+  return ids;
 }
 
-export function countUsers(db: Db): number {
-  return db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+const userColumns = ['id', 'telephone', 'nickname', 'cover', 'isBusiness', 'isArtificer'] as const;
+
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').select(userColumns).where('id', '=', id).executeTakeFirst();
 }
 
-export function insertDevice(db: Db, device: NewDevice): number {
-  const result = db
-    .prepare(
-      `INSERT INTO devices (user_id, oaid, imei, source, telephone, created_at)
-       VALUES (@userId, @oaid, @imei, @source, @telephone, @createdAt)`,
-    )
-    .run(device);
-  return Number(result.lastInsertRowid);
+export async function findUserByTelephone(db: Db, telephone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').select(userColumns).where('telephone', '=', telephone).executeTakeFirst();
+}
+
+/**
+ * The user of a number, created (with the given fields) on its first sign-in. Two first sign-ins
+ * of one number at the same moment end with one user: the unique number decides.
+ */
+export async function findOrCreateUser(db: Db, user: NewUser): Promise<UserRow> {
+  await db.insertInto('users').values(userValues(user)).onConflict((conflict) => conflict.column('telephone').doNothing()).execute();
+  const found = await findUserByTelephone(db, user.telephone);
+  if (!found) throw new Error('a user just written was not found');
+  return found;
+}
+
+export async function countUsers(db: Db): Promise<number> {
+  const { count } = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return count;
+}
+
+export async function insertDevice(db: Db, device: NewDevice): Promise<number> {
+  const { id } = await db.insertInto('devices').values(device).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 export interface DeviceRow {
@@ -82,8 +102,11 @@ export interface DeviceRow {
   telephone: string;
 }
 
-export function listDevicesOfUser(db: Db, userId: number): DeviceRow[] {
+export async function listDevicesOfUser(db: Db, userId: number): Promise<DeviceRow[]> {
   return db
-    .prepare('SELECT user_id AS userId, oaid, imei, source, telephone FROM devices WHERE user_id = ? ORDER BY id')
-    .all(userId) as DeviceRow[];
+    .selectFrom('devices')
+    .select(['userId', 'oaid', 'imei', 'source', 'telephone'])
+    .where('userId', '=', userId)
+    .orderBy('id')
+    .execute();
 }

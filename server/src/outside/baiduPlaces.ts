@@ -31,10 +31,10 @@ function placeAddress(place: PlaceRow): string {
 export const baiduPlacesRoutes: FastifyPluginAsync = async (app) => {
   const akIsValid = (query: PlaceQuery) => typeof query.ak === 'string' && query.ak === app.settings.baiduAk;
 
-  function reverseGeocode(position: GeocoderPosition) {
-    const city = findNearestCity(app.db, position.lat, position.lng);
-    const district = city ? findNearestDistrict(app.db, city.id, position.lat, position.lng) : undefined;
-    const nearby = listNearestPlaces(app.db, { latitude: position.lat, longitude: position.lng, limit: MAX_RESULTS, maxKm: NEARBY_KM });
+  async function reverseGeocode(position: GeocoderPosition) {
+    const city = await findNearestCity(app.db, position.lat, position.lng);
+    const district = city ? await findNearestDistrict(app.db, city.id, position.lat, position.lng) : undefined;
+    const nearby = await listNearestPlaces(app.db, { latitude: position.lat, longitude: position.lng, limit: MAX_RESULTS, maxKm: NEARBY_KM });
     const nearest = nearby[0];
     const province = city?.province ?? '';
     const cityName = city?.name ?? '';
@@ -62,7 +62,7 @@ export const baiduPlacesRoutes: FastifyPluginAsync = async (app) => {
     if (!akIsValid(query)) return reply.send(WRONG_AK);
     const position = parseLocation(query.location);
     if (!position) return reply.send(BAD_PARAMETER);
-    return reply.send({ status: 0, result: reverseGeocode(position) });
+    return reply.send({ status: 0, result: await reverseGeocode(position) });
   }
 
   async function suggestion(query: PlaceQuery, reply: FastifyReply) {
@@ -72,7 +72,7 @@ export const baiduPlacesRoutes: FastifyPluginAsync = async (app) => {
     const hasLocation = query.location !== undefined && query.location !== '';
     const position = hasLocation ? parseLocation(query.location) : null;
     if (!text || (hasLocation && !position)) return reply.send(BAD_PARAMETER);
-    const places = searchPlaces(app.db, { text, latitude: position?.lat ?? null, longitude: position?.lng ?? null, limit: MAX_RESULTS });
+    const places = await searchPlaces(app.db, { text, latitude: position?.lat ?? null, longitude: position?.lng ?? null, limit: MAX_RESULTS });
     return reply.send({
       status: 0,
       message: 'ok',

@@ -7,7 +7,7 @@
 // carrier in behind `SmsSender` instead.
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database';
+import type { Db } from '../db/engine';
 import { insertOutboxMessage, listOutboxMessages } from '../db/smsOutbox';
 import { EnvelopeSchema, fail, ok, replies } from '../envelope';
 import { localTimestamp } from '../schedule';
@@ -15,7 +15,7 @@ import { ShortText } from '../schemas';
 import type { TypeBoxTypeProvider } from '../typebox';
 
 export interface SmsSender {
-  send(telephone: string, text: string): void;
+  send(telephone: string, text: string): Promise<void>;
 }
 
 export const OUTBOX_LOCAL_ONLY = '短信发件箱仅限本机访问';
@@ -28,8 +28,8 @@ export function maskedTelephone(telephone: string): string {
 /** The outbox; `print`, when given, also gets a console line for each text. */
 export function createOutboxSender(db: Db, now: () => Date, print?: (line: string) => void): SmsSender {
   return {
-    send(telephone, text) {
-      insertOutboxMessage(db, { telephone, text, createdAt: now().getTime() });
+    async send(telephone, text) {
+      await insertOutboxMessage(db, { telephone, text, createdAt: now().getTime() });
       print?.(`[SMS stand-in] to ${maskedTelephone(telephone)}: ${text}`);
     },
   };
@@ -68,7 +68,7 @@ export const smsOutboxRoutes: FastifyPluginAsync = async (base) => {
     },
     async (request, reply) => {
       if (!app.settings.smsOutboxRemote && !isLocalCaller(request)) return reply.code(403).send(fail(403, OUTBOX_LOCAL_ONLY));
-      const messages = listOutboxMessages(app.db, request.query.telephone, OUTBOX_SIZE);
+      const messages = await listOutboxMessages(app.db, request.query.telephone, OUTBOX_SIZE);
       return ok(messages.map((m) => ({ telephone: m.telephone, text: m.text, sentAt: localTimestamp(new Date(m.createdAt)) })));
     },
   );

@@ -36,11 +36,11 @@ export const tencentGeocoderRoutes: FastifyPluginAsync = async (app) => {
     const position = parseLocation(query.location);
     if (!position) return reply.send({ status: 310, message: '请求参数信息有误' });
 
-    const city = findNearestCity(app.db, position.lat, position.lng);
+    const city = await findNearestCity(app.db, position.lat, position.lng);
     if (!city) return reply.send({ status: 310, message: '请求参数信息有误' });
-    const district = findNearestDistrict(app.db, city.id, position.lat, position.lng);
+    const district = await findNearestDistrict(app.db, city.id, position.lat, position.lng);
     // The nearest seeded place within a kilometre gives the street, its number and a place name.
-    const [place] = listNearestPlaces(app.db, { latitude: position.lat, longitude: position.lng, limit: 1, maxKm: 1 });
+    const [place] = await listNearestPlaces(app.db, { latitude: position.lat, longitude: position.lng, limit: 1, maxKm: 1 });
     const street = place?.street ?? district?.street ?? '';
     const streetNumber = place?.streetNumber ?? '';
     const districtName = district?.name ?? '';

@@ -34,7 +34,7 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (base) => {
       request.log.warn('payment notification with a wrong signature');
       return answer(reply, 'fail');
     }
-    const order = findOrderByNo(app.db, fields.out_trade_no ?? '');
+    const order = await findOrderByNo(app.db, fields.out_trade_no ?? '');
     if (!order) {
       request.log.warn('payment notification for an unknown order');
       return answer(reply, 'fail');
@@ -48,7 +48,7 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (base) => {
 
     const now = app.now();
     const { holdSince } = slotRules(now, app.settings.orderLeadMinutes, app.settings.orderHoldMinutes);
-    const outcome = completePayment(
+    const outcome = await completePayment(
       app.db,
       { orderId: order.id, scheduleId: order.scheduleId, tradeNo: fields.trade_no ?? '', paidAt: now.getTime() },
       holdSince,

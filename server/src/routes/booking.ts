@@ -79,21 +79,21 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
   const rates = travelRates(app.settings);
   const rulesNow = () => slotRules(app.now(), app.settings.orderLeadMinutes, app.settings.orderHoldMinutes);
 
-  function artificerOf(telephone: string): ArtificerRow {
-    const artificer = findArtificerByTelephone(app.db, telephone.trim());
+  async function artificerOf(telephone: string): Promise<ArtificerRow> {
+    const artificer = await findArtificerByTelephone(app.db, telephone.trim());
     if (!artificer) throw new ApiError(404, NO_SUCH_ARTIFICER);
     return artificer;
   }
 
-  function offeredProject(artificer: ArtificerRow, projectId: number): ProjectRow {
-    const project = findOfferedProject(app.db, artificer.id, projectId);
+  async function offeredProject(artificer: ArtificerRow, projectId: number): Promise<ProjectRow> {
+    const project = await findOfferedProject(app.db, artificer.id, projectId);
     if (!project) throw new ApiError(404, PROJECT_NOT_OFFERED);
     return project;
   }
 
   /** The technician's own account shows his avatar and name; one without an account shows his profile's. */
-  function accountOf(artificer: ArtificerRow) {
-    const user = artificer.userId === null ? undefined : findUserById(app.db, artificer.userId);
+  async function accountOf(artificer: ArtificerRow) {
+    const user = artificer.userId === null ? undefined : await findUserById(app.db, artificer.userId);
     return {
       telephone: user?.telephone ?? artificer.telephone,
       nickname: user?.nickname || artificer.nickname,
@@ -106,8 +106,8 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
     '/app/home/artificer/detail',
     { config: publicRoute, schema: { querystring: DetailQuery, response: replies(EnvelopeSchema(DetailRecord)) } },
     async (request) => {
-      const artificer = artificerOf(request.query.artificerTel);
-      const shop = artificer.shopId === null ? undefined : findShopSummary(app.db, artificer.shopId);
+      const artificer = await artificerOf(request.query.artificerTel);
+      const shop = artificer.shopId === null ? undefined : await findShopSummary(app.db, artificer.shopId);
       const distance = haversineKm(request.query.latitude, request.query.longitude, artificer.latitude, artificer.longitude);
       return ok({
         artificer: {
@@ -124,10 +124,10 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
           area: artificer.area,
           address: artificer.address,
         },
-        distance: shownKm(distance, isSignedIn(app.sessions, request)),
-        project: listOfferedProjects(app.db, artificer.id).map(toProject),
+        distance: shownKm(distance, await isSignedIn(app.sessions, request)),
+        project: (await listOfferedProjects(app.db, artificer.id)).map(toProject),
         shop: { id: shop?.id ?? null, shopName: shop?.shopName ?? '' },
-        user: accountOf(artificer),
+        user: await accountOf(artificer),
         score: artificer.score,
       });
     },
@@ -138,25 +138,25 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
     '/app/home/artificer/detail/comment/v109/list',
     { config: publicRoute, schema: { querystring: CommentQuery, response: replies(PagedEnvelopeSchema(CommentRecord)) } },
     async (request) => {
-      const artificer = artificerOf(request.query.artificerTel);
+      const artificer = await artificerOf(request.query.artificerTel);
       const { limit, offset } = pageWindow(request.query);
-      const rows = listArtificerComments(app.db, artificer.id, limit, offset);
-      return pagedReply(request.query, rows, countArtificerComments(app.db, artificer.id), toComment);
+      const rows = await listArtificerComments(app.db, artificer.id, limit, offset);
+      return pagedReply(request.query, rows, await countArtificerComments(app.db, artificer.id), toComment);
     },
   );
 
   /** A technician takes orders while he is on and his shop is open. */
-  function takesOrders(artificer: ArtificerRow): artificer is ArtificerRow & { shopId: number } {
-    const shop = artificer.shopId === null ? undefined : findShopSummary(app.db, artificer.shopId);
+  async function takesOrders(artificer: ArtificerRow): Promise<boolean> {
+    const shop = artificer.shopId === null ? undefined : await findShopSummary(app.db, artificer.shopId);
     return artificer.status === 1 && shop?.status === 1;
   }
 
   /** The three days with the slots that can be booked right now (none while he takes no orders). */
-  function bookableDays(artificer: ArtificerRow) {
-    const days = app.scheduleWindow.ensure();
+  async function bookableDays(artificer: ArtificerRow) {
+    const days = await app.scheduleWindow.ensure();
     const rules = rulesNow();
-    const free = takesOrders(artificer)
-      ? listFreeSlots(app.db, { artificerId: artificer.id, dates: days, after: rules.bookableAfter, holdSince: rules.holdSince })
+    const free = (await takesOrders(artificer))
+      ? await listFreeSlots(app.db, { artificerId: artificer.id, dates: days, after: rules.bookableAfter, holdSince: rules.holdSince })
       : [];
     return days.map((date) => ({
       date: dayLabel(date),
@@ -171,11 +171,11 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
       schema: { querystring: BookingInfoQuery, response: replies(EnvelopeSchema(BookingInfo)) },
     },
     async (request) => {
-      const artificer = artificerOf(request.query.artificerTel);
-      const project = offeredProject(artificer, request.query.projectId);
-      const account = accountOf(artificer);
+      const artificer = await artificerOf(request.query.artificerTel);
+      const project = await offeredProject(artificer, request.query.projectId);
+      const account = await accountOf(artificer);
       return ok({
-        artificer: { telephone: artificer.telephone, nickname: artificer.nickname, arrangeList: bookableDays(artificer) },
+        artificer: { telephone: artificer.telephone, nickname: artificer.nickname, arrangeList: await bookableDays(artificer) },
         project: {
           projectId: project.id,
           cover: project.cover ?? '',
@@ -195,16 +195,16 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
       schema: { querystring: TravelPriceQuery, response: replies(EnvelopeSchema(TravelPrice)) },
     },
     async (request) => {
-      const artificer = artificerOf(request.query.artificerTel);
+      const artificer = await artificerOf(request.query.artificerTel);
       const quote = quoteTravel(artificer, request.query, rates);
       return ok({ price: fenToYuan(quote.priceFen), distance: quote.distance });
     },
   );
 
   /** The slot an order asks for: one of the three days, in the schedule, later than the lead time. */
-  function requestedSlot(artificerId: number, body: OrderRequest): SlotRow {
-    const date = app.scheduleWindow.ensure().find((day) => dayLabel(day) === body.orderDate);
-    const slot = date === undefined ? undefined : findSlot(app.db, artificerId, date, body.orderTime);
+  async function requestedSlot(artificerId: number, body: OrderRequest): Promise<SlotRow> {
+    const date = (await app.scheduleWindow.ensure()).find((day) => dayLabel(day) === body.orderDate);
+    const slot = date === undefined ? undefined : await findSlot(app.db, artificerId, date, body.orderTime);
     if (!slot || `${slot.date} ${slot.time}` <= rulesNow().bookableAfter) throw new ApiError(409, SLOT_UNAVAILABLE);
     return slot;
   }
@@ -228,16 +228,16 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
       const contactTel = body.contactTel.trim();
       if (!isTelephone(contactTel)) throw new ApiError(400, '请输入正确的联系方式');
 
-      const artificer = artificerOf(body.artificerTel);
-      if (!takesOrders(artificer)) throw new ApiError(409, NOT_TAKING_ORDERS);
-      const project = offeredProject(artificer, body.projectId);
-      const slot = requestedSlot(artificer.id, body);
+      const artificer = await artificerOf(body.artificerTel);
+      if (artificer.shopId === null || !(await takesOrders(artificer))) throw new ApiError(409, NOT_TAKING_ORDERS);
+      const project = await offeredProject(artificer, body.projectId);
+      const slot = await requestedSlot(artificer.id, body);
       const travel = quoteTravel(artificer, body, rates);
       const now = app.now();
       const orderNo = newOrderNo(now);
       const totalPriceFen = project.priceFen + travel.priceFen;
 
-      const orderId = placeOrderOnSlot(
+      const placed = await placeOrderOnSlot(
         app.db,
         {
           orderNo,
@@ -271,17 +271,17 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
         },
         rulesNow().holdSince,
       );
-      if (orderId === null) throw new ApiError(409, SLOT_TAKEN);
+      if (placed === null) throw new ApiError(409, SLOT_TAKEN);
 
       return ok(
         buildOrderString(
           {
             appId: app.settings.alipayAppId,
             notifyUrl: app.settings.alipayNotifyUrl,
-            outTradeNo: orderNo,
+            outTradeNo: placed.orderNo,
             totalFen: totalPriceFen,
             subject: project.title,
-            timestamp: localTimestamp(now),
+            timestamp: localTimestamp(new Date(placed.createdAt)),
             timeoutMinutes: app.settings.orderHoldMinutes,
           },
           app.settings.alipaySignKey,
@@ -299,7 +299,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
     },
     async (request) => {
       const user = signedInUser(request);
-      return ok(listOrdersPaidSince(app.db, user.id, app.now().getTime() - PAID_RECENTLY_MS));
+      return ok(await listOrdersPaidSince(app.db, user.id, app.now().getTime() - PAID_RECENTLY_MS));
     },
   );
 };

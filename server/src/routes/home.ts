@@ -34,8 +34,8 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
   const feedSchema = { querystring: FeedQuery, response: replies(PagedEnvelopeSchema(FeedItem)) };
   const publicRoute = { public: true };
 
-  const feedReply = (request: FastifyRequest, query: FeedQuery, page: FeedPage) => {
-    const signedIn = isSignedIn(app.sessions, request);
+  const feedReply = async (request: FastifyRequest, query: FeedQuery, page: FeedPage) => {
+    const signedIn = await isSignedIn(app.sessions, request);
     return pagedReply(query, page.rows, page.total, (row) => toFeedItem(row, signedIn));
   };
 
@@ -46,26 +46,26 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
   // "Today": technicians taking orders (status 1, in an open shop) who still have at least one slot
   // today that the booking form would offer (past the lead time, not sold, not held), nearest first.
   app.get('/app/home/artificer/today/v2', { config: publicRoute, schema: feedSchema }, async (request) => {
-    const [today] = app.scheduleWindow.ensure();
+    const [today] = await app.scheduleWindow.ensure();
     const { bookableAfter, holdSince } = slotRules(app.now(), app.settings.orderLeadMinutes, app.settings.orderHoldMinutes);
     const clock = { date: today, bookableAfter, holdSince };
-    return feedReply(request, request.query, listTodayArtificers(app.db, feedQuery(request.query), clock));
+    return feedReply(request, request.query, await listTodayArtificers(app.db, feedQuery(request.query), clock));
   });
 
   // "Hot": technicians taking orders (in an open shop), most orders first, then the better score, then the nearer.
   app.get('/app/home/artificer/hot/v2', { config: publicRoute, schema: feedSchema }, async (request) => {
-    return feedReply(request, request.query, listHotArtificers(app.db, feedQuery(request.query)));
+    return feedReply(request, request.query, await listHotArtificers(app.db, feedQuery(request.query)));
   });
 
   app.get('/app/home/artificer/getCitys', { config: publicRoute, schema: { response: replies(EnvelopeSchema(CityList)) } }, async () => {
     const groups = new Map<string, string[]>();
-    for (const city of listCities(app.db)) {
+    for (const city of await listCities(app.db)) {
       const list = groups.get(city.initial) ?? [];
       list.push(city.name);
       groups.set(city.initial, list);
     }
     const citys = [...groups.entries()].map(([title, list]) => ({ title, list }));
-    return ok({ hotCity: listHotCityNames(app.db), citys });
+    return ok({ hotCity: await listHotCityNames(app.db), citys });
   });
 
   // The telephone of a visit record is stored as sent; it is not an identity.
@@ -75,7 +75,7 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
     async (request) => {
       const source = request.query.source ?? '';
       const telephone = request.query.telephone ?? '';
-      insertBrowseLog(app.db, { source, telephone, createdAt: app.now().getTime() });
+      await insertBrowseLog(app.db, { source, telephone, createdAt: app.now().getTime() });
       return ok(null);
     },
   );

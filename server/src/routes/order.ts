@@ -78,7 +78,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
     async (request) => {
       const user = signedInUser(request);
       const statuses = statusesOfFilter(request.query.status);
-      const { rows, total } = listUserOrders(app.db, { userId: user.id, statuses, ...pageWindow(request.query) });
+      const { rows, total } = await listUserOrders(app.db, { userId: user.id, statuses, ...pageWindow(request.query) });
       return pagedReply(request.query, rows, total, toOrderRecord);
     },
   );
@@ -91,9 +91,9 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
     },
     async (request) => {
       const user = signedInUser(request);
-      const order = customerOrder(app.db, user, request.body.orderNo);
+      const order = await customerOrder(app.db, user, request.body.orderNo);
       if (!isDeletable(order.status)) throw new ApiError(409, NOT_DELETABLE);
-      markOrderDeletedByUser(app.db, order.id, app.now().getTime());
+      await markOrderDeletedByUser(app.db, order.id, app.now().getTime());
       return ok(null);
     },
   );

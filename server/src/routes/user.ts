@@ -4,8 +4,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { isTelephone } from '../../../common/patterns';
 import { CodeQuery, DeviceQuery, LoginRecord, LoginRequest } from '../../../common/records/user';
 import { publicRoute, signedInUser } from '../auth';
-import { codesSentSince, findNewestSmsCode, insertSmsCode, recordWrongSmsCode, useSmsCode } from '../db/smsCodes';
-import { findUserByTelephone, insertDevice, insertUser, type UserRow } from '../db/users';
+import { insertSmsCodeWithinLimits, spendSmsCode } from '../db/smsCodes';
+import { findOrCreateUser, insertDevice } from '../db/users';
 import { EnvelopeSchema, ok, replies } from '../envelope';
 import { ApiError } from '../errors';
 import { hashSmsCode, newSmsCode, SMS_MAX_ATTEMPTS, smsCodeMatches, smsLoginText } from '../smsCodes';
@@ -36,13 +36,13 @@ export const userRoutes: FastifyPluginAsync = async (base) => {
       const telephone = checkedTelephone(request.query.telephone);
       const now = app.now().getTime();
       const code = newSmsCode();
-      app.db.transaction(() => {
-        const sent = codesSentSince(app.db, telephone, now - DAY_MS);
-        const tooSoon = sent.lastAt !== null && now - sent.lastAt < smsResendSeconds * 1000;
-        if (tooSoon || sent.count >= smsDailyLimit) throw new ApiError(429, CODES_TOO_OFTEN);
-        insertSmsCode(app.db, { telephone, codeHash: hashSmsCode(code), expiresAt: now + smsCodeTtlMinutes * 60_000, createdAt: now });
-      })();
-      app.sms.send(telephone, smsLoginText(code, smsCodeTtlMinutes));
+      const recorded = await insertSmsCodeWithinLimits(
+        app.db,
+        { telephone, codeHash: hashSmsCode(code), expiresAt: now + smsCodeTtlMinutes * 60_000, createdAt: now },
+        { resendMs: smsResendSeconds * 1000, limit: smsDailyLimit, windowMs: DAY_MS },
+      );
+      if (!recorded) throw new ApiError(429, CODES_TOO_OFTEN);
+      await app.sms.send(telephone, smsLoginText(code, smsCodeTtlMinutes));
       return ok(null);
     },
   );
@@ -53,24 +53,12 @@ export const userRoutes: FastifyPluginAsync = async (base) => {
     const telephone = checkedTelephone(request.body.telephone);
     const code = request.body.code.trim();
     const now = app.now().getTime();
-    const stored = findNewestSmsCode(app.db, telephone);
-    if (!stored || stored.used || stored.expiresAt <= now) throw new ApiError(400, WRONG_CODE);
-    if (!smsCodeMatches(code, stored.codeHash)) {
-      recordWrongSmsCode(app.db, stored.id, SMS_MAX_ATTEMPTS);
-      throw new ApiError(400, WRONG_CODE);
-    }
-    if (!useSmsCode(app.db, stored.id)) throw new ApiError(400, WRONG_CODE);
-    const user = findUserByTelephone(app.db, telephone) ?? createUser(telephone, now);
-    const token = app.sessions.createSession(user.id);
+    const spent = await spendSmsCode(app.db, { telephone, now, maxAttempts: SMS_MAX_ATTEMPTS, matches: (codeHash) => smsCodeMatches(code, codeHash) });
+    if (!spent) throw new ApiError(400, WRONG_CODE);
+    const user = await findOrCreateUser(app.db, { telephone, nickname: `用户${telephone.slice(-4)}`, createdAt: now });
+    const token = await app.sessions.createSession(user.id);
     return ok({ token, telephone: user.telephone, nickname: user.nickname });
   });
-
-  function createUser(telephone: string, now: number): UserRow {
-    insertUser(app.db, { telephone, nickname: `用户${telephone.slice(-4)}`, createdAt: now });
-    const user = findUserByTelephone(app.db, telephone);
-    if (!user) throw new Error('a new user was not found again');
-    return user;
-  }
 
   // getDevice2: the phone a signed-in user logged in from. The record belongs to the session's user;
   // a telephone in the query is kept as sent and identifies nobody.
@@ -81,7 +69,7 @@ export const userRoutes: FastifyPluginAsync = async (base) => {
     },
     async (request) => {
       const user = signedInUser(request);
-      insertDevice(app.db, {
+      await insertDevice(app.db, {
         userId: user.id,
         oaid: request.query.oaid ?? '',
         imei: request.query.imei ?? '',

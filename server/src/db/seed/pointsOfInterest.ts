@@ -1,7 +1,7 @@
 // Points of interest around every district, for the place-service stand-in: estates, towers,
 // squares and centres on a few streets of the district, within about 3 km of its centre.
 import { listAllDistricts } from '../cities';
-import type { Db } from '../database';
+import type { Db } from '../engine';
 import { insertPlaces, type NewPlace } from '../places';
 import { createRandom, scatter, type Random } from './random';
 
@@ -29,10 +29,10 @@ function placeUid(rng: Random): string {
 }
 
 /** Places for every district of the database; returns how many were written. */
-export function seedPlaces(db: Db): number {
+export async function seedPlaces(db: Db): Promise<number> {
   const rng = createRandom(PLACES_SEED);
   const places: NewPlace[] = [];
-  for (const district of listAllDistricts(db)) {
+  for (const district of await listAllDistricts(db)) {
     const streets = [district.street, ...rng.sample(STREETS.filter((s) => s !== district.street), 3)];
     const names = rng.sample(
       NAME_STEMS.flatMap((stem) => NAME_KINDS.map((kind) => `${stem}${kind}`)),
@@ -51,6 +51,6 @@ export function seedPlaces(db: Db): number {
       });
     }
   }
-  insertPlaces(db, places);
+  await insertPlaces(db, places);
   return places.length;
 }

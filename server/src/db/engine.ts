@@ -1,0 +1,191 @@
+// The two database engines and everything in which they differ; the query modules use these
+// helpers and never ask which engine they run on.
+//
+// SQLite (better-sqlite3) is the embedded default: one file, one connection, one writer at a time.
+// PostgreSQL serves several app processes at once through a pool of connections, so a check and
+// the write that depends on it must hold a lock between them: a row lock (`lockedForUpdate`) when
+// the row exists, a key lock (`lockKey`) when the check is about rows that may not exist yet.
+import Database from 'better-sqlite3';
+import {
+  CamelCasePlugin,
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type Expression,
+  type RawBuilder,
+} from 'kysely';
+import pg from 'pg';
+import type { Tables } from './tables';
+
+export type Db = Kysely<Tables>;
+
+export type EngineKind = 'sqlite' | 'postgres';
+
+/** An open database: the query layer over it, and what only the engine itself can do. */
+export interface Engine {
+  kind: EngineKind;
+  db: Db;
+  /** Runs a script of several statements (a migration) inside a transaction `trx` of `db`. */
+  runScript(trx: Db, script: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const plugins = [new CamelCasePlugin()];
+
+/**
+ * Every SQLite transaction starts with BEGIN IMMEDIATE: it takes the write lock at once, so a
+ * transaction that reads and then writes cannot be refused halfway by another process's writer.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: Database.Database) {
+    super({ database });
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+}
+
+export function openSqlite(file: string): Engine {
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  // A committed sale survives a power cut, not only a crash of the process.
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  // Without statistics the planner may walk a whole day's slots for every technician of a feed.
+  raw.pragma('optimize = 0x10002');
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(raw), plugins });
+  return {
+    kind: 'sqlite',
+    db,
+    // The transaction holds the one connection, so the script runs inside it.
+    runScript: async (_trx, script) => {
+      raw.exec(script);
+    },
+    close: () => db.destroy(),
+  };
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Counts and sums come back as numbers, as they do from SQLite (times in ms stay far below 2^53). */
+const numberTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+export interface PostgresOptions {
+  url: string;
+  poolSize: number;
+  /** Told about a pooled connection that failed while idle (the pool drops it and goes on). */
+  onIdleError?: (error: Error) => void;
+}
+
+export function openPostgres(options: PostgresOptions): Engine {
+  const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize, types: numberTypes });
+  pool.on('error', (error) => options.onIdleError?.(error));
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins });
+  return {
+    kind: 'postgres',
+    db,
+    runScript: async (trx, script) => {
+      await sql.raw(script).execute(trx);
+    },
+    close: () => db.destroy(),
+  };
+}
+
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+// SQLSTATEs after which PostgreSQL asks for the whole transaction to be tried again.
+const SERIALIZATION_FAILURE = '40001';
+const DEADLOCK_DETECTED = '40P01';
+const MAX_ATTEMPTS = 5;
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === SERIALIZATION_FAILURE || code === DEADLOCK_DETECTED;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `work` as one transaction and answers what it answers. A PostgreSQL serialization failure
+ * or deadlock rolls it back and runs it again, up to five times, so `work` must do nothing outside
+ * the database. Called inside a transaction, it joins that one.
+ */
+export async function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
+      await pause(attempt * 5 + Math.random() * 10);
+    }
+  }
+}
+
+/**
+ * A select that locks the rows it reads until the transaction ends (FOR UPDATE). On PostgreSQL a
+ * second transaction asking for the same rows waits, then reads them as the first one left them.
+ * SQLite needs no row locks: its transactions already hold the one write lock.
+ */
+export function lockedForUpdate<Q extends { forUpdate(): Q }>(trx: Db, query: Q): Q {
+  if (!trx.isTransaction) throw new Error('a row lock outside a transaction');
+  return isPostgres(trx) ? query.forUpdate() : query;
+}
+
+/**
+ * Serialises the transactions that name the same key until they end: for a check about rows that
+ * may not exist yet ("has this number been sent a code in the last minute?").
+ */
+export async function lockKey(trx: Db, key: string): Promise<void> {
+  if (!trx.isTransaction) throw new Error('lockKey outside a transaction');
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+}
+
+/** Brings the planner's statistics up to date after a bulk change such as the seed. */
+export async function refreshStatistics(db: Db): Promise<void> {
+  await sql.raw(isPostgres(db) ? 'ANALYZE' : 'PRAGMA optimize = 0x10002').execute(db);
+}
+
+const EARTH_RADIUS_KM = 6371.0088;
+
+type NumberExpression = Expression<number | null> | number;
+
+const value = (x: NumberExpression) => (typeof x === 'number' ? sql`${x}` : x);
+
+/**
+ * Haversine distance in kilometres, the same formula as geo.ts, in SQL that both engines
+ * evaluate (SQLite's math functions are built into better-sqlite3), so feeds sort and page by
+ * distance in the database.
+ */
+export function distanceKm(db: Db, lat1: NumberExpression, lng1: NumberExpression, lat2: NumberExpression, lng2: NumberExpression): RawBuilder<number> {
+  const [a1, o1, a2, o2] = [lat1, lng1, lat2, lng2].map(value);
+  const half = sql`power(sin(radians(${a2} - ${a1}) / 2), 2) + cos(radians(${a1})) * cos(radians(${a2})) * power(sin(radians(${o2} - ${o1}) / 2), 2)`;
+  // Rounding can take the sum a hair past 1, where asin is undefined.
+  const least = isPostgres(db) ? sql`least(1, sqrt(${half}))` : sql`min(1, sqrt(${half}))`;
+  return sql<number>`(${sql.lit(2 * EARTH_RADIUS_KM)} * asin(${least}))`;
+}
+
+/** True when `text` contains `part` (case-sensitive, no wildcards). */
+export function contains(db: Db, text: Expression<string>, part: string): RawBuilder<boolean> {
+  return isPostgres(db) ? sql<boolean>`strpos(${text}, ${part}) > 0` : sql<boolean>`instr(${text}, ${part}) > 0`;
+}

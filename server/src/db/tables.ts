@@ -1,0 +1,258 @@
+// The tables as the queries see them. Columns are snake_case in the database and camelCase here
+// (the query layer converts both ways). Times are milliseconds since the epoch, money is in fen,
+// flags are 0 or 1 on both engines. `Generated` marks a column the database fills when an insert
+// leaves it out (ids and defaults). Kept in step with the migrations by a test.
+import type { Generated } from 'kysely';
+
+export interface SchemaMigrationsTable {
+  version: string;
+  name: string;
+  appliedAt: number;
+}
+
+export interface CitiesTable {
+  id: Generated<number>;
+  name: string;
+  province: string;
+  pinyin: string;
+  initial: string;
+  hotRank: number | null;
+  latitude: number;
+  longitude: number;
+}
+
+export interface DistrictsTable {
+  id: Generated<number>;
+  cityId: number;
+  name: string;
+  street: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  telephone: string;
+  nickname: Generated<string>;
+  cover: string | null;
+  coverStatus: Generated<number>;
+  isBusiness: Generated<number>;
+  isArtificer: Generated<number>;
+  idAuth: Generated<number>;
+  username: Generated<string>;
+  idNumber: Generated<string>;
+  createdAt: number;
+}
+
+export interface SessionsTable {
+  tokenHash: string;
+  userId: number;
+  expiresAt: number;
+  createdAt: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  telephone: string;
+  codeHash: string;
+  expiresAt: number;
+  used: Generated<number>;
+  attempts: Generated<number>;
+  createdAt: number;
+}
+
+export interface ShopsTable {
+  id: Generated<number>;
+  ownerUserId: number;
+  shopName: string;
+  province: Generated<string>;
+  city: string;
+  area: Generated<string>;
+  address: Generated<string>;
+  latitude: number | null;
+  longitude: number | null;
+  status: Generated<number>;
+  cover: string | null;
+  license: string | null;
+  contactName: Generated<string>;
+  telephone: Generated<string>;
+  orderCount: Generated<number>;
+  payNum: Generated<string>;
+  wxBind: Generated<number>;
+  wxPayName: Generated<string>;
+  wxIcon: Generated<string>;
+  wxNickname: Generated<string>;
+  createdAt: number;
+}
+
+export interface ArtificersTable {
+  id: Generated<number>;
+  telephone: string;
+  userId: number | null;
+  shopId: number | null;
+  nickname: string;
+  cover: string | null;
+  cert: string | null;
+  /** The album: JSON text of [{ cover, status, note }]. */
+  images: Generated<string>;
+  humanImage: string | null;
+  humanSimilarity: Generated<number>;
+  score: Generated<number>;
+  orderCount: Generated<number>;
+  status: Generated<number>;
+  isRecommend: Generated<number>;
+  latitude: number;
+  longitude: number;
+  province: Generated<string>;
+  city: string;
+  area: Generated<string>;
+  address: Generated<string>;
+  fullAddress: Generated<string>;
+  coverStatus: Generated<number>;
+  nicknameStatus: Generated<number>;
+  nicknameNote: Generated<string>;
+  certStatus: Generated<number>;
+  humanImageStatus: Generated<number>;
+  createdAt: number;
+}
+
+export interface ProjectsTable {
+  id: Generated<number>;
+  shopId: number;
+  title: string;
+  priceFen: number;
+  serviceLength: number;
+  cover: string | null;
+  items: Generated<string>;
+  description: Generated<string>;
+  status: Generated<number>;
+  deleted: Generated<number>;
+  createdAt: number;
+}
+
+export interface ArtificerProjectsTable {
+  artificerId: number;
+  projectId: number;
+}
+
+export interface SchedulesTable {
+  id: Generated<number>;
+  artificerId: number;
+  /** 'YYYY-MM-DD', local. */
+  date: string;
+  /** 'HH:mm', local. */
+  time: string;
+  bookable: Generated<number>;
+  /** The order that holds or bought the slot last. */
+  orderId: number | null;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  orderNo: string;
+  userId: number;
+  artificerId: number;
+  shopId: number;
+  projectId: number;
+  scheduleId: number | null;
+  projectTitle: string;
+  projectCover: string | null;
+  projectServiceLength: number;
+  projectPriceFen: number;
+  travelPriceFen: Generated<number>;
+  totalPriceFen: number;
+  distance: number | null;
+  orderDate: string;
+  orderTime: string;
+  province: Generated<string>;
+  city: Generated<string>;
+  area: Generated<string>;
+  address1: Generated<string>;
+  fullAddress: string | null;
+  address2: Generated<string>;
+  latitude: number | null;
+  longitude: number | null;
+  contactName: Generated<string>;
+  contactTel: Generated<string>;
+  status: Generated<number>;
+  payTradeNo: string | null;
+  userDeleted: Generated<number>;
+  createdAt: number;
+  paidAt: number | null;
+  acceptedAt: number | null;
+  startedAt: number | null;
+  finishedAt: number | null;
+  refundedAt: number | null;
+  updatedAt: number;
+  payPlatform: Generated<string>;
+  payType: Generated<string>;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  orderId: number | null;
+  artificerId: number;
+  userId: number;
+  serviceStar: number;
+  handStar: number;
+  compositeScore: number;
+  tagIndex: Generated<number>;
+  comment: Generated<string>;
+  isAnonymous: Generated<number>;
+  createdAt: number;
+}
+
+export interface BrowseLogsTable {
+  id: Generated<number>;
+  source: Generated<string>;
+  telephone: Generated<string>;
+  createdAt: number;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  userId: number;
+  oaid: Generated<string>;
+  imei: Generated<string>;
+  source: Generated<string>;
+  telephone: Generated<string>;
+  createdAt: number;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  telephone: string;
+  text: string;
+  createdAt: number;
+}
+
+export interface PlacesTable {
+  id: Generated<number>;
+  uid: string;
+  districtId: number;
+  name: string;
+  street: string;
+  streetNumber: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface Tables {
+  schemaMigrations: SchemaMigrationsTable;
+  cities: CitiesTable;
+  districts: DistrictsTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  smsCodes: SmsCodesTable;
+  shops: ShopsTable;
+  artificers: ArtificersTable;
+  projects: ProjectsTable;
+  artificerProjects: ArtificerProjectsTable;
+  schedules: SchedulesTable;
+  orders: OrdersTable;
+  comments: CommentsTable;
+  browseLogs: BrowseLogsTable;
+  devices: DevicesTable;
+  smsOutbox: SmsOutboxTable;
+  places: PlacesTable;
+}
