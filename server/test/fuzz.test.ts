@@ -231,5 +231,6 @@ describe('fuzzing every route', () => {
       }),
       { seed: SEED, numRuns: RUNS },
     );
-  });
+    // Thousands of requests: seconds on a quiet machine, more on a busy one; not a speed check.
+  }, 120_000);
 });
