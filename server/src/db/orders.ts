@@ -48,6 +48,8 @@ export interface NewOrder {
   /** 'iOSWeb' or 'androidWeb'; '' for orders from before the app sent it. */
   payPlatform?: string;
   payType?: string;
+  /** What was sent back, for an order refunded before it was recorded here (the seed). */
+  refundFen?: number | null;
 }
 
 // A new order has been through nothing yet.

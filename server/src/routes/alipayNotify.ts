@@ -6,8 +6,13 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { hasValidSign, parseAmount, TRADE_FINISHED, TRADE_SUCCESS, type AlipayParams } from '../alipay';
 import { publicRoute } from '../auth';
+import { paidLogTitle } from '../../../common/orderLife';
+import { orderStatus } from '../../../common/orderStatus';
 import { completePayment } from '../db/booking';
+import { findPendingRefund, startLatePaymentRefund } from '../db/orderMoves';
 import { findOrderByNo } from '../db/orders';
+import { LATE_PAYMENT_REFUND_REASON, sendRefund } from '../orderRefunds';
+import { refundRequestNo } from '../refunds';
 import { slotRules } from '../schedule';
 import type { TypeBoxTypeProvider } from '../typebox';
 
@@ -46,6 +51,10 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (base) => {
     // Other trade states (waiting, closed) are taken and change nothing.
     if (fields.trade_status !== TRADE_SUCCESS && fields.trade_status !== TRADE_FINISHED) return answer(reply, 'success');
 
+    // A repeat of a notification whose refund the gateway has not made yet asks for it again.
+    const pending = await findPendingRefund(app.db, order.id);
+    if (pending) return answer(reply, (await sendRefund(app, pending, LATE_PAYMENT_REFUND_REASON, request.log)) ? 'success' : 'fail');
+
     const now = app.now();
     const { holdSince } = slotRules(now, app.settings.orderLeadMinutes, app.settings.orderHoldMinutes);
     const outcome = await completePayment(
@@ -53,13 +62,23 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (base) => {
       { orderId: order.id, scheduleId: order.scheduleId, tradeNo: fields.trade_no ?? '', paidAt: now.getTime() },
       holdSince,
     );
-    if (outcome === 'slotLost') {
-      request.log.error({ orderNo: order.orderNo }, 'paid after its hold ran out and its slot was sold meanwhile: refund it');
-      return answer(reply, 'fail');
-    }
-    if (outcome === 'cancelled') {
-      request.log.error({ orderNo: order.orderNo }, 'paid after its customer replaced it by a new order: refund it');
-      return answer(reply, 'fail');
+    if (outcome === 'slotLost' || outcome === 'cancelled') {
+      request.log.warn(
+        { orderNo: order.orderNo },
+        outcome === 'slotLost' ? 'paid after its hold ran out and its slot was sold meanwhile: refunding' : 'paid after its customer replaced it by a new order: refunding',
+      );
+      const refunding = await startLatePaymentRefund(app.db, {
+        orderId: order.id,
+        tradeNo: fields.trade_no ?? '',
+        paidAt: now.getTime(),
+        refundRequestNo: refundRequestNo(order.orderNo),
+        refundedStatus: orderStatus.refunded,
+        paidLogTitle,
+      });
+      // Refunded before (the answer to the first notification was lost): taken.
+      if (!refunding) return answer(reply, 'success');
+      // Until the gateway has refunded, the notification is not taken: its repeat asks again.
+      return answer(reply, (await sendRefund(app, refunding, LATE_PAYMENT_REFUND_REASON, request.log)) ? 'success' : 'fail');
     }
     return answer(reply, 'success');
   });
