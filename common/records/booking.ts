@@ -1,7 +1,7 @@
 // Booking group: the technician detail, the query of his newest evaluations, the booking info, the travel fee and the
 // order request. Pictures are file names in the image store, '' when there is none.
 import { Type, type Static } from '@sinclair/typebox';
-import { ArtificerTel, Latitude, Longitude, PageNum, PageRow, ShortText } from './fields';
+import { ArtificerTel, Latitude, Longitude, PageNum, PageRow, RecordId, ShortText } from './fields';
 
 const Position = { latitude: Latitude, longitude: Longitude };
 
@@ -51,7 +51,7 @@ export type DetailRecord = Static<typeof DetailRecord>;
 export const CommentQuery = Type.Object({ artificerTel: ArtificerTel, pageNum: PageNum, pageRow: PageRow });
 export type CommentQuery = Static<typeof CommentQuery>;
 
-export const BookingInfoQuery = Type.Object({ artificerTel: ArtificerTel, projectId: Type.Integer({ minimum: 1 }) });
+export const BookingInfoQuery = Type.Object({ artificerTel: ArtificerTel, projectId: RecordId });
 export type BookingInfoQuery = Static<typeof BookingInfoQuery>;
 
 export const ArrangeTime = Type.Object({
@@ -99,7 +99,7 @@ export type TravelPrice = Static<typeof TravelPrice>;
 
 export const OrderRequest = Type.Object({
   artificerTel: ArtificerTel,
-  projectId: Type.Integer({ minimum: 1 }),
+  projectId: RecordId,
   /** 'MM月DD日' of one of the three bookable days. */
   orderDate: Type.String({ pattern: '^\\d{2}月\\d{2}日$' }),
   orderTime: Type.String({ pattern: '^\\d{2}:\\d{2}$' }),

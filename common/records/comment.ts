@@ -1,7 +1,7 @@
 // Evaluations: the comment record every page shows, a technician's list by star class with its
 // counts, and the evaluation a customer sends for a finished order.
 import { Type, type Static } from '@sinclair/typebox';
-import { ArtificerTel, PageNum, PageRow, ShortText } from './fields';
+import { ArtificerTel, PageNum, PageRow, RecordId, ShortText } from './fields';
 
 export const CommentRecord = Type.Object({
   id: Type.Integer(),
@@ -58,7 +58,7 @@ export type StarCounts = Static<typeof StarCounts>;
  */
 export const CommentRequest = Type.Object({
   /** Absent when the form could not load its order; the handler refuses it as an unknown order. */
-  orderId: Type.Optional(Type.Integer({ minimum: 1 })),
+  orderId: Type.Optional(RecordId),
   /** Sent by the app; the server takes the technician from the order. */
   artificerTel: Type.Optional(ShortText(20)),
   comment: ShortText(200),

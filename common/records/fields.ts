@@ -11,6 +11,9 @@ export const PageRow = Type.Integer({ minimum: 1, maximum: MAX_PAGE_ROW, default
 
 export const PageQuery = Type.Object({ pageNum: PageNum, pageRow: PageRow });
 
+/** The id of a stored record; bounded so that no engine is asked for a number it cannot hold. */
+export const RecordId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
 export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 

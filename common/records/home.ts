@@ -41,7 +41,7 @@ export type BestSortType = Static<typeof BestSortType>;
 
 export const BestArtificerQuery = Type.Object({
   /** A shop's id, 0 for every shop of the city. */
-  business: Type.Integer({ minimum: 0, default: 0 }),
+  business: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 }),
   city: Type.String({ maxLength: 32, default: '' }),
   /** Empty while the phone has not been located: distances are then unknown. */
   latitude: Type.Union([Type.Literal(''), Latitude], { default: '' }),

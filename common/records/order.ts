@@ -3,7 +3,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { orderListFilter } from '../orderStatus';
 import { CommentRecord } from './comment';
-import { PageNum, PageRow, ShortText } from './fields';
+import { PageNum, PageRow, RecordId, ShortText } from './fields';
 
 export const OrderListQuery = Type.Object({
   pageNum: PageNum,
@@ -75,7 +75,7 @@ export const OrderDetailRecord = Type.Composite([
 
 export type OrderDetailRecord = Static<typeof OrderDetailRecord>;
 
-export const OrderLogQuery = Type.Object({ orderId: Type.Integer({ minimum: 1 }) });
+export const OrderLogQuery = Type.Object({ orderId: RecordId });
 export type OrderLogQuery = Static<typeof OrderLogQuery>;
 
 /** What happened to an order, and when (local 'YYYY-MM-DD HH:mm:ss'). */
@@ -86,7 +86,7 @@ export type OrderLogEntry = Static<typeof OrderLogEntry>;
  * A move asked for by the status it leads to (2 accept, 3 start, 4 finish). Any other whole number is
  * answered by the handler with what went wrong, not by the validator.
  */
-export const StatusUpdateRequest = Type.Object({ orderId: Type.Integer({ minimum: 1 }), status: Type.Integer() });
+export const StatusUpdateRequest = Type.Object({ orderId: RecordId, status: Type.Integer() });
 export type StatusUpdateRequest = Static<typeof StatusUpdateRequest>;
 
 export const RefundRequest = Type.Object({ orderNo: OrderNo });

@@ -1,9 +1,9 @@
 // A shop as customers see it: its recommended technicians and its services, and its business licence.
 import { Type, type Static } from '@sinclair/typebox';
-import { Latitude, Longitude, ShortText } from './fields';
+import { Latitude, Longitude, RecordId, ShortText } from './fields';
 
 export const ShopDetailQuery = Type.Object({
-  shopId: Type.Integer({ minimum: 1 }),
+  shopId: RecordId,
   city: Type.Optional(ShortText(32)),
   latitude: Latitude,
   longitude: Longitude,
@@ -50,7 +50,7 @@ export const ShopDetailRecord = Type.Object({
 
 export type ShopDetailRecord = Static<typeof ShopDetailRecord>;
 
-export const ShopLicenseQuery = Type.Object({ shopId: Type.Integer({ minimum: 1 }) });
+export const ShopLicenseQuery = Type.Object({ shopId: RecordId });
 export type ShopLicenseQuery = Static<typeof ShopLicenseQuery>;
 
 /** The licence picture's name in the image store; '' when the shop has none. */

@@ -50,8 +50,11 @@ describe('racing for one slot', () => {
         notify(pick(instances, round), notification(held.orderNo, held.totalAmount)),
         placeOrder(pick(instances, round + 1), fixture.customer.token, orderFields(fixture)),
       ]);
-      const paymentWon = paid === 'success';
-      expect([paid, placed.body.code]).toEqual(paymentWon ? ['success', 409] : ['fail', 200]);
+      // Either way the notification is taken: a payment that lost the slot is refunded.
+      expect(paid).toBe('success');
+      const paymentWon = placed.body.code === 409;
+      expect(placed.body.code).toBe(paymentWon ? 409 : 200);
+      expect(await one(fixture.app, sql`SELECT status FROM orders WHERE order_no = ${held.orderNo}`)).toEqual({ status: paymentWon ? 1 : 7 });
       const winner = paymentWon ? held.orderNo : orderOfString(placed.body.data).orderNo;
       const slot = await one(
         fixture.app,

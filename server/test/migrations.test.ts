@@ -106,7 +106,7 @@ describe.skipIf(testPostgresUrl)('a SQLite database made by the first release of
 
     const { app } = await build({ dataDir, settings: { seed: false } });
     expect(await column(app, sql`SELECT source FROM browse_logs`)).toEqual(['old']);
-    expect(await column(app, sql`SELECT applied_at FROM schema_migrations ORDER BY version`)).toEqual([1, 1]);
+    expect(await column(app, sql`SELECT applied_at FROM schema_migrations ORDER BY version`)).toEqual(loadMigrations(migrationsDir('sqlite')).map(() => 1));
   });
 });
 

@@ -23,6 +23,24 @@ function slotOf(fixture: BookingFixture, orderNo: string) {
     .executeTakeFirstOrThrow();
 }
 
+/** What was recorded of an order's refund, and its log. */
+async function refundOf(fixture: BookingFixture, orderNo: string) {
+  const order = await fixture.app.db
+    .selectFrom('orders')
+    .select(['id', 'status', 'totalPriceFen', 'refundFen', 'refundTradeNo', 'paidAt'])
+    .where('orderNo', '=', orderNo)
+    .executeTakeFirstOrThrow();
+  const log = await fixture.app.db.selectFrom('orderLogs').select('title').where('orderId', '=', order.id).orderBy('id').execute();
+  return { ...order, log: log.map((entry) => entry.title) };
+}
+
+/** A late payment that could not be served: recorded paid and refunded in full, through the gateway. */
+async function expectRefunded(fixture: BookingFixture, orderNo: string) {
+  const order = await refundOf(fixture, orderNo);
+  expect(order).toMatchObject({ status: 7, refundFen: order.totalPriceFen, refundTradeNo: expect.any(String), paidAt: expect.any(Number) });
+  expect(order.log).toEqual(['用户已支付', '订单已退款']);
+}
+
 const listed = async (fixture: BookingFixture, status: string) =>
   (await getJson<OrderRecord[]>(fixture.app, `/app/order/list?${query({ pageNum: 1, pageRow: 10, status })}`, bearer(fixture.customer.token))).body.data;
 
@@ -92,8 +110,11 @@ describe('POST /app/order/alipay/notify', () => {
     const first = await unpaidOrder(fixture, late.token);
     fixture.clock.advance(15 * 60_000);
     const second = await unpaidOrder(fixture);
-    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
-    expect((await orderRow(fixture.app, first.orderNo))?.status).toBe(0);
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('success');
+    await expectRefunded(fixture, first.orderNo);
+    // The gateway repeats a notification it doubts: nothing is refunded again.
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('success');
+    await expectRefunded(fixture, first.orderNo);
     expect(await notify(fixture.app, notification(second.orderNo, second.totalAmount))).toBe('success');
     expect(await slotOf(fixture, second.orderNo)).toEqual({ bookable: 0, orderId: expect.any(Number) });
   });
@@ -192,9 +213,9 @@ describe('paying again after a cancelled payment sheet', () => {
     expect((await orderRow(fixture.app, first.orderNo))?.status).toBe(-1);
     expect((await slotOf(fixture, second.orderNo)).orderId).toBe((await findOrderByNo(fixture.app.db, second.orderNo))?.id);
 
-    // The gateway may still report the first sheet paid: it is refused as for a lost slot, for a refund.
-    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
-    expect((await orderRow(fixture.app, first.orderNo))?.status).toBe(-1);
+    // The gateway may still report the first sheet paid: it cannot be served, and is refunded.
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('success');
+    await expectRefunded(fixture, first.orderNo);
     expect(await notify(fixture.app, notification(second.orderNo, second.totalAmount))).toBe('success');
     expect((await listed(fixture, '1')).map((order) => order.orderNo)).toEqual([second.orderNo]);
   });
@@ -205,7 +226,8 @@ describe('paying again after a cancelled payment sheet', () => {
     fixture.clock.advance(60_000);
     const second = await unpaidOrder(fixture);
     fixture.clock.advance(20 * 60_000);
-    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('success');
+    await expectRefunded(fixture, first.orderNo);
     expect(await slotOf(fixture, first.orderNo)).toEqual({ bookable: 1, orderId: expect.any(Number) });
     expect(await notify(fixture.app, notification(second.orderNo, second.totalAmount))).toBe('success');
     expect((await slotOf(fixture, second.orderNo)).bookable).toBe(0);
