@@ -41,6 +41,9 @@ export async function findOrderState(db: Db, orderId: number): Promise<OrderStat
   return readState(db, orderId, false);
 }
 
+/** Said when the order changed between reading and writing (it cannot while the row is locked). */
+export const ORDER_CHANGED = '订单状态已变化，请刷新后重试';
+
 export type MoveRuling = { ok: true; status: number } | { ok: false; message: string };
 
 /** When a move reached its status; each status of the life keeps its own time. */
@@ -74,7 +77,8 @@ export async function moveOrder(db: Db, move: OrderMove): Promise<MoveOutcome> {
       ...(move.refundRequestNo ? { refundFen: order.totalPriceFen, refundRequestNo: move.refundRequestNo } : {}),
     };
     // The row is locked, so this cannot miss; the status condition keeps it right even if it were not.
-    await trx.updateTable('orders').set(changes).where('id', '=', order.id).where('status', '=', order.status).executeTakeFirstOrThrow();
+    const result = await trx.updateTable('orders').set(changes).where('id', '=', order.id).where('status', '=', order.status).executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return { ok: false, message: ORDER_CHANGED };
     await insertOrderLog(trx, { orderId: order.id, title: move.logTitle, createdAt: move.at });
     if (move.comment) {
       await insertComment(trx, { ...move.comment, orderId: order.id, artificerId: order.artificerId, createdAt: move.at });

@@ -126,7 +126,8 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
       },
     });
     if (outcome.ok) return outcome.order;
-    throw refused ?? new ApiError(404, NO_SUCH_ORDER);
+    if ('missing' in outcome) throw new ApiError(404, NO_SUCH_ORDER);
+    throw refused ?? new ApiError(409, outcome.message);
   }
 
   const refundWaitMinutes = app.settings.refundWaitMinutes;
