@@ -362,7 +362,8 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
       status,
       createdAt: paidAt - 60_000,
       paidAt,
-      acceptedAt: at(status >= orderStatus.waitService, paidAt + 600_000),
+      // A refunded order was never accepted: refunds end only orders the shop has not taken.
+      acceptedAt: at(status >= orderStatus.waitService && status !== orderStatus.refunded, paidAt + 600_000),
       startedAt: at(status >= orderStatus.inService && status !== orderStatus.refunded, booked.getTime()),
       finishedAt: at(status >= orderStatus.waitEvaluate && status !== orderStatus.refunded, doneAt),
       refundedAt: at(status === orderStatus.refunded, paidAt + 900_000),
