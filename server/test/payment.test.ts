@@ -135,7 +135,7 @@ describe('POST /app/order/alipay/notify', () => {
 describe('payments no order keeps', () => {
   const otherTrade = '2026061522001000000777';
   const toRefund = (fixture: BookingFixture) =>
-    rows(
+    rows<{ orderNo: string; tradeNo: string; amountFen: number; reason: string; status: string; refundRequestNo: string }>(
       fixture.app,
       sql`SELECT o.order_no, r.trade_no, r.amount_fen, r.reason, r.status, r.refund_request_no FROM payments_to_refund r JOIN orders o ON o.id = r.order_id ORDER BY r.id`,
     );
