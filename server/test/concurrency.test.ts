@@ -103,6 +103,25 @@ describe('racing payments', () => {
       { tradeNo: trades.find((trade) => trade !== paid?.payTradeNo), reason: 'extraPayment', status: 'refunded' },
     ]);
   });
+
+  it('should record and refund once the payment of a replaced order whose notification arrives twice at the same moment', async () => {
+    const fixture = await bookingFixture();
+    const instances = await instancesOf(fixture);
+    const replaced = orderOfString((await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture))).body.data);
+    fixture.clock.advance(60_000);
+    await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture, { address2: '5栋302' }));
+    const answers = await Promise.all([0, 1, 2, 3].map((n) => notify(pick(instances, n), notification(replaced.orderNo, replaced.totalAmount))));
+    expect(answers).toEqual(['success', 'success', 'success', 'success']);
+    expect(await one(fixture.app, sql`SELECT status, refund_request_no FROM orders WHERE order_no = ${replaced.orderNo}`)).toEqual({
+      status: 7,
+      refundRequestNo: `RF${replaced.orderNo}`,
+    });
+    expect(await rows(fixture.app, sql`SELECT reason, status FROM payments_to_refund`)).toEqual([{ reason: 'cancelled', status: 'refunded' }]);
+    expect(await rows(fixture.app, sql`SELECT l.title FROM order_logs l JOIN orders o ON o.id = l.order_id WHERE o.order_no = ${replaced.orderNo} ORDER BY l.id`)).toEqual([
+      { title: '用户已支付' },
+      { title: '订单已退款' },
+    ]);
+  });
 });
 
 describe('racing sign-ins', () => {
