@@ -73,6 +73,15 @@ const stills: Still[] = [
   { out: 'bg_business_in.png', src: 'bg_business_in.svg', width: 718, height: 440 },
   { out: 'bg_artificer_in.png', src: 'bg_artificer_in.svg', width: 718, height: 440 },
   { out: 'business_enter.jpg', src: 'business_enter.svg', width: 750, height: 1880 },
+  { out: 'Up.png', src: 'Up.svg', width: 48, height: 48 },
+  { out: 'down.png', src: 'down.svg', width: 48, height: 48 },
+  { out: 'optimization/store.png', src: 'optimization/store.svg', width: 64, height: 64 },
+  // A JPEG by its name; drawn on white, the colour of the cards it sits on.
+  { out: 'optimization/right.jpg', src: 'optimization/right.svg', width: 48, height: 48 },
+  // The evaluation tags, named as the tag table names them.
+  ...['taidureqing', 'xingekailang', 'yanzhibaobiao', 'jijizhudong', 'fuwuzhuanye', 'image_realy', 'shoufaxiansu', 'naixinxizi'].map(
+    (name) => ({ out: `${name}.png`, src: `tags/${name}.svg`, width: 264, height: 88 }),
+  ),
 ];
 
 const animations: Animated[] = [
@@ -123,12 +132,11 @@ async function buildStill(picture: Still): Promise<number> {
   const svg = await readSource(picture.src);
   if (svg.includes('{{')) throw new Error(`${picture.src}: a still picture has placeholders`);
   const drawn = sharp(sized(svg, picture.width, picture.height)).resize(picture.width, picture.height);
-  // A large opaque poster is far smaller as a JPEG; everything else keeps its transparency.
-  const encoded = picture.out.endsWith('.jpg')
-    ? await drawn.flatten({ background: '#ffffff' }).jpeg({ quality: 86, mozjpeg: true }).toBuffer()
+  const data = picture.out.endsWith('.jpg')
+    ? await drawn.flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer()
     : await drawn.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
-  await writeOutput(picture.out, encoded);
-  return encoded.length;
+  await writeOutput(picture.out, data);
+  return data.length;
 }
 
 function hexToRgb(hex: string): [number, number, number] {

@@ -2,8 +2,10 @@
 // serialisation, and their types for the server tests and the app (which imports the types only).
 export * from './account';
 export * from './booking';
+export * from './comment';
 export * from './envelope';
 export * from './fields';
 export * from './home';
 export * from './order';
+export * from './shop';
 export * from './user';

@@ -1,9 +1,11 @@
 // Builds the server instance: database, seed, sessions, error handling and the routes. Tests
 // build it in-process; main.ts adds the listening and the process signals.
 import { mkdirSync } from 'node:fs';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { createSessions } from './auth';
+import { compressionOptions } from './compression';
 import { openDatabase } from './db/database';
 import { countPlaces } from './db/places';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
@@ -15,6 +17,7 @@ import { refuseNulCharacters } from './textInput';
 import { resolveKeys } from './keys';
 import { loggerOptions } from './logging';
 import { createOutboxSender } from './outside/smsOutbox';
+import { createRefundGateway } from './refunds';
 import { apiRoutes } from './routes/api';
 import { openRoutes } from './routes/openRoutes';
 import { keepRowsBounded } from './retention';
@@ -83,6 +86,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   app.decorate('sessions', sessions);
   app.decorate('scheduleWindow', createScheduleWindow(db, now));
   app.decorate('sms', createOutboxSender(db, now, settings.smsOutboxEndpoint ? options.print : undefined));
+  app.decorate('refunds', createRefundGateway(app));
   app.decorateRequest('user', null);
 
   let seedSummary: SeedSummary | null = null;
@@ -109,6 +113,8 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   refuseHeadOnWritingGets(app);
   acceptEmptyJsonBodies(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  // Before the routes: the compression hooks attach to routes registered after it.
+  await app.register(fastifyCompress, compressionOptions);
   await app.register(apiRoutes);
   await app.register(openRoutes);
   return app;

@@ -42,7 +42,7 @@ export interface FeedPage {
 }
 
 /** Technicians taking orders (on, in an open shop or none), of the city asked for. */
-function takingOrders(db: Db, city: string) {
+export function takingOrders(db: Db, city: string) {
   let feed = db
     .selectFrom('artificers as a')
     .leftJoin('shops as s', 's.id', 'a.shopId')

@@ -2,7 +2,7 @@
 import type { AsSent } from '@common/records/fields';
 import { CARRIER_VERIFICATION_HEADER } from '@common/headers';
 import type { AuthDetail, NameauthRequest } from '@common/records/account';
-import type { CodeQuery, LoginRecord, LoginRequest } from '@common/records/user';
+import type { CodeQuery, LoginRecord, LoginRequest, UserInfo } from '@common/records/user';
 import { networkget, networkpost } from '../http';
 import type { Params } from '../http';
 
@@ -22,6 +22,6 @@ export const userLogin = (params?: LoginFields) => networkpost<LoginData>('/app/
 export const okLogin = (queryText: string, verification = '') =>
   networkpost<LoginData>(`/app/user/oneKeyLogin?${queryText}`, undefined, verification ? { [CARRIER_VERIFICATION_HEADER]: verification } : {});
 export const getCode = (params?: AsSent<CodeQuery>) => networkget<null>('/app/user/login/code', params);
-export const getUserInfo = (params?: Params) => networkget(USER_INFO_PATH, params);
+export const getUserInfo = (params?: Params) => networkget<UserInfo>(USER_INFO_PATH, params);
 export const getNameauth = (params?: NameauthRequest) => networkpost<null>(NAMEAUTH_PATH, params);
 export const getAuthDetail = (params?: Params) => networkget<AuthDetail>('/api/v2/app/user/idauth/info', params);
