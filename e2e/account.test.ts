@@ -34,9 +34,11 @@ async function phonePhoto(): Promise<Buffer> {
 }
 
 async function admin(dataDir: string, ...args: string[]): Promise<string> {
+  // The browser tests' server runs on SQLite in its data folder, also when the suite has a PostgreSQL.
+  const { DATABASE_URL: _postgres, ...inherited } = process.env;
   const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...args], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...inherited, DATA_DIR: dataDir },
   });
   return stdout;
 }
