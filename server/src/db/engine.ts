@@ -21,6 +21,7 @@ import {
   type RawBuilder,
 } from 'kysely';
 import pg from 'pg';
+import { EARTH_RADIUS_KM } from '../geo';
 import type { Tables } from './tables';
 
 export type Db = Kysely<Tables>;
@@ -165,8 +166,6 @@ export async function lockKey(trx: Db, key: string): Promise<void> {
 export async function refreshStatistics(db: Db): Promise<void> {
   await sql.raw(isPostgres(db) ? 'ANALYZE' : 'PRAGMA optimize = 0x10002').execute(db);
 }
-
-const EARTH_RADIUS_KM = 6371.0088;
 
 type NumberExpression = Expression<number | null> | number;
 
