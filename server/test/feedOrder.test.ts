@@ -2,7 +2,7 @@
 // technician of the city, on the demo seed and on a generated city of 5 000 technicians.
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { distanceKm, type Db } from '../src/db/engine';
+import { distanceKm, refreshStatistics, type Db } from '../src/db/engine';
 import { listHotArtificers, listTodayArtificers, type FeedPage, type FeedQuery, type TodayClock } from '../src/db/home';
 import { NEAREST_TUNING, type NearestTuning } from '../src/db/nearest';
 import { isFree, slotMoment } from '../src/db/schedules';
@@ -112,6 +112,7 @@ describe('feed pages of a city of 5 000 technicians', () => {
     const { app } = await build({ settings: { seed: false } });
     await addCrowd(app, { city: '测试市', count: 5000, ...centre, date: localDate(app.now()) });
     await addCrowd(app, { city: '别的市', count: 300, latitude: 22.7, longitude: 114.1, date: localDate(app.now()), seed: 12 });
+    await refreshStatistics(app.db);
     for (const [name, tuning] of tunings) {
       for (const kind of ['today', 'hot'] as const) {
         await expectSamePages(app, kind, { city: '测试市', ...centre }, 100, tuning).catch(failedWith(name));
