@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { insertArtificers, type NewArtificer } from '../src/db/artificers';
 import { createRandom } from '../src/db/seed/random';
-import { insertSlots, type NewSlot } from '../src/db/schedules';
+import { fillUnplannedDays, insertSlots, type NewSlot } from '../src/db/schedules';
 import { SLOT_TIMES } from '../src/schedule';
 import { addOrder, addShop, addUser, offerProject } from './fixtures';
 import { run } from './db';
@@ -18,7 +18,7 @@ export interface CrowdOptions {
   /** The day the slots are for. */
   date: string;
   seed?: number;
-  /** Every technician gets every slot of the day (then none is sold or held). */
+  /** Every technician gets every slot of the day, all open (none sold or held), as an unplanned day does. */
   fullDays?: boolean;
 }
 
@@ -67,15 +67,13 @@ export async function addCrowd(app: FastifyInstance, options: CrowdOptions): Pro
   const ids = await insertArtificers(app.db, technicians);
   const slots: NewSlot[] = [];
   for (const artificerId of ids) {
-    if (options.fullDays) {
-      for (const time of SLOT_TIMES) slots.push({ artificerId, date: options.date, time, bookable: true });
-      continue;
-    }
+    if (options.fullDays) continue;
     if (rng.chance(0.15)) continue; // nothing planned today
     for (const time of rng.sample(SLOT_TIMES, rng.int(1, 4))) slots.push({ artificerId, date: options.date, time, bookable: rng.chance(0.8) });
   }
   await insertSlots(app.db, slots);
-  if (!options.fullDays) await claimSome(app, ids.slice(0, 150), options.date, open);
+  if (options.fullDays) await fillUnplannedDays(app.db, [options.date], SLOT_TIMES);
+  else await claimSome(app, ids.slice(0, 150), options.date, open);
   return { ids };
 }
 

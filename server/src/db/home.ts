@@ -95,7 +95,8 @@ function withPrices(db: Db, page: FeedRows) {
 }
 
 async function countCandidates(db: Db, city: string, cap: number): Promise<number> {
-  const capped = switchedOn(db, city).select('a.id').limit(cap);
+  // In the order of the place index, so that the count reads that index and stops at the cap.
+  const capped = switchedOn(db, city).select('a.id').orderBy('a.latitude').limit(cap);
   const { n } = await db.selectFrom(capped.as('c')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return n;
 }
