@@ -17,6 +17,7 @@ import { loggerOptions } from './logging';
 import { createOutboxSender } from './outside/smsOutbox';
 import { apiRoutes } from './routes/api';
 import { openRoutes } from './routes/openRoutes';
+import { keepRowsBounded } from './retention';
 import { createScheduleWindow } from './schedule';
 import { installSecurityHeaders } from './securityHeaders';
 import type { Settings } from './settings';
@@ -35,6 +36,8 @@ export interface BuildOptions {
   print?: (line: string) => void;
   /** Told of every route as it is registered (tests list them). */
   onRoute?: (route: RouteOptions) => void;
+  /** How often rows past their retention are removed; hourly by default. */
+  retentionSweepMs?: number;
 }
 
 /**
@@ -56,6 +59,8 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   const { settings } = resolveKeys(givenSettings);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
+    // The caller's address (request.ip) for the per-address limits and the outbox's local check.
+    trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // Both answered with the envelope by installErrorHandling instead.
     return503OnClosing: false,
@@ -90,6 +95,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
       // A database seeded before the place-service stand-in had places.
       await seedPlaces(db);
     }
+    await keepRowsBounded(app, options.retentionSweepMs);
   } catch (error) {
     await engine.close();
     throw error;

@@ -1,8 +1,12 @@
 // Server settings, read from the environment with documented defaults.
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isTelephone } from '../../common/patterns';
+
+/** Fastify's `trustProxy`, restricted to what the TRUST_PROXY setting can say. */
+export type TrustProxy = boolean | string[];
 
 export interface Settings {
   /** PORT: the port to listen on. */
@@ -34,6 +38,10 @@ export interface Settings {
   orderLeadMinutes: number;
   /** ORDER_HOLD_MINUTES: how long an unpaid order keeps its slot from others. */
   orderHoldMinutes: number;
+  /** ORDER_HOLDS_PER_CUSTOMER: slots one customer may hold with unpaid orders at a time. */
+  orderHoldsPerCustomer: number;
+  /** ORDER_HOLDS_PER_ARTIFICER: of those, slots of one technician. */
+  orderHoldsPerArtificer: number;
   /** FREE_TRAVEL_KM: no travel fee up to this distance. */
   freeTravelKm: number;
   /** TRAVEL_PRICE_PER_KM: yuan per kilometre beyond the free distance (there and back). */
@@ -57,6 +65,26 @@ export interface Settings {
   smsResendSeconds: number;
   /** SMS_DAILY_LIMIT: codes per number in any 24 hours. */
   smsDailyLimit: number;
+  /** SMS_ADDRESS_HOURLY_LIMIT: codes texted, to any numbers, at the request of one caller address in any hour. */
+  smsAddressHourlyLimit: number;
+  /**
+   * SMS_ADDRESS_NUMBER_DAILY_LIMIT: codes one caller address may have texted to one number in any 24
+   * hours; below SMS_DAILY_LIMIT, so that no single address can spend a number's whole day.
+   */
+  smsAddressNumberDailyLimit: number;
+  /** LOGIN_ADDRESS_FAILURE_LIMIT: wrong sign-ins from one caller address in any hour, after which it is refused until the hour has passed. */
+  loginAddressFailureLimit: number;
+  /** VISIT_ADDRESS_HOURLY_LIMIT: visit records taken from one caller address in any hour. */
+  visitAddressHourlyLimit: number;
+  /** VISIT_RETENTION_DAYS: visit records older than this are removed (at start and every hour). */
+  visitRetentionDays: number;
+  /**
+   * TRUST_PROXY: which proxies' forwarded addresses (X-Forwarded-For) name the caller: false (the
+   * default) takes the connection's own address; a list of the proxies' addresses or ranges
+   * ("10.0.0.5, 10.1.0.0/16", "loopback") takes the address the nearest untrusted hop is forwarded
+   * for; true trusts every hop, which only fits where nothing reaches the server but the proxy.
+   */
+  trustProxy: TrustProxy;
   /**
    * SMS_OUTBOX_ENDPOINT: serve the SMS stand-in's outbox at /outside/sms/outbox so a tester can read
    * the codes, and print every text on the console. Anyone who can read it can sign in as anyone:
@@ -105,6 +133,8 @@ export const DEFAULT_SETTINGS: Settings = {
   seedPictures: true,
   orderLeadMinutes: 60,
   orderHoldMinutes: 15,
+  orderHoldsPerCustomer: 2,
+  orderHoldsPerArtificer: 2,
   freeTravelKm: 3,
   travelPricePerKm: 4,
   alipayAppId: '2021000000000000',
@@ -115,6 +145,12 @@ export const DEFAULT_SETTINGS: Settings = {
   smsCodeTtlMinutes: 5,
   smsResendSeconds: 60,
   smsDailyLimit: 10,
+  smsAddressHourlyLimit: 10,
+  smsAddressNumberDailyLimit: 5,
+  loginAddressFailureLimit: 20,
+  visitAddressHourlyLimit: 60,
+  visitRetentionDays: 90,
+  trustProxy: false,
   smsOutboxEndpoint: true,
   smsOutboxRemote: false,
   alipayGatewayStandIn: true,
@@ -188,6 +224,30 @@ function telephone(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+// proxy-addr's names for the private and loopback ranges.
+const addressRangeNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (addressRangeNames.includes(entry)) return true;
+  const [address, prefix, extra] = entry.split('/');
+  const family = isIP(address ?? '');
+  if (family === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const value = present(env, 'TRUST_PROXY');
+  if (value === undefined) return DEFAULT_SETTINGS.trustProxy;
+  const lower = value.toLowerCase();
+  if (['true', '1', 'yes', 'on'].includes(lower)) return true;
+  if (['false', '0', 'no', 'off'].includes(lower)) return false;
+  const entries = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  if (entries.length > 0 && entries.every(isAddressOrRange)) return entries;
+  throw new Error(`TRUST_PROXY must be true, false, or proxy addresses and ranges separated by commas, got "${value}"`);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const logLevel = present(env, 'LOG_LEVEL') ?? DEFAULT_SETTINGS.logLevel;
   if (!logLevels.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
@@ -207,6 +267,8 @@ export function loadSettings(env: Env = process.env): Settings {
     seedPictures: flag(env, 'SEED_PICTURES', DEFAULT_SETTINGS.seedPictures),
     orderLeadMinutes: integer(env, 'ORDER_LEAD_MINUTES', DEFAULT_SETTINGS.orderLeadMinutes, 0, 1440),
     orderHoldMinutes: integer(env, 'ORDER_HOLD_MINUTES', DEFAULT_SETTINGS.orderHoldMinutes, 1, 1440),
+    orderHoldsPerCustomer: integer(env, 'ORDER_HOLDS_PER_CUSTOMER', DEFAULT_SETTINGS.orderHoldsPerCustomer, 1, 1000),
+    orderHoldsPerArtificer: integer(env, 'ORDER_HOLDS_PER_ARTIFICER', DEFAULT_SETTINGS.orderHoldsPerArtificer, 1, 1000),
     freeTravelKm: decimal(env, 'FREE_TRAVEL_KM', DEFAULT_SETTINGS.freeTravelKm, 0, 1000),
     travelPricePerKm: decimal(env, 'TRAVEL_PRICE_PER_KM', DEFAULT_SETTINGS.travelPricePerKm, 0, 1000),
     alipayAppId: present(env, 'ALIPAY_APP_ID') ?? DEFAULT_SETTINGS.alipayAppId,
@@ -217,6 +279,12 @@ export function loadSettings(env: Env = process.env): Settings {
     smsCodeTtlMinutes: integer(env, 'SMS_CODE_TTL_MINUTES', DEFAULT_SETTINGS.smsCodeTtlMinutes, 1, 60),
     smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', DEFAULT_SETTINGS.smsResendSeconds, 0, 3600),
     smsDailyLimit: integer(env, 'SMS_DAILY_LIMIT', DEFAULT_SETTINGS.smsDailyLimit, 1, 1000),
+    smsAddressHourlyLimit: integer(env, 'SMS_ADDRESS_HOURLY_LIMIT', DEFAULT_SETTINGS.smsAddressHourlyLimit, 1, 100_000),
+    smsAddressNumberDailyLimit: integer(env, 'SMS_ADDRESS_NUMBER_DAILY_LIMIT', DEFAULT_SETTINGS.smsAddressNumberDailyLimit, 1, 1000),
+    loginAddressFailureLimit: integer(env, 'LOGIN_ADDRESS_FAILURE_LIMIT', DEFAULT_SETTINGS.loginAddressFailureLimit, 1, 100_000),
+    visitAddressHourlyLimit: integer(env, 'VISIT_ADDRESS_HOURLY_LIMIT', DEFAULT_SETTINGS.visitAddressHourlyLimit, 1, 100_000),
+    visitRetentionDays: integer(env, 'VISIT_RETENTION_DAYS', DEFAULT_SETTINGS.visitRetentionDays, 1, 36_500),
+    trustProxy: trustProxy(env),
     smsOutboxEndpoint: flag(env, 'SMS_OUTBOX_ENDPOINT', DEFAULT_SETTINGS.smsOutboxEndpoint),
     smsOutboxRemote: flag(env, 'SMS_OUTBOX_REMOTE', DEFAULT_SETTINGS.smsOutboxRemote),
     alipayGatewayStandIn: flag(env, 'ALIPAY_GATEWAY_STANDIN', DEFAULT_SETTINGS.alipayGatewayStandIn),

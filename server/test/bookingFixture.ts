@@ -2,6 +2,7 @@
 // and payment tests. The clock stands at 14:05 on the first day; with the 60-minute lead time the
 // first bookable moment of today is after 15:05.
 import type { FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { parseOrderString, signedNotification, type AlipayParams } from '../src/alipay';
 import { dayLabel, bookingDays } from '../src/schedule';
 import type { Settings } from '../src/settings';
@@ -13,8 +14,8 @@ export const TECHNICIAN = { telephone: '13700000001', latitude: 22.5, longitude:
 export const FAR_CUSTOMER = { latitude: 22.545, longitude: 114.0 };
 export const PROJECT_PRICE_FEN = 19800;
 
-export async function bookingFixture(settings: Partial<Settings> = {}) {
-  const built = await build({ settings: { seed: false, ...settings } });
+export async function bookingFixture(settings: Partial<Settings> = {}, logStream?: DestinationStream) {
+  const built = await build({ settings: { seed: false, ...settings }, logStream });
   const { app, clock } = built;
   const shopId = await addShop(app, '测试市', '静养堂');
   const technicianUser = await addUser(app, TECHNICIAN.telephone);

@@ -6,12 +6,13 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { bookingFixture, notification, notify, orderFields, orderOfString, placeOrder, type BookingFixture } from './bookingFixture';
 import { count, one, rows } from './db';
-import { signedInUser } from './fixtures';
+import { planDay, signedInUser } from './fixtures';
 import { build, getJson, postJson, query, testPostgresUrl } from './helpers';
 
+/** The fixture's app, and on PostgreSQL a second one on its database with the same settings. */
 async function instancesOf(fixture: Pick<BookingFixture, 'app' | 'dataDir' | 'clock'>): Promise<FastifyInstance[]> {
   if (!testPostgresUrl) return [fixture.app];
-  const other = await build({ dataDir: fixture.dataDir, clock: fixture.clock, settings: { seed: false } });
+  const other = await build({ dataDir: fixture.dataDir, clock: fixture.clock, settings: { ...fixture.app.settings, seed: false } });
   return [fixture.app, other.app];
 }
 
@@ -71,6 +72,36 @@ describe('racing for one slot', () => {
   });
 });
 
+describe('one customer racing for many slots', () => {
+  it('should hold no more slots than his limit when he asks for 24 at the same moment', async () => {
+    const fixture = await bookingFixture();
+    const times = Array.from({ length: 24 }, (_, n) => `${String(11 + Math.floor(n / 2))}:${n % 2 ? '30' : '00'}`);
+    await planDay(fixture.app, fixture.artificerId, fixture.days[2], Object.fromEntries(times.map((time) => [time, true])));
+    const instances = await instancesOf(fixture);
+    const replies = await Promise.all(
+      times.map((orderTime, n) => placeOrder(pick(instances, n), fixture.customer.token, orderFields(fixture, { orderDate: fixture.labels[2], orderTime }))),
+    );
+    expect(replies.map((reply) => reply.body.code).sort()).toEqual([...Array(2).fill(200), ...Array(22).fill(429)]);
+    expect(await count(fixture.app, 'orders')).toBe(2);
+  });
+});
+
+describe('racing payments', () => {
+  it('should keep one of two trades paying one order at the same moment and record the other to refund', async () => {
+    const fixture = await bookingFixture();
+    const instances = await instancesOf(fixture);
+    const { orderNo, totalAmount } = orderOfString((await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture))).body.data);
+    const trades = ['2026061522001000000001', '2026061522001000000002'];
+    const answers = await Promise.all(trades.map((trade_no, n) => notify(pick(instances, n), notification(orderNo, totalAmount, { trade_no }))));
+    expect(answers).toEqual(['success', 'success']);
+    const paid = await one<{ status: number; payTradeNo: string }>(fixture.app, sql`SELECT status, pay_trade_no FROM orders`);
+    expect(paid?.status).toBe(1);
+    expect(await rows(fixture.app, sql`SELECT trade_no, reason, status FROM payments_to_refund`)).toEqual([
+      { tradeNo: trades.find((trade) => trade !== paid?.payTradeNo), reason: 'extraPayment', status: 'pending' },
+    ]);
+  });
+});
+
 describe('racing sign-ins', () => {
   const phone = '13912345678';
 
@@ -92,5 +123,25 @@ describe('racing sign-ins', () => {
     expect(replies.map((reply) => reply.body.code).sort()).toEqual([200, 400, 400, 400]);
     expect(await count(built.app, 'sessions')).toBe(1);
     expect(await count(built.app, 'users')).toBe(1);
+  });
+
+  it('should count a burst of wrong codes from one address up to its limit and refuse the rest', async () => {
+    const built = await build({ settings: { seed: false, loginAddressFailureLimit: 5 } });
+    const instances = await instancesOf(built);
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, n) => postJson(pick(instances, n), '/app/user/login', { code: '000000', telephone: `1391234${String(n).padStart(4, '0')}` })),
+    );
+    expect(replies.map((reply) => reply.body.code).sort()).toEqual([...Array(5).fill(400), ...Array(25).fill(429)]);
+    expect(await count(built.app, 'address_events')).toBe(5);
+  });
+
+  it('should text codes for no more numbers than an address may ask for when it asks for many at once', async () => {
+    const built = await build({ settings: { seed: false, smsAddressHourlyLimit: 3 } });
+    const instances = await instancesOf(built);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => getJson(pick(instances, n), `/app/user/login/code?${query({ telephone: `1391234${String(n).padStart(4, '0')}` })}`)),
+    );
+    expect(replies.map((reply) => reply.body.code).sort()).toEqual([...Array(3).fill(200), ...Array(17).fill(429)]);
+    expect(await count(built.app, 'sms_outbox')).toBe(3);
   });
 });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DATABASE_FILE, describeDatabase } from '../src/db/database';
 import { openSqlite } from '../src/db/engine';
 import { one } from './db';
-import { tempDataDir } from './helpers';
+import { build, tempDataDir, testPostgresUrl } from './helpers';
 
 describe('describeDatabase', () => {
   it.each([
@@ -30,5 +30,16 @@ describe('the SQLite file', () => {
         await engine.close();
       }
     }
+  });
+});
+
+describe.skipIf(testPostgresUrl)('the SQLite file of a server restarted on its data folder', () => {
+  it('should still be synced in full, after migrations and the seed ran on it', async () => {
+    const first = await build();
+    expect(first.app.seedSummary).not.toBeNull();
+    await first.app.close();
+    const second = await build({ dataDir: first.dataDir, clock: first.clock });
+    expect(second.app.seedSummary).toBeNull();
+    expect(await one(second.app, sql`PRAGMA synchronous`)).toEqual({ synchronous: 2 });
   });
 });

@@ -45,6 +45,7 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   print?: (line: string) => void;
   onRoute?: (route: RouteOptions) => void;
+  retentionSweepMs?: number;
 }
 
 export interface Built {
@@ -130,7 +131,13 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
     alipayNotifyKey: TEST_NOTIFY_KEY,
     ...options.settings,
   };
-  const app = await buildApp(settings, { now: clock.now, logStream: options.logStream, print: options.print, onRoute: options.onRoute });
+  const app = await buildApp(settings, {
+    now: clock.now,
+    logStream: options.logStream,
+    print: options.print,
+    onRoute: options.onRoute,
+    retentionSweepMs: options.retentionSweepMs,
+  });
   cleanups.push(() => app.close());
   return { app, dataDir, clock };
 }
@@ -151,6 +158,19 @@ type EnvelopeBody<T> = { code: number; message: string; data: T; pageInfo?: { pa
 export async function postJson<T = unknown>(app: FastifyInstance, url: string, payload?: object, headers: Record<string, string> = {}) {
   const response = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json;charset=UTF-8', ...headers }, payload: payload === undefined ? '' : JSON.stringify(payload) });
   return { status: response.statusCode, body: response.json() as EnvelopeBody<T> };
+}
+
+/** The lines a test's log stream received, parsed. */
+export function logLines(): { stream: DestinationStream; lines: () => Record<string, unknown>[] } {
+  let text = '';
+  return {
+    stream: { write: (chunk: string) => void (text += chunk) },
+    lines: () =>
+      text
+        .split('\n')
+        .filter((line) => line.trim() !== '')
+        .map((line) => JSON.parse(line) as Record<string, unknown>),
+  };
 }
 
 /** Headers of a signed-in request, as the app sends them. */

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CityList, FeedItem } from '../../common/records/home';
 import { insertCity } from '../src/db/cities';
 import { localDate } from '../src/schedule';
@@ -224,5 +224,61 @@ describe('GET /app/browse/log/insert', () => {
     const { status } = await getJson(app, `/app/browse/log/insert?${query({ source: 'x'.repeat(65) })}`);
     expect(status).toBe(400);
     expect(await count(app, 'browse_logs')).toBe(0);
+  });
+
+  it.each([
+    ['source', 64],
+    ['telephone', 20],
+  ])('should take %s up to %i characters and refuse one more', async (field, size) => {
+    const { app } = await build({ settings: { seed: false } });
+    expect((await getJson(app, `/app/browse/log/insert?${query({ [field]: '号'.repeat(size) })}`)).body.code).toBe(200);
+    expect((await getJson(app, `/app/browse/log/insert?${query({ [field]: '号'.repeat(size + 1) })}`)).body.code).toBe(400);
+    expect(await count(app, 'browse_logs')).toBe(1);
+  });
+
+  it('should take at most the hourly limit from one address, and others meanwhile', async () => {
+    const { app, clock } = await build({ settings: { seed: false, visitAddressHourlyLimit: 3 } });
+    const visit = async (remoteAddress: string) =>
+      (await app.inject({ method: 'GET', url: `/app/browse/log/insert?${query({ source: 'HUAWEI' })}`, remoteAddress })).json() as { code: number };
+    for (let n = 0; n < 3; n++) expect((await visit('203.0.113.9')).code).toBe(200);
+    expect(await visit('203.0.113.9')).toEqual({ code: 429, message: '请求过于频繁，请稍后再试', data: null });
+    expect((await visit('198.51.100.4')).code).toBe(200);
+    clock.advance(3_600_000);
+    expect((await visit('203.0.113.9')).code).toBe(200);
+    expect(await count(app, 'browse_logs')).toBe(5);
+  });
+});
+
+describe('rows kept for a while', () => {
+  const DAY = 86_400_000;
+
+  /** Visit records and per-address counts of the given ages, in ms before now. */
+  async function addAged(app: FastifyInstance, now: number, visitAges: number[], eventAges: number[]) {
+    for (const age of visitAges) await app.db.insertInto('browseLogs').values({ source: `${age / DAY}d`, createdAt: now - age }).execute();
+    for (const age of eventAges) await app.db.insertInto('addressEvents').values({ kind: 'visit', address: '203.0.113.9', createdAt: now - age }).execute();
+  }
+
+  const kept = async (app: FastifyInstance) => ({
+    visits: (await rows<{ source: string }>(app, sql`SELECT source FROM browse_logs ORDER BY id`)).map((row) => row.source),
+    events: await count(app, 'address_events'),
+  });
+
+  it('should remove visit records past VISIT_RETENTION_DAYS and address counts older than a day when the server starts', async () => {
+    const first = await build({ settings: { seed: false } });
+    const now = first.clock.now().getTime();
+    await addAged(first.app, now, [91 * DAY, 89 * DAY, 0], [DAY + 1, DAY - 1_000]);
+    await first.app.close();
+    const second = await build({ dataDir: first.dataDir, clock: first.clock, settings: { seed: false } });
+    expect(await kept(second.app)).toEqual({ visits: ['89d', '0d'], events: 1 });
+    await second.app.close();
+    const third = await build({ dataDir: first.dataDir, clock: first.clock, settings: { seed: false, visitRetentionDays: 30 } });
+    expect(await kept(third.app)).toEqual({ visits: ['0d'], events: 1 });
+  });
+
+  it('should go on removing them while the server runs', async () => {
+    const { app, clock } = await build({ settings: { seed: false, visitRetentionDays: 1 }, retentionSweepMs: 20 });
+    await addAged(app, clock.now().getTime(), [0], [0]);
+    clock.advance(DAY + 1);
+    await vi.waitFor(async () => expect(await kept(app)).toEqual({ visits: [], events: 0 }), { timeout: 5_000 });
   });
 });

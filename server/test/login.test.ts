@@ -10,8 +10,10 @@ import { bearer, build, getJson, postJson, query } from './helpers';
 
 const phone = '13912345678';
 
-function requestCode(app: FastifyInstance, telephone = phone) {
-  return getJson(app, `/app/user/login/code?${query({ telephone })}`);
+/** Asks for a code, from this machine unless `remoteAddress` says where from. */
+async function requestCode(app: FastifyInstance, telephone = phone, remoteAddress?: string) {
+  const response = await app.inject({ method: 'GET', url: `/app/user/login/code?${query({ telephone })}`, remoteAddress });
+  return { status: response.statusCode, body: response.json() as { code: number; message: string; data: null } };
 }
 
 /** The code of the newest text in the SMS stand-in's outbox, read as a tester would. */
@@ -61,15 +63,16 @@ describe('GET /app/user/login/code', () => {
     expect((await requestCode(app)).body.code).toBe(200);
   });
 
-  it('should send at most ten codes to a number in 24 hours', async () => {
+  it('should send at most ten codes to a number in 24 hours, whoever asks', async () => {
     const { app, clock } = await build({ settings: { seed: false } });
+    // From two addresses: one address may spend only half of a number's day.
     for (let i = 0; i < 10; i++) {
-      expect((await requestCode(app)).body.code).toBe(200);
+      expect((await requestCode(app, phone, `10.0.0.${i % 2}`)).body.code).toBe(200);
       clock.advance(61_000);
     }
-    expect((await requestCode(app)).body.message).toBe('验证码发送过于频繁，请稍后再试');
+    expect((await requestCode(app, phone, '10.0.0.9')).body.message).toBe('验证码发送过于频繁，请稍后再试');
     clock.advance(86_400_000 - 10 * 61_000 + 1);
-    expect((await requestCode(app)).body.code).toBe(200);
+    expect((await requestCode(app, phone, '10.0.0.9')).body.code).toBe(200);
   });
 
   it('should send one code when two requests for a number arrive at the same moment', async () => {

@@ -8,7 +8,7 @@ import { openSqlite, type Engine } from '../src/db/engine';
 import { DATABASE_FILE } from '../src/db/database';
 import { loadMigrations, migrate, migrationsDir } from '../src/db/migrate';
 import { column, count, rows, run } from './db';
-import { build, tempDataDir, testEngine, testPostgresUrl } from './helpers';
+import { build, tempDataDir, testClock, testEngine, testPostgresUrl } from './helpers';
 
 function scratchFolder(): string {
   return mkdtempSync(join(tmpdir(), 'yhs-migrations-'));
@@ -101,12 +101,13 @@ describe.skipIf(testPostgresUrl)('a SQLite database made by the first release of
       raw.exec(migration.sql);
       raw.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, 1);
     }
-    raw.prepare("INSERT INTO browse_logs (source, telephone, created_at) VALUES ('old', '', 0)").run();
+    const clock = testClock();
+    raw.prepare("INSERT INTO browse_logs (source, telephone, created_at) VALUES ('old', '', ?)").run(clock.now().getTime());
     raw.close();
 
-    const { app } = await build({ dataDir, settings: { seed: false } });
+    const { app } = await build({ dataDir, clock, settings: { seed: false } });
     expect(await column(app, sql`SELECT source FROM browse_logs`)).toEqual(['old']);
-    expect(await column(app, sql`SELECT applied_at FROM schema_migrations ORDER BY version`)).toEqual([1, 1]);
+    expect(await column(app, sql`SELECT applied_at FROM schema_migrations ORDER BY version`)).toEqual(loadMigrations(migrationsDir('sqlite')).map(() => 1));
   });
 });
 
@@ -117,10 +118,10 @@ describe('restarting on the same data folder', () => {
     expect(first.app.seedSummary?.artificers).toBeGreaterThan(0);
     const technicians = await count(first.app, 'artificers');
     await run(first.app, sql`DELETE FROM browse_logs`);
-    await run(first.app, sql`INSERT INTO browse_logs (source, telephone, created_at) VALUES ('kept', '', 0)`);
+    await run(first.app, sql`INSERT INTO browse_logs (source, telephone, created_at) VALUES ('kept', '', ${first.clock.now().getTime()})`);
     await first.app.close();
 
-    const second = await build({ dataDir });
+    const second = await build({ dataDir, clock: first.clock });
     expect(second.app.seedSummary).toBeNull();
     expect(await count(second.app, 'artificers')).toBe(technicians);
     expect(await count(second.app, 'schema_migrations')).toBe(loadMigrations(migrationsDir(testPostgresUrl ? 'postgres' : 'sqlite')).length);

@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../common/records/order';
 import { buildOrderString, parseOrderString } from '../src/alipay';
 import { findOrderByNo } from '../src/db/orders';
+import { listPendingRefunds, settleRefund } from '../src/db/paymentsToRefund';
 import { bookingFixture, notification, notify, orderFields, orderOfString, orderRow, placeOrder, type BookingFixture } from './bookingFixture';
 import { rows } from './db';
 import { signedInUser } from './fixtures';
-import { bearer, getJson, postJson, query } from './helpers';
+import { bearer, getJson, logLines, postJson, query } from './helpers';
 
 async function unpaidOrder(fixture: BookingFixture, token = fixture.customer.token, change: Record<string, unknown> = {}) {
   const { body } = await placeOrder(fixture.app, token, orderFields(fixture, change));
@@ -106,6 +107,78 @@ describe('POST /app/order/alipay/notify', () => {
     const other = await signedInUser(fixture.app);
     const { body } = await placeOrder(fixture.app, other.token, orderFields(fixture));
     expect(body).toEqual({ code: 409, message: '该时段已被预约，请选择其他时间', data: null });
+  });
+});
+
+describe('payments no order keeps', () => {
+  const otherTrade = '2026061522001000000777';
+  const toRefund = (fixture: BookingFixture) =>
+    rows(fixture.app, sql`SELECT o.order_no, r.trade_no, r.amount_fen, r.reason, r.status FROM payments_to_refund r JOIN orders o ON o.id = r.order_id ORDER BY r.id`);
+  const payment = (fixture: BookingFixture, orderNo: string) =>
+    fixture.app.db.selectFrom('orders').select(['status', 'paidAt', 'payTradeNo']).where('orderNo', '=', orderNo).executeTakeFirst();
+
+  it('should take a second payment of a paid order by another trade, keep the order as paid, and record and log it once as needing a refund', async () => {
+    const log = logLines();
+    const fixture = await bookingFixture({}, log.stream);
+    const { orderNo, totalAmount } = await unpaidOrder(fixture);
+    expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
+    const paid = await payment(fixture, orderNo);
+    fixture.clock.advance(60_000);
+    for (let repeat = 0; repeat < 3; repeat++) {
+      expect(await notify(fixture.app, notification(orderNo, totalAmount, { trade_no: otherTrade }))).toBe('success');
+    }
+    expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
+    expect(await payment(fixture, orderNo)).toEqual(paid);
+    expect(await toRefund(fixture)).toEqual([{ orderNo, tradeNo: otherTrade, amountFen: 20600, reason: 'extraPayment', status: 'pending' }]);
+    const logged = log.lines().filter((line) => String(line.msg).includes('needing a refund'));
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatchObject({ level: 50, orderNo, tradeNo: otherTrade });
+  });
+
+  it('should record the payment of an order its customer replaced once, and still refuse it', async () => {
+    const fixture = await bookingFixture();
+    const first = await unpaidOrder(fixture);
+    fixture.clock.advance(60_000);
+    await unpaidOrder(fixture, fixture.customer.token, { address2: '5栋302' });
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
+    expect(await toRefund(fixture)).toEqual([{ orderNo: first.orderNo, tradeNo: '2026061522001000000001', amountFen: 20600, reason: 'cancelled', status: 'pending' }]);
+  });
+
+  it('should not record the late payment of a lost slot, which a retry may complete once the slot is free again', async () => {
+    const fixture = await bookingFixture();
+    const late = await signedInUser(fixture.app);
+    const first = await unpaidOrder(fixture, late.token);
+    fixture.clock.advance(15 * 60_000);
+    await unpaidOrder(fixture);
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
+    fixture.clock.advance(15 * 60_000);
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('success');
+    expect((await payment(fixture, first.orderNo))?.status).toBe(1);
+    expect(await toRefund(fixture)).toEqual([]);
+  });
+
+  it('should give the refund path each pending payment, oldest first, to settle once', async () => {
+    const fixture = await bookingFixture();
+    const orders = [await unpaidOrder(fixture)];
+    fixture.clock.advance(60_000);
+    orders.push(await unpaidOrder(fixture, fixture.customer.token, { orderTime: '10:00' }));
+    for (const { orderNo, totalAmount } of orders) {
+      await notify(fixture.app, notification(orderNo, totalAmount, { trade_no: `first-${orderNo}` }));
+      fixture.clock.advance(60_000);
+      await notify(fixture.app, notification(orderNo, totalAmount, { trade_no: `second-${orderNo}` }));
+    }
+    const pending = await listPendingRefunds(fixture.app.db, 10);
+    expect(pending.map((row) => [row.orderNo, row.tradeNo])).toEqual(orders.map(({ orderNo }) => [orderNo, `second-${orderNo}`]));
+    const at = fixture.clock.now().getTime();
+    expect(await settleRefund(fixture.app.db, pending[0].id, 'refunded', '', at)).toBe(true);
+    expect(await settleRefund(fixture.app.db, pending[0].id, 'failed', 'too late', at)).toBe(false);
+    expect(await settleRefund(fixture.app.db, pending[1].id, 'failed', 'the gateway refused', at)).toBe(true);
+    expect(await listPendingRefunds(fixture.app.db, 10)).toEqual([]);
+    expect(await rows(fixture.app, sql`SELECT status, note FROM payments_to_refund ORDER BY id`)).toEqual([
+      { status: 'refunded', note: '' },
+      { status: 'failed', note: 'the gateway refused' },
+    ]);
   });
 });
 

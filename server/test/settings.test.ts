@@ -25,6 +25,8 @@ describe('loadSettings', () => {
       SEED_PICTURES: '0',
       ORDER_LEAD_MINUTES: '30',
       ORDER_HOLD_MINUTES: '10',
+      ORDER_HOLDS_PER_CUSTOMER: '4',
+      ORDER_HOLDS_PER_ARTIFICER: '3',
       FREE_TRAVEL_KM: '2.5',
       TRAVEL_PRICE_PER_KM: '3',
       ALIPAY_APP_ID: '2021009999999999',
@@ -35,6 +37,12 @@ describe('loadSettings', () => {
       SMS_CODE_TTL_MINUTES: '3',
       SMS_RESEND_SECONDS: '90',
       SMS_DAILY_LIMIT: '5',
+      SMS_ADDRESS_HOURLY_LIMIT: '30',
+      SMS_ADDRESS_NUMBER_DAILY_LIMIT: '2',
+      LOGIN_ADDRESS_FAILURE_LIMIT: '40',
+      VISIT_ADDRESS_HOURLY_LIMIT: '100',
+      VISIT_RETENTION_DAYS: '30',
+      TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,loopback',
       SMS_OUTBOX_ENDPOINT: 'off',
       SMS_OUTBOX_REMOTE: 'yes',
       ALIPAY_GATEWAY_STANDIN: 'off',
@@ -56,6 +64,8 @@ describe('loadSettings', () => {
       seedPictures: false,
       orderLeadMinutes: 30,
       orderHoldMinutes: 10,
+      orderHoldsPerCustomer: 4,
+      orderHoldsPerArtificer: 3,
       freeTravelKm: 2.5,
       travelPricePerKm: 3,
       alipayAppId: '2021009999999999',
@@ -66,6 +76,12 @@ describe('loadSettings', () => {
       smsCodeTtlMinutes: 3,
       smsResendSeconds: 90,
       smsDailyLimit: 5,
+      smsAddressHourlyLimit: 30,
+      smsAddressNumberDailyLimit: 2,
+      loginAddressFailureLimit: 40,
+      visitAddressHourlyLimit: 100,
+      visitRetentionDays: 30,
+      trustProxy: ['10.0.0.5', '10.1.0.0/16', 'loopback'],
       smsOutboxEndpoint: false,
       smsOutboxRemote: true,
       alipayGatewayStandIn: false,
@@ -92,8 +108,23 @@ describe('loadSettings', () => {
     ['DATABASE_URL', 'mysql://yhs@localhost/yhs'],
     ['DATABASE_POOL_SIZE', '0'],
     ['CARRIER_STANDIN_TELEPHONE', '1390000000'],
+    ['ORDER_HOLDS_PER_CUSTOMER', '0'],
+    ['VISIT_RETENTION_DAYS', '0'],
+    ['TRUST_PROXY', '2'],
+    ['TRUST_PROXY', '10.0.0.300'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'proxy.internal'],
   ])('should refuse %s=%s instead of guessing', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['true', true],
+    ['off', false],
+    ['::1', ['::1']],
+    ['2001:db8::/32, 192.0.2.7', ['2001:db8::/32', '192.0.2.7']],
+  ])('should take TRUST_PROXY=%s', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it('should not repeat a database URL, with its password, in the message about it', () => {

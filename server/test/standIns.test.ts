@@ -113,6 +113,21 @@ describe('GET /outside/sms/outbox (stand-in)', () => {
     else expect(reply.json()).toEqual({ code: 403, message: '短信发件箱仅限本机访问', data: null });
   });
 
+  it.each([
+    ['a proxy on this machine forwarding a caller on this machine', 200, ['loopback'], '127.0.0.1', '127.0.0.1'],
+    ['a caller on this machine that no proxy forwarded', 200, ['loopback'], '127.0.0.1', undefined],
+    ['a proxy on this machine forwarding a caller from elsewhere', 403, ['loopback'], '127.0.0.1', '192.168.1.23'],
+    ['a proxy on another machine forwarding a caller on that machine', 403, ['10.0.0.5'], '10.0.0.5', '127.0.0.1'],
+    ['another machine forwarding "127.0.0.1" while every proxy is trusted', 403, true, '192.168.1.23', '127.0.0.1'],
+    ['an untrusted machine forging the header', 403, ['loopback'], '192.168.1.23', '127.0.0.1'],
+  ] as const)('should answer, with TRUST_PROXY set, %s with %i', async (_case, status, trustProxy, remoteAddress, forwardedFor) => {
+    const { app } = await build({ settings: { seed: false, trustProxy: trustProxy === true ? true : [...trustProxy] } });
+    await app.inject({ method: 'GET', url: `/app/user/login/code?${query({ telephone })}` });
+    const headers = forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor };
+    const reply = await app.inject({ method: 'GET', url: `/outside/sms/outbox?${query({ telephone })}`, remoteAddress, headers });
+    expect(reply.statusCode).toBe(status);
+  });
+
   it('should print each text with a masked number while the outbox is served, and nothing once it is off', async () => {
     for (const smsOutboxEndpoint of [true, false]) {
       const printed: string[] = [];

@@ -1,11 +1,32 @@
 // The two steps of a sale that must each happen whole: placing an order on a slot, and completing
 // its payment. Each runs in one transaction that locks the slot before it looks at its claims, so
 // the check and the write cannot be split by another buyer, in this process or another.
-import { transaction, type Db } from './engine';
-import { cancelUnpaidOrder, CANCELLED, findOrderStatus, insertOrder, markOrderPaid, UNPAID, type NewOrder, type Payment } from './orders';
+import { lockKey, transaction, type Db } from './engine';
+import { cancelUnpaidOrder, CANCELLED, countLiveHolds, findOrderPayment, insertOrder, markOrderPaid, UNPAID, type NewOrder, type Payment } from './orders';
+import { recordPaymentToRefund } from './paymentsToRefund';
 import { claimSlot, findOwnHold, lockSlot, sellSlot, slotIsFree, type HoldRow } from './schedules';
 
 class SlotTaken extends Error {}
+
+/** How many slots one customer may hold with unpaid orders: in all, and of one technician. */
+export interface HoldLimits {
+  perCustomer: number;
+  perArtificer: number;
+}
+
+export interface HoldLimitReached {
+  /** Which limit: the customer's in all, or with this technician. */
+  scope: 'customer' | 'artificer';
+  holds: number;
+  /** Until the oldest of those holds runs out, ms. */
+  freeInMs: number;
+}
+
+class TooManyHolds extends Error {
+  constructor(readonly reached: HoldLimitReached) {
+    super('too many holds');
+  }
+}
 
 /** Within this time the same form sent again is the same tap repeated (a double tap, a retried request). */
 export const REPEATED_TAP_MS = 10_000;
@@ -28,46 +49,87 @@ export interface PlacedOrder {
   createdAt: number;
 }
 
+export type Placement = { placed: PlacedOrder } | { slotTaken: true } | { tooManyHolds: HoldLimitReached };
+
 /**
- * Inserts an unpaid order and lets it claim its slot; null (and nothing written) when the slot is
- * not free. A customer who asks again for the slot his own unpaid order holds gets, for the same
- * form sent again within moments, that order (one order per tap); otherwise (he cancelled the
- * payment sheet and changed something, or came back later) the new order, the old one cancelled.
+ * Inserts an unpaid order and lets it claim its slot; nothing is written when the slot is not free
+ * or the customer holds as many slots as the limits let him. A customer who asks again for the slot
+ * his own unpaid order holds gets, for the same form sent again within moments, that order (one
+ * order per tap); otherwise (he cancelled the payment sheet and changed something, or came back
+ * later) the new order, the old one cancelled, which counts against no limit.
+ *
+ * The customer's key is locked first, so that his requests for different slots count his holds
+ * one after the other; then the slot, as everything that decides who gets it does.
  */
-export async function placeOrderOnSlot(db: Db, order: NewOrder & { scheduleId: number }, holdSince: number): Promise<PlacedOrder | null> {
+export async function placeOrderOnSlot(db: Db, order: NewOrder & { scheduleId: number }, holdSince: number, limits: HoldLimits): Promise<Placement> {
   try {
     return await transaction(db, async (trx) => {
+      await lockKey(trx, `order_holds:${order.userId}`);
       if (!(await lockSlot(trx, order.scheduleId))) throw new SlotTaken();
       const ownHold = await findOwnHold(trx, order.scheduleId, order.userId, holdSince);
-      if (ownHold && isRepeatedTap(ownHold, order)) return { orderId: ownHold.id, orderNo: ownHold.orderNo, createdAt: ownHold.createdAt };
+      if (ownHold && isRepeatedTap(ownHold, order)) return { placed: { orderId: ownHold.id, orderNo: ownHold.orderNo, createdAt: ownHold.createdAt } };
       if (ownHold) await cancelUnpaidOrder(trx, ownHold.id, order.createdAt);
       // Thrown rather than answered, so that the cancellation above is rolled back as well.
       if (!(await slotIsFree(trx, order.scheduleId, holdSince))) throw new SlotTaken();
+      const held = await countLiveHolds(trx, order.userId, order.artificerId, holdSince);
+      if (held.all >= limits.perCustomer) throw new TooManyHolds({ scope: 'customer', holds: held.all, freeInMs: (held.oldestAt ?? holdSince) - holdSince });
+      if (held.withArtificer >= limits.perArtificer) {
+        throw new TooManyHolds({ scope: 'artificer', holds: held.withArtificer, freeInMs: (held.oldestWithArtificerAt ?? holdSince) - holdSince });
+      }
       const orderId = await insertOrder(trx, order);
       await claimSlot(trx, order.scheduleId, orderId);
-      return { orderId, orderNo: order.orderNo, createdAt: order.createdAt };
+      return { placed: { orderId, orderNo: order.orderNo, createdAt: order.createdAt } };
     });
   } catch (error) {
-    if (error instanceof SlotTaken) return null;
+    if (error instanceof SlotTaken) return { slotTaken: true };
+    if (error instanceof TooManyHolds) return { tooManyHolds: error.reached };
     throw error;
   }
 }
 
-export type PaymentOutcome = 'paid' | 'alreadyPaid' | 'slotLost' | 'cancelled';
+export type PaymentOutcome = 'paid' | 'alreadyPaid' | 'slotLost' | 'cancelled' | 'extraPayment';
+
+export interface PaymentResult {
+  outcome: PaymentOutcome;
+  /** For 'cancelled' and 'extraPayment': whether this notification recorded the payment to refund (a repeat does not). */
+  refundRecorded: boolean;
+}
 
 /**
  * Marks an unpaid order paid and sells its slot. Nothing is changed, and the payment must be
  * refunded, when the outcome is 'slotLost' (the order's hold ran out and another order has claimed
- * the slot meanwhile) or 'cancelled' (its customer replaced it by a new order).
+ * the slot meanwhile), 'cancelled' (its customer replaced it by a new order) or 'extraPayment' (the
+ * order was paid already, by another trade). The last two are final, so they are recorded among
+ * the payments to refund, once per trade; a lost slot may still be sold to a retry of the gateway's
+ * notification once the other claim lapses, so it is not.
  */
-export async function completePayment(db: Db, payment: Payment & { scheduleId: number | null }, holdSince: number): Promise<PaymentOutcome> {
-  return transaction(db, async (trx): Promise<PaymentOutcome> => {
+export async function completePayment(
+  db: Db,
+  payment: Payment & { scheduleId: number | null; amountFen: number },
+  holdSince: number,
+): Promise<PaymentResult> {
+  return transaction(db, async (trx): Promise<PaymentResult> => {
+    const refund = async (outcome: 'cancelled' | 'extraPayment'): Promise<PaymentResult> => ({
+      outcome,
+      refundRecorded: await recordPaymentToRefund(trx, {
+        orderId: payment.orderId,
+        tradeNo: payment.tradeNo,
+        amountFen: payment.amountFen,
+        reason: outcome,
+        at: payment.paidAt,
+      }),
+    });
     // The slot first, then the order: placing an order locks in the same sequence.
     if (payment.scheduleId !== null) await lockSlot(trx, payment.scheduleId);
-    const status = await findOrderStatus(trx, payment.orderId);
-    if (status === CANCELLED) return 'cancelled';
-    if (status !== UNPAID) return 'alreadyPaid';
-    if (payment.scheduleId !== null && !(await sellSlot(trx, payment.scheduleId, payment.orderId, holdSince))) return 'slotLost';
-    return (await markOrderPaid(trx, payment)) ? 'paid' : 'alreadyPaid';
+    let order = await findOrderPayment(trx, payment.orderId);
+    if (order?.status === UNPAID) {
+      if (payment.scheduleId !== null && !(await sellSlot(trx, payment.scheduleId, payment.orderId, holdSince))) return { outcome: 'slotLost', refundRecorded: false };
+      if (await markOrderPaid(trx, payment)) return { outcome: 'paid', refundRecorded: false };
+      // Another notification for the order paid it meanwhile.
+      order = await findOrderPayment(trx, payment.orderId);
+    }
+    if (order?.status === CANCELLED) return refund('cancelled');
+    if (!order || order.payTradeNo === payment.tradeNo) return { outcome: 'alreadyPaid', refundRecorded: false };
+    return refund('extraPayment');
   });
 }

@@ -104,10 +104,36 @@ export interface Payment {
   paidAt: number;
 }
 
-/** The state of an order, or undefined for none. */
-export async function findOrderStatus(db: Db, orderId: number): Promise<number | undefined> {
-  const row = await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
-  return row?.status;
+/** An order's state and the trade that paid it (null before payment). */
+export async function findOrderPayment(db: Db, orderId: number): Promise<{ status: number; payTradeNo: string | null } | undefined> {
+  return db.selectFrom('orders').select(['status', 'payTradeNo']).where('id', '=', orderId).executeTakeFirst();
+}
+
+/** A customer's unpaid orders that still hold their slots: how many, and since when. */
+export interface LiveHolds {
+  all: number;
+  oldestAt: number | null;
+  withArtificer: number;
+  oldestWithArtificerAt: number | null;
+}
+
+export async function countLiveHolds(db: Db, userId: number, artificerId: number, holdSince: number): Promise<LiveHolds> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => {
+      const withArtificer = eb.case().when('artificerId', '=', artificerId);
+      return [
+        eb.fn.countAll<number>().as('holds'),
+        eb.fn.min<number | null>('createdAt').as('oldestAt'),
+        eb.fn.sum<number | null>(withArtificer.then(1).else(0).end()).as('withArtificer'),
+        eb.fn.min<number | null>(withArtificer.then(eb.ref('createdAt')).end()).as('oldestWithArtificerAt'),
+      ];
+    })
+    .where('userId', '=', userId)
+    .where('status', '=', UNPAID)
+    .where('createdAt', '>', holdSince)
+    .executeTakeFirstOrThrow();
+  return { all: row.holds, oldestAt: row.oldestAt, withArtificer: Number(row.withArtificer ?? 0), oldestWithArtificerAt: row.oldestWithArtificerAt };
 }
 
 /** Cancels an order that is still unpaid; false when it was not. */

@@ -1,5 +1,8 @@
 // Texted sign-in codes; only a salted hash of each code is kept.
+import { countAddressEvents, lockAddress, recordAddressEvent } from './addressEvents';
 import { lockKey, lockedForUpdate, transaction, type Db } from './engine';
+
+const HOUR_MS = 3_600_000;
 
 export interface NewSmsCode {
   telephone: string;
@@ -31,17 +34,32 @@ export interface CodeLimits {
   windowMs: number;
 }
 
+/** What one caller address may have texted: the limits of the requests from it. */
+export interface CallerCodeLimits {
+  address: string;
+  /** Codes to any numbers in an hour. */
+  hourlyLimit: number;
+  /** Codes to the one number within the number's window. */
+  numberLimit: number;
+}
+
 /**
- * Records a new code unless the number was sent one too recently or too many; false when refused.
- * The count and the insert hold the number's lock, so racing requests cannot both slip under it.
+ * Records a new code unless the number was sent one too recently or too many, or the caller's
+ * address has asked for too many; false when refused. The counts and the inserts hold the number's
+ * lock, then the address's, so racing requests cannot both slip under a limit.
  */
-export async function insertSmsCodeWithinLimits(db: Db, code: NewSmsCode, limits: CodeLimits): Promise<boolean> {
+export async function insertSmsCodeWithinLimits(db: Db, code: NewSmsCode, limits: CodeLimits, caller: CallerCodeLimits): Promise<boolean> {
   return transaction(db, async (trx) => {
     await lockKey(trx, `sms_codes:${code.telephone}`);
+    await lockAddress(trx, 'smsCode', caller.address);
     const sent = await codesSentSince(trx, code.telephone, code.createdAt - limits.windowMs);
     const tooSoon = sent.lastAt !== null && code.createdAt - sent.lastAt < limits.resendMs;
     if (tooSoon || sent.count >= limits.limit) return false;
+    if ((await countAddressEvents(trx, 'smsCode', caller.address, code.createdAt - HOUR_MS)) >= caller.hourlyLimit) return false;
+    const toNumber = await countAddressEvents(trx, 'smsCode', caller.address, code.createdAt - limits.windowMs, code.telephone);
+    if (toNumber >= caller.numberLimit) return false;
     await insertSmsCode(trx, code);
+    await recordAddressEvent(trx, { kind: 'smsCode', address: caller.address, subject: code.telephone, createdAt: code.createdAt });
     return true;
   });
 }
@@ -85,5 +103,29 @@ export async function spendSmsCode(db: Db, attempt: CodeTry): Promise<boolean> {
       .where('id', '=', newest.id)
       .execute();
     return false;
+  });
+}
+
+/** How many wrong sign-ins one caller address may make in an hour. */
+export interface CallerSignInLimits {
+  address: string;
+  failureLimit: number;
+}
+
+export type SignInOutcome = 'signedIn' | 'wrongCode' | 'addressBlocked';
+
+/**
+ * Tries a code as `spendSmsCode` does, unless the caller's address has made its hour's wrong tries
+ * already ('addressBlocked', nothing tried); a wrong try counts against the address. The address's
+ * lock is held from the count to the record, so a burst of guesses cannot get past the limit.
+ */
+export async function spendSmsCodeFromAddress(db: Db, attempt: CodeTry, caller: CallerSignInLimits): Promise<SignInOutcome> {
+  return transaction(db, async (trx) => {
+    await lockAddress(trx, 'loginFailure', caller.address);
+    const failures = await countAddressEvents(trx, 'loginFailure', caller.address, attempt.now - HOUR_MS);
+    if (failures >= caller.failureLimit) return 'addressBlocked';
+    if (await spendSmsCode(trx, attempt)) return 'signedIn';
+    await recordAddressEvent(trx, { kind: 'loginFailure', address: caller.address, createdAt: attempt.now });
+    return 'wrongCode';
   });
 }

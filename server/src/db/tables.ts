@@ -237,6 +237,29 @@ export interface PlacesTable {
   longitude: number;
 }
 
+export interface AddressEventsTable {
+  id: Generated<number>;
+  /** 'smsCode', 'loginFailure' or 'visit'. */
+  kind: string;
+  address: string;
+  subject: Generated<string>;
+  createdAt: number;
+}
+
+export interface PaymentsToRefundTable {
+  id: Generated<number>;
+  orderId: number;
+  tradeNo: string;
+  amountFen: number;
+  /** 'extraPayment' or 'cancelled'. */
+  reason: string;
+  /** 'pending', 'refunded' or 'failed'. */
+  status: Generated<string>;
+  note: Generated<string>;
+  createdAt: number;
+  updatedAt: number;
+}
+
 export interface Tables {
   schemaMigrations: SchemaMigrationsTable;
   cities: CitiesTable;
@@ -255,4 +278,6 @@ export interface Tables {
   devices: DevicesTable;
   smsOutbox: SmsOutboxTable;
   places: PlacesTable;
+  addressEvents: AddressEventsTable;
+  paymentsToRefund: PaymentsToRefundTable;
 }

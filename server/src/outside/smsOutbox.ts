@@ -40,9 +40,12 @@ const forwardingHeaders = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
 
 /**
  * A request from this machine itself. One that a proxy on this machine forwarded is not: it came
- * from wherever the proxy's caller is.
+ * from wherever the proxy's caller is. While proxies are trusted (TRUST_PROXY), the caller is the
+ * address they forwarded, as for every other per-caller rule, and every hop to it must be this
+ * machine too: a forwarded "127.0.0.1" from another machine is not local.
  */
-export function isLocalCaller(request: FastifyRequest): boolean {
+export function isLocalCaller(request: FastifyRequest, trustsProxies: boolean): boolean {
+  if (trustsProxies) return [request.ip, ...(request.ips ?? [])].every((address) => loopback.test(address));
   return loopback.test(request.ip) && forwardingHeaders.every((name) => request.headers[name] === undefined);
 }
 
@@ -67,7 +70,7 @@ export const smsOutboxRoutes: FastifyPluginAsync = async (base) => {
       },
     },
     async (request, reply) => {
-      if (!app.settings.smsOutboxRemote && !isLocalCaller(request)) return reply.code(403).send(fail(403, OUTBOX_LOCAL_ONLY));
+      if (!app.settings.smsOutboxRemote && !isLocalCaller(request, app.settings.trustProxy !== false)) return reply.code(403).send(fail(403, OUTBOX_LOCAL_ONLY));
       const messages = await listOutboxMessages(app.db, request.query.telephone, OUTBOX_SIZE);
       return ok(messages.map((m) => ({ telephone: m.telephone, text: m.text, sentAt: localTimestamp(new Date(m.createdAt)) })));
     },

@@ -1,6 +1,8 @@
 // The payment notification: the payment gateway tells us an order has been paid. This, not the
 // app, is what makes an order paid. The gateway expects the plain text "success" once the
 // notification is taken (it repeats it otherwise) and "fail" for one it should not repeat as is.
+// A payment no order keeps (a second trade for a paid order, the payment of a replaced order) is
+// recorded among the payments to refund, once however often it is repeated, and logged.
 import { parse as parseQueryString } from 'node:querystring';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
@@ -48,9 +50,10 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (base) => {
 
     const now = app.now();
     const { holdSince } = slotRules(now, app.settings.orderLeadMinutes, app.settings.orderHoldMinutes);
-    const outcome = await completePayment(
+    const tradeNo = fields.trade_no ?? '';
+    const { outcome, refundRecorded } = await completePayment(
       app.db,
-      { orderId: order.id, scheduleId: order.scheduleId, tradeNo: fields.trade_no ?? '', paidAt: now.getTime() },
+      { orderId: order.id, scheduleId: order.scheduleId, amountFen: order.totalPriceFen, tradeNo, paidAt: now.getTime() },
       holdSince,
     );
     if (outcome === 'slotLost') {
@@ -58,8 +61,12 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (base) => {
       return answer(reply, 'fail');
     }
     if (outcome === 'cancelled') {
-      request.log.error({ orderNo: order.orderNo }, 'paid after its customer replaced it by a new order: refund it');
+      if (refundRecorded) request.log.error({ orderNo: order.orderNo, tradeNo }, 'paid after its customer replaced it by a new order: recorded as needing a refund');
       return answer(reply, 'fail');
+    }
+    // Taken, so that the gateway stops repeating it: the money is owed back, and recorded so.
+    if (outcome === 'extraPayment' && refundRecorded) {
+      request.log.error({ orderNo: order.orderNo, tradeNo }, 'paid again, by another trade, after it was paid: recorded as needing a refund');
     }
     return answer(reply, 'success');
   });

@@ -20,7 +20,7 @@ import { isTelephone } from '../../../common/patterns';
 import { buildOrderString } from '../alipay';
 import { isSignedIn, publicRoute, signedInUser } from '../auth';
 import { findArtificerByTelephone, type ArtificerRow } from '../db/artificers';
-import { placeOrderOnSlot } from '../db/booking';
+import { placeOrderOnSlot, type HoldLimitReached } from '../db/booking';
 import { countArtificerComments, listArtificerComments } from '../db/comments';
 import { listOrdersPaidSince } from '../db/orders';
 import { findOfferedProject, listOfferedProjects, type ProjectRow } from '../db/projects';
@@ -41,6 +41,14 @@ export const PROJECT_NOT_OFFERED = '该技师暂不提供此项目';
 export const NOT_TAKING_ORDERS = '该技师暂不接单';
 export const SLOT_UNAVAILABLE = '该时段不可预约，请选择其他时间';
 export const SLOT_TAKEN = '该时段已被预约，请选择其他时间';
+
+/** The customer holds as many slots with unpaid orders as he may; the oldest is free again in `minutes`. */
+export function tooManyHoldsMessage(reached: HoldLimitReached): string {
+  const minutes = Math.max(1, Math.ceil(reached.freeInMs / 60_000));
+  return reached.scope === 'customer'
+    ? `您有${reached.holds}个订单尚未支付，请完成支付或${minutes}分钟后再预约`
+    : `您已预约该技师${reached.holds}个时段尚未支付，请完成支付或${minutes}分钟后再预约`;
+}
 
 export const CHOOSE_A_TIME = '请选择一个您想要预约的时间';
 export const CHOOSE_AN_ADDRESS = '请选择服务地址';
@@ -216,7 +224,9 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
   }
 
   // alipayOrder: creates the unpaid order, priced by the server, holding its slot, and answers the
-  // order string for the payment sheet. Of any number of requests for one slot, one wins.
+  // order string for the payment sheet. Of any number of requests for one slot, one wins. A customer
+  // holds at most ORDER_HOLDS_PER_CUSTOMER slots with unpaid orders, ORDER_HOLDS_PER_ARTIFICER of them
+  // of one technician, so that nobody can keep others from a technician's free slots.
   app.post(
     '/api/v2/app/order/pay',
     { schema: { body: OrderRequest, response: replies(EnvelopeSchema(OrderString)) }, schemaErrorFormatter: orderRequestRefusal },
@@ -237,7 +247,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
       const orderNo = newOrderNo(now);
       const totalPriceFen = project.priceFen + travel.priceFen;
 
-      const placed = await placeOrderOnSlot(
+      const placement = await placeOrderOnSlot(
         app.db,
         {
           orderNo,
@@ -270,8 +280,11 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
           payType: body.payType,
         },
         rulesNow().holdSince,
+        { perCustomer: app.settings.orderHoldsPerCustomer, perArtificer: app.settings.orderHoldsPerArtificer },
       );
-      if (placed === null) throw new ApiError(409, SLOT_TAKEN);
+      if ('slotTaken' in placement) throw new ApiError(409, SLOT_TAKEN);
+      if ('tooManyHolds' in placement) throw new ApiError(429, tooManyHoldsMessage(placement.tooManyHolds));
+      const placed = placement.placed;
 
       return ok(
         buildOrderString(

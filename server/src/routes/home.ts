@@ -2,14 +2,18 @@
 import { Type } from '@sinclair/typebox';
 import { BrowseLogQuery, CityList, FeedItem, FeedQuery } from '../../../common/records/home';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { callerAddress } from '../callerAddress';
 import { listCities, listHotCityNames } from '../db/cities';
-import { insertBrowseLog, listHotArtificers, listTodayArtificers, type FeedPage, type FeedRow } from '../db/home';
+import { insertBrowseLogWithinLimit, listHotArtificers, listTodayArtificers, type FeedPage, type FeedRow } from '../db/home';
 import { EnvelopeSchema, PagedEnvelopeSchema, ok, pagedReply, pageWindow, replies } from '../envelope';
+import { ApiError } from '../errors';
 import { isSignedIn } from '../auth';
 import { shownKm } from '../geo';
 import { fenToYuan } from '../money';
 import { slotRules } from '../schedule';
 import type { TypeBoxTypeProvider } from '../typebox';
+
+export const VISITS_TOO_OFTEN = '请求过于频繁，请稍后再试';
 
 function toFeedItem(row: FeedRow, signedIn: boolean): FeedItem {
   return {
@@ -68,14 +72,21 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
     return ok({ hotCity: await listHotCityNames(app.db), citys });
   });
 
-  // The telephone of a visit record is stored as sent; it is not an identity.
+  // logInsert: the telephone of a visit record is stored as sent; it is not an identity. Anybody may
+  // send one, so each field is short, an address may send VISIT_ADDRESS_HOURLY_LIMIT an hour, and
+  // records go after VISIT_RETENTION_DAYS.
   app.get(
     '/app/browse/log/insert',
     { config: publicRoute, schema: { querystring: BrowseLogQuery, response: replies(EnvelopeSchema(Type.Null())) } },
     async (request) => {
       const source = request.query.source ?? '';
       const telephone = request.query.telephone ?? '';
-      await insertBrowseLog(app.db, { source, telephone, createdAt: app.now().getTime() });
+      const taken = await insertBrowseLogWithinLimit(
+        app.db,
+        { source, telephone, createdAt: app.now().getTime() },
+        { address: callerAddress(request), hourlyLimit: app.settings.visitAddressHourlyLimit },
+      );
+      if (!taken) throw new ApiError(429, VISITS_TOO_OFTEN);
       return ok(null);
     },
   );

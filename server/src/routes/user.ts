@@ -4,7 +4,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { isTelephone } from '../../../common/patterns';
 import { CodeQuery, DeviceQuery, LoginRecord, LoginRequest } from '../../../common/records/user';
 import { publicRoute, signedInUser } from '../auth';
-import { insertSmsCodeWithinLimits, spendSmsCode } from '../db/smsCodes';
+import { callerAddress } from '../callerAddress';
+import { insertSmsCodeWithinLimits, spendSmsCodeFromAddress } from '../db/smsCodes';
 import { findOrCreateUser, insertDevice } from '../db/users';
 import { EnvelopeSchema, ok, replies } from '../envelope';
 import { ApiError } from '../errors';
@@ -14,6 +15,7 @@ import type { TypeBoxTypeProvider } from '../typebox';
 export const WRONG_TELEPHONE = '请输入正确的手机号';
 export const CODES_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
 export const WRONG_CODE = '验证码错误或已过期';
+export const SIGN_INS_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
 
 const DAY_MS = 86_400_000;
 
@@ -25,10 +27,12 @@ function checkedTelephone(telephone: string): string {
 
 export const userRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  const { smsCodeTtlMinutes, smsResendSeconds, smsDailyLimit } = app.settings;
+  const { smsCodeTtlMinutes, smsResendSeconds, smsDailyLimit, smsAddressHourlyLimit, smsAddressNumberDailyLimit, loginAddressFailureLimit } = app.settings;
 
   // getCode: texts a sign-in code. One code per number per SMS_RESEND_SECONDS and SMS_DAILY_LIMIT in
-  // any 24 hours; the code itself is only sent, never stored or logged in the clear.
+  // any 24 hours, and per caller address SMS_ADDRESS_HOURLY_LIMIT an hour and
+  // SMS_ADDRESS_NUMBER_DAILY_LIMIT to one number a day; the code itself is only sent, never stored
+  // or logged in the clear.
   app.get(
     '/app/user/login/code',
     { config: publicRoute, schema: { querystring: CodeQuery, response: replies(EnvelopeSchema(Type.Null())) } },
@@ -40,6 +44,7 @@ export const userRoutes: FastifyPluginAsync = async (base) => {
         app.db,
         { telephone, codeHash: hashSmsCode(code), expiresAt: now + smsCodeTtlMinutes * 60_000, createdAt: now },
         { resendMs: smsResendSeconds * 1000, limit: smsDailyLimit, windowMs: DAY_MS },
+        { address: callerAddress(request), hourlyLimit: smsAddressHourlyLimit, numberLimit: smsAddressNumberDailyLimit },
       );
       if (!recorded) throw new ApiError(429, CODES_TOO_OFTEN);
       await app.sms.send(telephone, smsLoginText(code, smsCodeTtlMinutes));
@@ -48,13 +53,19 @@ export const userRoutes: FastifyPluginAsync = async (base) => {
   );
 
   // userLogin: the newest code of the number, unexpired and unspent, signs in once; five wrong tries
-  // spend it. The first sign-in of a number creates its user.
+  // spend it, and LOGIN_ADDRESS_FAILURE_LIMIT wrong ones from an address shut it out for the hour.
+  // The first sign-in of a number creates its user.
   app.post('/app/user/login', { config: publicRoute, schema: { body: LoginRequest, response: replies(EnvelopeSchema(LoginRecord)) } }, async (request) => {
     const telephone = checkedTelephone(request.body.telephone);
     const code = request.body.code.trim();
     const now = app.now().getTime();
-    const spent = await spendSmsCode(app.db, { telephone, now, maxAttempts: SMS_MAX_ATTEMPTS, matches: (codeHash) => smsCodeMatches(code, codeHash) });
-    if (!spent) throw new ApiError(400, WRONG_CODE);
+    const outcome = await spendSmsCodeFromAddress(
+      app.db,
+      { telephone, now, maxAttempts: SMS_MAX_ATTEMPTS, matches: (codeHash) => smsCodeMatches(code, codeHash) },
+      { address: callerAddress(request), failureLimit: loginAddressFailureLimit },
+    );
+    if (outcome === 'addressBlocked') throw new ApiError(429, SIGN_INS_TOO_OFTEN);
+    if (outcome === 'wrongCode') throw new ApiError(400, WRONG_CODE);
     const user = await findOrCreateUser(app.db, { telephone, nickname: `用户${telephone.slice(-4)}`, createdAt: now });
     const token = await app.sessions.createSession(user.id);
     return ok({ token, telephone: user.telephone, nickname: user.nickname });
