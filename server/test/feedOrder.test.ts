@@ -44,7 +44,7 @@ function todayClock(app: FastifyInstance): TodayClock {
 const tunings: [string, NearestTuning][] = [
   ['as served', NEAREST_TUNING],
   // Every city takes the box walk, from a box too small for anybody.
-  ['from a tiny box', { smallSet: 0, firstRadiusKm: 0.01 }],
+  ['from a tiny box', { smallSet: 0, firstRadiusKm: 0.01, remember: false }],
 ];
 
 /**

@@ -6,7 +6,7 @@ import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely
 import { describe, expect, it } from 'vitest';
 import { isPostgres, refreshStatistics, type Db } from '../src/db/engine';
 import { listHotArtificers, listTodayArtificers, type FeedQuery, type TodayClock } from '../src/db/home';
-import { NEAREST_TUNING, type NearestTuning } from '../src/db/nearest';
+import type { NearestTuning } from '../src/db/nearest';
 import { localDate, slotRules } from '../src/schedule';
 import { addCrowd } from './crowd';
 import { build, type Built } from './helpers';
@@ -159,4 +159,4 @@ describe('query plans of the feeds', () => {
   });
 });
 
-const tiny: NearestTuning = { ...NEAREST_TUNING, smallSet: 0, firstRadiusKm: 0.01 };
+const tiny: NearestTuning = { smallSet: 0, firstRadiusKm: 0.01, remember: false };

@@ -145,6 +145,6 @@ describe('nearestFirst', () => {
 
   it('should answer an empty set with an empty page', async () => {
     const { source } = memorySource([], { latitude: 22, longitude: 114 }, 0, 20);
-    expect(await nearestFirst(source, { smallSet: 0, firstRadiusKm: 1 })).toEqual({ rows: [], total: 0 });
+    expect(await nearestFirst(source, { smallSet: 0, firstRadiusKm: 1, remember: false })).toEqual({ rows: [], total: 0 });
   });
 });

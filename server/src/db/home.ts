@@ -108,8 +108,9 @@ async function countFeed(feed: Feed): Promise<number> {
 }
 
 /** The search of a feed in which the nearest come first. */
-function nearestSource(db: Db, feed: Feed, query: FeedQuery): NearestSource<FeedRow> {
+function nearestSource(db: Db, feed: Feed, query: FeedQuery, key: string): NearestSource<FeedRow> {
   return {
+    key: `${key}:${query.city}`,
     latitude: query.latitude,
     longitude: query.longitude,
     offset: query.offset,
@@ -158,7 +159,7 @@ type FeedTables = Tables & { a: Tables['artificers'] };
 export async function listTodayArtificers(db: Db, query: FeedQuery, clock: TodayClock, tuning?: NearestTuning): Promise<FeedPage> {
   const open = openLaterToday(clock);
   if (open === null) return { rows: [], total: 0 };
-  return nearestFirst(nearestSource(db, takingOrders(db, query.city).where(open), query), tuning);
+  return nearestFirst(nearestSource(db, takingOrders(db, query.city).where(open), query, 'today'), tuning);
 }
 
 /**

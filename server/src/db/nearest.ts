@@ -68,6 +68,8 @@ export interface NearestSource<R extends { distance: number }> {
   rows(area: Area | null, offset: number, limit: number): Promise<R[]>;
   /** The size of the whole set (asked only for a page past its end, or of a small set). */
   count(): Promise<number>;
+  /** Names the set (a feed of a city), so that the next search of it starts with a box of the size that held this one's page. */
+  key?: string;
 }
 
 export interface NearestTuning {
@@ -75,9 +77,23 @@ export interface NearestTuning {
   smallSet: number;
   /** The first box's radius for a page of 20 from the top; deeper pages start wider. */
   firstRadiusKm: number;
+  /** Start from the box size the set's last search needed instead. */
+  remember: boolean;
 }
 
-export const NEAREST_TUNING: NearestTuning = { smallSet: 200, firstRadiusKm: 1.5 };
+export const NEAREST_TUNING: NearestTuning = { smallSet: 200, firstRadiusKm: 1.5, remember: true };
+
+// Per set, the square kilometres a box needed per row of the page it held, last time. Only where the
+// next search starts depends on it, never what it finds.
+const areaPerRow = new Map<string, number>();
+const REMEMBERED_SETS = 1000;
+
+function remember(key: string | undefined, radiusKm: number, rows: number): void {
+  if (key === undefined) return;
+  areaPerRow.delete(key);
+  if (areaPerRow.size >= REMEMBERED_SETS) areaPerRow.delete(areaPerRow.keys().next().value as string);
+  areaPerRow.set(key, (radiusKm * radiusKm) / rows);
+}
 
 /** A page, and a count of the set that is exact up to one past the page: enough for `pages`. */
 export interface NearestPage<R> {
@@ -102,14 +118,19 @@ export async function nearestFirst<R extends { distance: number }>(source: Neare
     return page(rows, total);
   }
 
-  let radius = tuning.firstRadiusKm * Math.sqrt((offset + wanted) / 21);
+  const key = tuning.remember ? source.key : undefined;
+  const known = key === undefined ? undefined : areaPerRow.get(key);
+  let radius = known === undefined ? tuning.firstRadiusKm * Math.sqrt((offset + wanted) / 21) : Math.sqrt(known * (offset + wanted)) * 1.1;
   let span: LatitudeSpan | null | undefined;
   for (;;) {
     const area = boxAround(source.latitude, source.longitude, radius);
     if (area === null || (span && area.south <= span.south && area.north >= span.north)) break;
     const rows = await source.rows(area, offset, wanted);
     const last = rows[wanted - 1];
-    if (last !== undefined && last.distance <= radius) return page(rows, offset + wanted);
+    if (last !== undefined && last.distance <= radius) {
+      remember(key, last.distance, offset + wanted);
+      return page(rows, offset + wanted);
+    }
     span ??= await source.latitudes();
     if (span === null) return page([], 0);
     // A full page farther out: a box to its last row surely holds it. Otherwise grow by the density seen.
