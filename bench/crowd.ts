@@ -99,7 +99,7 @@ export async function addCrowd(db: Db, count: number, plan: CrowdPlan): Promise<
 /** Every slot of the days for the technicians `ids` (consecutive), written by the database itself. */
 async function planFullDays(db: Db, ids: number[], days: string[]): Promise<void> {
   const times = sql.join(
-    SLOT_TIMES.map((time, n) => sql`SELECT CAST(${time} AS TEXT) AS time, ${n} AS n`),
+    SLOT_TIMES.map((time, n) => sql`SELECT CAST(${time} AS TEXT) AS time, ${sql.lit(n)} AS n`),
     sql` UNION ALL `,
   );
   const first = ids.reduce((a, b) => Math.min(a, b));
@@ -108,7 +108,7 @@ async function planFullDays(db: Db, ids: number[], days: string[]): Promise<void
     await sql`
       INSERT INTO schedules (artificer_id, date, time, bookable)
       SELECT a.id, CAST(${date} AS TEXT), t.time,
-        CASE WHEN (a.id * 7 + t.n * 3) % 10 < 3 OR (${day} = 0 AND a.id % 5 = 0) THEN 0 ELSE 1 END
+        CASE WHEN (a.id * 7 + t.n * 3) % 10 < 3 OR (${sql.lit(day)} = 0 AND a.id % 5 = 0) THEN 0 ELSE 1 END
       FROM artificers a CROSS JOIN (${times}) t
       WHERE a.id BETWEEN ${first} AND ${last}`.execute(db);
   }

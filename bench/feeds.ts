@@ -194,8 +194,11 @@ async function main(): Promise<void> {
   const engines: EngineName[] = postgresUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
   if (!postgresUrl) console.log('DATABASE_URL is not set: SQLite only (run through scripts/with-postgres.sh for both engines).');
   const runs: Run[] = [];
-  for (const engine of engines) runs.push(await run(engine));
-  report(runs);
+  for (const engine of engines) {
+    runs.push(await run(engine));
+    report(runs.slice(-1));
+  }
+  if (runs.length > 1) report(runs);
 }
 
 main().catch((error: unknown) => {
