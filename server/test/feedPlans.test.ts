@@ -107,21 +107,23 @@ describe('query plans of the feeds', () => {
     const { built, clock } = await bigCities();
     const on = built.app.db;
     const postgres = isPostgres(on);
-    const hotWalk = postgres ? 'artificers_hot' : 'artificers_city_hot';
-    // Each case, the technicians' indexes its queries must read (the count of candidates reads the place
-    // index), and those they may read besides: for every city SQLite may skip-scan the index by city; for
-    // the hot walk of a city that holds half the technicians, PostgreSQL may walk every city's index and
-    // skip the other half, which reads no more than twice the page.
-    const cases: [string, (db: Db) => Promise<unknown>, string[], string[]][] = [
-      ['today, page 1', (db) => listTodayArtificers(db, page(1), clock), ['artificers_city_place'], []],
-      ['today, page 50', (db) => listTodayArtificers(db, page(50), clock), ['artificers_city_place'], []],
-      ['today, every city', (db) => listTodayArtificers(db, page(1, ''), clock), ['artificers_place'], ['artificers_city_place']],
-      ['today, a box walk from a tiny box to the whole city', (db) => listTodayArtificers(db, page(1), clock, tiny), ['artificers_city_place'], []],
-      ['hot, page 1', (db) => listHotArtificers(db, page(1)), [hotWalk, 'artificers_city_place'], ['artificers_hot']],
-      ['hot, page 50', (db) => listHotArtificers(db, page(50)), [hotWalk, 'artificers_city_place'], ['artificers_hot']],
-      ['hot, every city', (db) => listHotArtificers(db, page(1, '')), ['artificers_hot', 'artificers_place'], ['artificers_city_place']],
+    // Each case, the technicians' indexes its queries must read (one of each group: the count of
+    // candidates reads a place index too), and none other. A box that holds one city only is as well
+    // served by every city's place index, and for the hot walk of a city that holds half of all
+    // technicians PostgreSQL may walk every city's index and skip the other half, which reads no more
+    // than twice the page; for every city SQLite may skip-scan the index by city.
+    const place = ['artificers_city_place', 'artificers_place'];
+    const hotWalk = ['artificers_city_hot', 'artificers_hot'];
+    const cases: [string, (db: Db) => Promise<unknown>, string[][]][] = [
+      ['today, page 1', (db) => listTodayArtificers(db, page(1), clock), [place]],
+      ['today, page 50', (db) => listTodayArtificers(db, page(50), clock), [place]],
+      ['today, every city', (db) => listTodayArtificers(db, page(1, ''), clock), [place]],
+      ['today, a box walk from a tiny box to the whole city', (db) => listTodayArtificers(db, page(1), clock, tiny), [place]],
+      ['hot, page 1', (db) => listHotArtificers(db, page(1)), [hotWalk, place]],
+      ['hot, page 50', (db) => listHotArtificers(db, page(50)), [hotWalk, place]],
+      ['hot, every city', (db) => listHotArtificers(db, page(1, '')), [['artificers_hot'], place]],
     ];
-    for (const [name, list, required, allowed] of cases) {
+    for (const [name, list, required] of cases) {
       const plans = await plansOf(on, list);
       expect(plans.length, name).toBeGreaterThan(0);
       const used = new Set<string>();
@@ -130,17 +132,18 @@ describe('query plans of the feeds', () => {
         for (const line of plan) for (const index of FEED_INDEXES) if (new RegExp(`\\b${index}\\b`).test(line.step)) used.add(index);
       }
       const shown = `${name}:\n${linesOf(plans)}`;
-      expect([...used], shown).toEqual(expect.arrayContaining(required));
-      for (const index of used) expect([...required, ...allowed], shown).toContain(index);
+      for (const group of required) expect(group.some((index) => used.has(index)), shown).toBe(true);
+      for (const index of used) expect(required.flat(), shown).toContain(index);
     }
 
-    // Today: the box is a latitude range on the place index, the slot check a seek on one technician's open slots from a time on.
+    // Today: the box is a longitude range in each latitude band on the place index, the slot check a
+    // seek on one technician's open slots from a time on.
     const today = linesOf(await plansOf(on, (db) => listTodayArtificers(db, page(1), clock)));
     if (postgres) {
-      expect(today).toMatch(/(Bitmap Index|Index|Index Only) Scan (artificers a )?artificers_city_place .*latitude >= .*latitude <= /);
+      expect(today).toMatch(/(Bitmap Index|Index|Index Only) Scan (artificers a )?artificers_(city_)?place .*floor\(\(latitude \* .*= ANY .*longitude >= .*longitude <= /);
       expect(today).toMatch(/Index Only Scan schedules sc schedules_open .*artificer_id = a\.id.*date = .*"time" > /);
     } else {
-      expect(today).toMatch(/SEARCH a USING INDEX artificers_city_place \(city=\? AND status=\? AND latitude>\? AND latitude<\?\)/);
+      expect(today).toMatch(/SEARCH a USING INDEX artificers_city_place \(city=\? AND status=\? AND <expr>=\? AND longitude>\? AND longitude<\?\)/);
       expect(today).toMatch(/SEARCH sc USING COVERING INDEX schedules_open \(artificer_id=\? AND date=\? AND time>\?\)/);
     }
 

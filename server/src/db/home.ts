@@ -2,7 +2,7 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import { countAddressEvents, lockAddress, recordAddressEvent } from './addressEvents';
 import { distanceKm, transaction, type Db } from './engine';
-import { insideArea, nearestFirst, NEAREST_TUNING, type NearestSource, type NearestTuning } from './nearest';
+import { insideArea, latitudeBand, nearestFirst, NEAREST_TUNING, type NearestSource, type NearestTuning } from './nearest';
 import { isFree } from './schedules';
 import type { Tables } from './tables';
 
@@ -97,7 +97,7 @@ function withPrices(db: Db, page: FeedRows) {
 
 async function countCandidates(db: Db, city: string, cap: number): Promise<number> {
   // In the order of the place index, so that the count reads that index and stops at the cap.
-  const capped = switchedOn(db, city).select('a.id').orderBy('a.latitude').limit(cap);
+  const capped = switchedOn(db, city).select('a.id').orderBy(latitudeBand('a')).limit(cap);
   const { n } = await db.selectFrom(capped.as('c')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return n;
 }
@@ -117,11 +117,10 @@ function nearestSource(db: Db, feed: Feed, query: FeedQuery, key: string): Neare
     limit: query.limit,
     candidates: (cap) => countCandidates(db, query.city, cap),
     async latitudes() {
-      const on = switchedOn(db, query.city);
-      const span = await db
-        .selectNoFrom([on.select((eb) => eb.fn.min('a.latitude').as('l')).as('south'), on.select((eb) => eb.fn.max('a.latitude').as('l')).as('north')])
-        .executeTakeFirstOrThrow();
-      return span.south === null || span.north === null ? null : { south: span.south, north: span.north };
+      // The lowest and the highest band, read at the two ends of the place index.
+      const end = (direction: 'asc' | 'desc') => switchedOn(db, query.city).select(latitudeBand('a').as('band')).orderBy(latitudeBand('a'), direction).limit(1);
+      const span = await db.selectNoFrom([end('asc').as('south'), end('desc').as('north')]).executeTakeFirstOrThrow();
+      return span.south === null || span.north === null ? null : { south: span.south / 100, north: (span.north + 1) / 100 };
     },
     rows(area, offset, limit) {
       const within = area === null ? feed : feed.where(insideArea('a', area));

@@ -40,13 +40,30 @@ export function boxAround(latitude: number, longitude: number, radiusKm: number)
   return { south, north, west, east };
 }
 
+/**
+ * The latitude band of the aliased table's row: hundredths of a degree, rounded down. The same
+ * expression as in the place indexes, so that the database finds it there.
+ */
+export function latitudeBand(table: string): RawBuilder<number> {
+  return sql<number>`CAST(floor(${sql.ref(`${table}.latitude`)} * 100) AS INTEGER)`;
+}
+
+// Up to this many bands a box is looked up band by band; a taller one is one range of bands.
+const BANDS_ONE_BY_ONE = 24;
+
 /** Condition on the aliased table's latitude and longitude columns: the point is inside the area. */
 export function insideArea(table: string, area: Area): RawBuilder<boolean> {
   const latitude = sql.ref(`${table}.latitude`);
   const longitude = sql.ref(`${table}.longitude`);
-  const band = sql<boolean>`${latitude} BETWEEN ${area.south} AND ${area.north}`;
-  if (area.west === null || area.east === null) return band;
-  return sql<boolean>`(${band} AND ${longitude} BETWEEN ${area.west} AND ${area.east})`;
+  const [first, last] = [Math.floor(area.south * 100), Math.floor(area.north * 100)];
+  const band = latitudeBand(table);
+  const bands =
+    last - first < BANDS_ONE_BY_ONE
+      ? sql`${band} IN (${sql.join(Array.from({ length: last - first + 1 }, (_, i) => first + i))})`
+      : sql`${band} BETWEEN ${first} AND ${last}`;
+  const inside = sql<boolean>`${bands} AND ${latitude} BETWEEN ${area.south} AND ${area.north}`;
+  if (area.west === null || area.east === null) return sql<boolean>`(${inside})`;
+  return sql<boolean>`(${inside} AND ${longitude} BETWEEN ${area.west} AND ${area.east})`;
 }
 
 export interface LatitudeSpan {
