@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { contentSourcesFile } from './build/contentSources.ts';
 import { designUnits } from './build/designUnits.ts';
 
@@ -13,7 +14,9 @@ const serverPort = process.env.PORT ?? '8080';
 export default defineConfig({
   root: here('.'),
   base: './',
-  plugins: [vue(), contentSourcesFile()],
+  // Brotli and gzip twins of every text file, written once at build time at the highest level, so the
+  // server sends them as they are instead of compressing on each request.
+  plugins: [vue(), contentSourcesFile(), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
   css: { postcss: { plugins: [designUnits()] } },
   resolve: {
     alias: { '@': here('./src'), '@common': here('../common') },

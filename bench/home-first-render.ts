@@ -1,89 +1,158 @@
-// Home page first render: time from navigation to 20 technician cards drawn, ours against a plain
-// HTML page that fetches the same endpoint, both under 4x CPU slowdown in the same run; and the gzip
-// size of the script and style the home route loads. Prints results; asserts nothing.
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+// Home page first render, ours against a hand-written page that fetches the same list, both served as
+// files by the same server and loaded cold under 4x CPU slowdown, alternating in one run.
+//
+// Both pages record User Timing marks themselves (platform/paintMark.ts; the same two lines in
+// baseline.js): the first moment after the frame that painted the first page of cards, and the same
+// once the first two card pictures are shown. Nothing runs in a page while it is measured: the marks,
+// resource timings and card count are read once the page has gone quiet on the network. Prints results;
+// asserts nothing.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import { startServer } from '../e2e/startServer';
+import { median, ratioLine } from './stats';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const baselineHtml = readFileSync(new URL('./baseline.html', import.meta.url), 'utf8');
-
-// Records the moment the 20th card is in the document, from navigation start.
-const watchCards = `
-  new MutationObserver((_, observer) => {
-    if (document.querySelectorAll('[data-test="tech-card"]').length >= 20) {
-      window.__cardsAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
+const cpuSlowdown = 4;
+// BENCH_NETWORK=4g adds a phone's network (the browser's "fast 4G": 9 Mbit/s down, 1.5 up, 60 ms
+// latency) to both sides, where the size of what is sent shows; by default the loopback is as is.
+const networks = {
+  '4g': { offline: false, latency: 60, downloadThroughput: (9_000_000 / 8) | 0, uploadThroughput: (1_500_000 / 8) | 0 },
+} as const;
+const networkName = process.env.BENCH_NETWORK as keyof typeof networks | undefined;
+if (networkName !== undefined && !(networkName in networks)) throw new Error(`BENCH_NETWORK must be one of ${Object.keys(networks).join(', ')}`);
+const network = networkName ? networks[networkName] : undefined;
+const cardsMark = 'home:first-cards';
+const picturesMark = 'home:first-pictures';
+const baselineFile = 'bench-baseline.html';
+const listPath = '/app/home/artificer/today/v2';
 
 interface Sample {
-  ms: number;
-  scriptBytes: number;
-  styleBytes: number;
+  cardsMs: number;
+  picturesMs: number;
+  /** When the list request left and when its reply was in, from navigation start. */
+  listSentMs: number;
+  listDoneMs: number;
+  cards: number;
+  /** Script and style of the page: bytes on the wire and as built. */
+  scriptWire: number;
+  scriptBuilt: number;
+  styleWire: number;
+  styleBuilt: number;
 }
 
-async function measure(browser: Browser, url: string, baseUrl: string, baseline: boolean): Promise<Sample> {
-  const context = await phoneContext(browser);
-  const page: Page = await context.newPage();
-  if (baseline) {
-    await page.route(`${baseUrl}/bench-baseline.html`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: baselineHtml }),
-    );
+interface PageFacts {
+  marks: Record<string, number>;
+  resources: { name: string; initiatorType: string; startTime: number; responseEnd: number; encodedBodySize: number; decodedBodySize: number }[];
+  cards: number;
+}
+
+/** The built app with the hand-written page beside it, in a folder of its own for the server to serve. */
+function publicFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'yhs-bench-public-'));
+  cpSync(fileURLToPath(new URL('../app/dist/', import.meta.url)), folder, { recursive: true });
+  // Its script and style are files of their own, as the server's content policy allows no inline ones.
+  for (const kind of ['html', 'js', 'css']) {
+    cpSync(fileURLToPath(new URL(`./baseline.${kind}`, import.meta.url)), join(folder, `bench-baseline.${kind}`));
   }
-  let scriptBytes = 0;
-  let styleBytes = 0;
-  page.on('response', async (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    const body = await response.body().catch(() => Buffer.alloc(0));
-    const size = gzipSync(body).length;
-    if (type === 'script') scriptBytes += size;
-    else styleBytes += size;
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(watchCards);
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __cardsAt?: number }).__cardsAt !== undefined, null, {
-    timeout: 60_000,
-  });
-  const ms = await page.evaluate(() => (window as unknown as { __cardsAt: number }).__cardsAt);
-  await page.waitForLoadState('networkidle');
-  await context.close();
-  return { ms, scriptBytes, styleBytes };
+  return folder;
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
+async function measure(browser: Browser, url: string): Promise<Sample> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (network) await cdp.send('Network.emulateNetworkConditions', network);
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+    let facts: PageFacts | undefined;
+    // A picture can still be decoding when the network falls quiet; look again a little later.
+    for (let attempt = 0; attempt < 40; attempt++) {
+      facts = await page.evaluate(() => ({
+        marks: Object.fromEntries(performance.getEntriesByType('mark').map((mark) => [mark.name, mark.startTime])),
+        resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+          name: entry.name,
+          initiatorType: entry.initiatorType,
+          startTime: entry.startTime,
+          responseEnd: entry.responseEnd,
+          encodedBodySize: entry.encodedBodySize,
+          decodedBodySize: entry.decodedBodySize,
+        })),
+        cards: document.querySelectorAll('[data-test="tech-card"]').length,
+      }));
+      if (facts.marks[cardsMark] !== undefined && facts.marks[picturesMark] !== undefined) break;
+      await page.waitForTimeout(250);
+    }
+    if (!facts || facts.marks[cardsMark] === undefined || facts.marks[picturesMark] === undefined) {
+      throw new Error(`${url}: the page never marked ${cardsMark} and ${picturesMark}`);
+    }
+    const list = facts.resources.find((entry) => entry.name.includes(listPath));
+    const sum = (types: string[], field: 'encodedBodySize' | 'decodedBodySize', suffix: string) =>
+      facts.resources.filter((entry) => types.includes(entry.initiatorType) && new URL(entry.name).pathname.endsWith(suffix)).reduce((total, entry) => total + entry[field], 0);
+    return {
+      cardsMs: facts.marks[cardsMark],
+      picturesMs: facts.marks[picturesMark],
+      listSentMs: list?.startTime ?? Number.NaN,
+      listDoneMs: list?.responseEnd ?? Number.NaN,
+      cards: facts.cards,
+      scriptWire: sum(['script', 'link', 'other'], 'encodedBodySize', '.js'),
+      scriptBuilt: sum(['script', 'link', 'other'], 'decodedBodySize', '.js'),
+      styleWire: sum(['link', 'css', 'other'], 'encodedBodySize', '.css'),
+      styleBuilt: sum(['link', 'css', 'other'], 'decodedBodySize', '.css'),
+    };
+  } finally {
+    await context.close();
+  }
+}
 
 async function main(): Promise<void> {
-  const server = await startServer();
+  const folder = publicFolder();
+  const server = await startServer({ PUBLIC_DIR: folder });
   const browser = await launchBrowser();
   try {
     const ours: Sample[] = [];
     const base: Sample[] = [];
+    const measureOurs = async () => ours.push(await measure(browser, `${server.baseUrl}/`));
+    const measureBase = async () => base.push(await measure(browser, `${server.baseUrl}/${baselineFile}`));
+    // One warm-up of each (the server's first answers, the browser's first process), not counted.
+    await measure(browser, `${server.baseUrl}/`);
+    await measure(browser, `${server.baseUrl}/${baselineFile}`);
     for (let i = 0; i < runs; i++) {
-      // Alternate so that a slow moment of the machine hits both sides alike.
-      ours.push(await measure(browser, `${server.baseUrl}/`, server.baseUrl, false));
-      base.push(await measure(browser, `${server.baseUrl}/bench-baseline.html`, server.baseUrl, true));
+      // ABBA order, so that neither side always goes first after the other.
+      if (i % 2 === 0) {
+        await measureOurs();
+        await measureBase();
+      } else {
+        await measureBase();
+        await measureOurs();
+      }
     }
-    const oursMs = median(ours.map((s) => s.ms));
-    const baseMs = median(base.map((s) => s.ms));
-    const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-    console.log(`home first render, 4x CPU slowdown, median of ${runs}`);
-    console.log(`  ours      ${oursMs.toFixed(0)} ms`);
-    console.log(`  baseline  ${baseMs.toFixed(0)} ms`);
-    console.log(`  ratio     ${(oursMs / baseMs).toFixed(2)}  (aim: at most 1.5)`);
-    console.log(`home route script ${kb(ours[0].scriptBytes)} KB gzip (aim: at most 80 KB), style ${kb(ours[0].styleBytes)} KB gzip`);
+    const few = [...ours, ...base].filter((sample) => sample.cards < 20);
+    if (few.length > 0) console.warn(`warning: ${few.length} runs drew fewer than 20 cards (${few.map((s) => s.cards).join(', ')})`);
+
+    const of = (samples: Sample[], field: keyof Sample) => median(samples.map((sample) => sample[field]));
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    console.log(`home first render, ${cpuSlowdown}x CPU slowdown${networkName ? `, ${networkName} network` : ''}, cold, median of ${runs} alternating runs`);
+    console.log(`  20 cards painted      ours ${ms(of(ours, 'cardsMs'))}   baseline ${ms(of(base, 'cardsMs'))}`);
+    console.log(ratioLine(of(ours, 'cardsMs') / of(base, 'cardsMs'), '20 cards painted; aim: at most 1.5'));
+    console.log(`  2 pictures visible    ours ${ms(of(ours, 'picturesMs'))}   baseline ${ms(of(base, 'picturesMs'))}`);
+    console.log(ratioLine(of(ours, 'picturesMs') / of(base, 'picturesMs'), 'first two card pictures visible'));
+    console.log(`  list request leaves   ours ${ms(of(ours, 'listSentMs'))}   baseline ${ms(of(base, 'listSentMs'))}`);
+    console.log(`  list reply in         ours ${ms(of(ours, 'listDoneMs'))}   baseline ${ms(of(base, 'listDoneMs'))}`);
+    console.log(
+      `home route script ${kb(of(ours, 'scriptWire'))} on the wire, ${kb(of(ours, 'scriptBuilt'))} as built (aim: at most 80 KB); ` +
+        `style ${kb(of(ours, 'styleWire'))} on the wire, ${kb(of(ours, 'styleBuilt'))} as built`,
+    );
   } finally {
     await browser.close();
     await server.stop();
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 

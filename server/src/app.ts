@@ -1,9 +1,11 @@
 // Builds the server instance: database, seed, sessions, error handling and the routes. Tests
 // build it in-process; main.ts adds the listening and the process signals.
 import { mkdirSync } from 'node:fs';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { createSessions } from './auth';
+import { compressionOptions } from './compression';
 import { openDatabase } from './db/database';
 import { countPlaces } from './db/places';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
@@ -109,6 +111,8 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   refuseHeadOnWritingGets(app);
   acceptEmptyJsonBodies(app);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  // Before the routes: the compression hooks attach to routes registered after it.
+  await app.register(fastifyCompress, compressionOptions);
   await app.register(apiRoutes);
   await app.register(openRoutes);
   return app;

@@ -50,6 +50,18 @@ describe('getSystemInfoSync', () => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
     expect(getSystemInfoSync()).toMatchObject({ platform: 'web', brand: 'web', windowWidth: 390 });
   });
+
+  it('should read the window once, and again only after it changes', () => {
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+    const first = getSystemInfoSync();
+    first.safeAreaInsets.top = 99;
+    width.mockReturnValue(360);
+    expect(getSystemInfoSync()).toMatchObject({ windowWidth: 390, safeAreaInsets: { top: 0 } });
+    expect(width).toHaveBeenCalledTimes(1);
+
+    window.dispatchEvent(new Event('resize'));
+    expect(getSystemInfoSync().windowWidth).toBe(360);
+  });
 });
 
 describe('lockOrientation', () => {

@@ -82,33 +82,26 @@ export function parseUserAgent(ua: string, maxTouchPoints = 0): UserAgentFacts {
   return { osName: 'unknown', system: '', brand: 'web', model: '' };
 }
 
-let insets: SafeAreaInsets | null = null;
-
-/** Reads env(safe-area-inset-*) through a hidden probe; measured once until the window changes. */
+/**
+ * Reads env(safe-area-inset-*) through custom properties of a hidden probe. A custom property's value
+ * is resolved with the style alone, so this never lays the page out (padding would: its resolved value
+ * is the used one).
+ */
 function safeAreaInsets(): SafeAreaInsets {
-  if (insets) return insets;
   if (!document.body) return { top: 0, bottom: 0, left: 0, right: 0 };
   const probe = document.createElement('div');
   probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);' +
-    'padding-bottom:env(safe-area-inset-bottom);padding-left:env(safe-area-inset-left);padding-right:env(safe-area-inset-right)';
+    'display:none;--inset-top:env(safe-area-inset-top);--inset-bottom:env(safe-area-inset-bottom);' +
+    '--inset-left:env(safe-area-inset-left);--inset-right:env(safe-area-inset-right)';
   document.body.appendChild(probe);
   const style = window.getComputedStyle(probe);
-  const px = (value: string) => Number.parseFloat(value) || 0;
-  insets = { top: px(style.paddingTop), bottom: px(style.paddingBottom), left: px(style.paddingLeft), right: px(style.paddingRight) };
+  const px = (side: string) => Number.parseFloat(style.getPropertyValue(`--inset-${side}`)) || 0;
+  const found = { top: px('top'), bottom: px('bottom'), left: px('left'), right: px('right') };
   probe.remove();
-  return insets;
+  return found;
 }
 
-if (typeof window !== 'undefined') {
-  const forget = () => {
-    insets = null;
-  };
-  window.addEventListener('resize', forget);
-  window.addEventListener('orientationchange', forget);
-}
-
-export function getSystemInfoSync(): SystemInfo {
+function readSystemInfo(): SystemInfo {
   const facts = parseUserAgent(navigator.userAgent, navigator.maxTouchPoints ?? 0);
   const safeArea = safeAreaInsets();
   const innerWidth = window.innerWidth || document.documentElement.clientWidth;
@@ -121,9 +114,28 @@ export function getSystemInfoSync(): SystemInfo {
     windowWidth: Math.min(innerWidth, COLUMN_MAX_WIDTH),
     windowHeight: innerHeight,
     statusBarHeight: safeArea.top,
-    safeAreaInsets: { ...safeArea },
+    safeAreaInsets: safeArea,
     pixelRatio: window.devicePixelRatio || 1,
   };
+}
+
+// Read once and kept until the window changes: the window's size is read from the layout, so reading
+// it again while a page is being built would lay that page out before its time.
+let known: SystemInfo | null = null;
+
+/** Forgets what was read, so the next call reads afresh (the window changed; tests). */
+export function forgetSystemInfo(): void {
+  known = null;
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', forgetSystemInfo);
+  window.addEventListener('orientationchange', forgetSystemInfo);
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  known ??= readSystemInfo();
+  return { ...known, safeAreaInsets: { ...known.safeAreaInsets } };
 }
 
 export type OrientationKind =

@@ -38,6 +38,7 @@ export type { OrientationKind, SystemInfo } from './device';
 export { getLocation, requestAndroidPermission, reverseGeocode, wgs84ToGcj02 } from './location';
 export type { Address, GetLocationOptions, Location, LocationFailure, PermissionAnswer } from './location';
 export { log } from './log';
+export { markPainted, markPaintedAfter } from './paintMark';
 export { MapView, loadMapView } from './map';
 export type { MapCentre, MapViewExpose, MapViewProps, RegionChangeCause, RegionChangeEvent } from './map';
 // As a namespace: its reverseGeocode is not the one of ./location.

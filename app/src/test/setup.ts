@@ -1,6 +1,8 @@
-// Shared set-up for app tests: every test starts with an empty store.
+// Shared set-up for app tests: every test starts with an empty store and reads the device afresh.
 import { beforeEach } from 'vitest';
+import { forgetSystemInfo } from '@/platform/device';
 
 beforeEach(() => {
   window.localStorage.clear();
+  forgetSystemInfo();
 });

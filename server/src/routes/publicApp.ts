@@ -26,9 +26,13 @@ export const publicAppRoutes: FastifyPluginAsync = async (app) => {
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
+    // The build leaves .br and .gz twins beside the text files; the one the client accepts is sent.
+    preCompressed: true,
     setHeaders(res, path) {
       // Vite names bundles by content hash; everything else (index.html, static pictures) revalidates.
       res.setHeader('cache-control', path.includes(hashedAssets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // The same address answers in several encodings, so caches must key on what the client accepts.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
 };

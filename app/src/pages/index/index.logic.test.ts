@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appendRows } from '@/paging/rows';
-import { cityButtonText, clockText, listRequest, shuffle } from './index.logic';
+import { cityButtonText, clockText, listRequest, locatedCity, shuffle } from './index.logic';
 
 describe('cityButtonText', () => {
   it.each([
@@ -59,5 +59,18 @@ describe('small texts', () => {
     [new Date(2026, 0, 1, 23, 59), '23:59'],
   ])('clock of %s is %s', (at, text) => {
     expect(clockText(at)).toBe(text);
+  });
+});
+
+describe('locatedCity', () => {
+  const config = { testAccountTelephone: '13800000000', testAccountPosition: { latitude: 23.18, longitude: 113.26, city: '广州市' } };
+  const fix = { latitude: 22.54, longitude: 114.06, address: { province: '广东省', city: '深圳市', district: '福田区', street: '' } };
+
+  it.each([
+    ['the phone and its city', fix, '13900000001', { latitude: 22.54, longitude: 114.06, city: '深圳市', testAccount: false }],
+    ['a position the geocoder could not name', { latitude: 22.54, longitude: 114.06 }, '', { latitude: 22.54, longitude: 114.06, city: '', testAccount: false }],
+    ['the test account, wherever the phone is', fix, '13800000000', { latitude: 23.18, longitude: 113.26, city: '广州市', testAccount: true }],
+  ])('gives %s', (_case, found, telephone, expected) => {
+    expect(locatedCity(found, telephone, config)).toEqual(expected);
   });
 });

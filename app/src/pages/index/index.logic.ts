@@ -2,6 +2,8 @@
 import type { FeedItem } from '@common/records/home';
 import type { ListFooterState } from '@/components/list-footer/types';
 import type { AsReceived } from '@/http/reply';
+import type { Location } from '@/platform/location';
+import type { Settings } from '@/settings';
 import type { LongLau } from '@/store/keys';
 
 /** A card as drawn: a reply's item with its picture address, or an empty placeholder before the first page. */
@@ -52,4 +54,19 @@ export function listRequest(
 export function clockText(at: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+export interface LocatedCity {
+  latitude: number;
+  longitude: number;
+  /** Empty when the geocoder could not name it. */
+  city: string;
+  /** The signed-in test account, which always sees its fixed position. */
+  testAccount: boolean;
+}
+
+/** Where the lists are asked for, from the phone's fix and the signed-in telephone. */
+export function locatedCity(found: Location, telephone: unknown, config: Pick<Settings, 'testAccountTelephone' | 'testAccountPosition'>): LocatedCity {
+  if (telephone === config.testAccountTelephone) return { ...config.testAccountPosition, testAccount: true };
+  return { latitude: found.latitude, longitude: found.longitude, city: found.address?.city ?? '', testAccount: false };
 }

@@ -5,7 +5,7 @@ import type * as LocationModule from '@/platform/location';
 import { settings } from '@/settings';
 import { readStore, writeStore } from '@/store/keys';
 import { flush, openPage, resetPlatform, visibleModal, visibleToast } from '@/test/harness';
-import { byTest, tap } from '@/test/dom';
+import { allByTest, byTest, tap } from '@/test/dom';
 import { PAGER_LAPSE_MS } from '@/paging/paging';
 import { hold, installBackend, networkError, ok, refuse } from '@/test/backend';
 import type { Backend, RecordedRequest } from '@/test/backend';
@@ -237,6 +237,21 @@ describe('home feed', () => {
   });
 });
 
+describe('home feed card pictures', () => {
+  it('should load each picture from the image store when it nears the screen, and keep the placeholder without one or after a failure', async () => {
+    locateIn('深圳市');
+    const [withPicture, failing] = techs(0, 2);
+    backend.on('GET', TODAY, ok([withPicture, failing, { ...techs(2, 1)[0], cover: '' }], { pageNum: 1, pages: 1 })).on('GET', HOT, pagedList(0));
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    const pictures = allByTest(home.el, 'tech-card').map((card) => card.querySelector('img'));
+    expect(pictures.map((img) => img?.getAttribute('src') ?? null)).toEqual([`${settings.imageBaseUrl}c0.png`, `${settings.imageBaseUrl}c1.png`, null]);
+    expect(pictures[0]?.getAttribute('loading')).toBe('lazy');
+    pictures[1]?.dispatchEvent(new Event('error'));
+    expect(pictures.map((img) => img?.style.visibility ?? null)).toEqual(['', 'hidden', null]);
+  });
+});
+
 describe('home feed replies that arrive late', () => {
   it('should not ask for a page again while it is loading', async () => {
     locateIn('深圳市');
@@ -301,6 +316,20 @@ describe('home feed paging', () => {
     expect(names(home.page.todayData)).toEqual([['技师0', '技师1'], ['技师2', '技师3'], ['技师4', '技师5']]);
     const drawn = [...home.el.querySelectorAll('.home__row')].map((row) => row.querySelectorAll('[data-test="tech-card"]').length);
     expect(drawn).toEqual([2, 2, 2]);
+  });
+
+  it('should draw the list of the chosen tab, also when both lists hold as many rows', async () => {
+    locateIn('深圳市');
+    backend.on('GET', TODAY, ok(techs(0, 4), { pageNum: 1, pages: 2 })).on('GET', HOT, ok(techs(100, 4), { pageNum: 1, pages: 2 }));
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    const drawnNames = () => allByTest(home.el, 'tech-card').map((card) => card.querySelector('.tech-card__name')?.textContent?.trim());
+    const tabs = () => [...home.el.querySelectorAll<HTMLElement>('.home__tab')];
+    expect(drawnNames()).toEqual(['技师0', '技师1', '技师2', '技师3']);
+    await tap(tabs()[1]);
+    expect(drawnNames()).toEqual(['技师100', '技师101', '技师102', '技师103']);
+    await tap(tabs()[0]);
+    expect(drawnNames()).toEqual(['技师0', '技师1', '技师2', '技师3']);
   });
 
   it('should say at the end of the list that nothing more comes', async () => {

@@ -1,0 +1,10 @@
+// Replies leave compressed when the client accepts it. Built files carry brotli and gzip twins made at
+// build time (see the public app routes); what is left, mostly JSON, is compressed here on the way out.
+import type { FastifyCompressOptions } from '@fastify/compress';
+
+export const compressionOptions: FastifyCompressOptions = {
+  // Brotli where the client takes both; the plugin keeps it at a quick level for replies made per request.
+  encodings: ['br', 'gzip'],
+  // Below a kilobyte the headers and the compressor's start cost more than the bytes saved.
+  threshold: 1024,
+};
