@@ -7,7 +7,7 @@
 //   scripts/with-postgres.sh npx tsx bench/feeds.ts     (without DATABASE_URL: SQLite only)
 //
 // BENCH_CROWD (technicians added, default 100000), BENCH_SECONDS (per load, default 10),
-// BENCH_CONNECTIONS (default 32).
+// BENCH_CONNECTIONS (default 32), BENCH_ENGINES (SQLite, PostgreSQL or both, comma-separated).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -191,7 +191,8 @@ function report(runs: Run[]): void {
 }
 
 async function main(): Promise<void> {
-  const engines: EngineName[] = postgresUrl ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+  const asked = (process.env.BENCH_ENGINES ?? 'SQLite,PostgreSQL').split(',').map((name) => name.trim());
+  const engines = (['SQLite', 'PostgreSQL'] as const).filter((engine) => asked.includes(engine) && (engine === 'SQLite' || postgresUrl));
   if (!postgresUrl) console.log('DATABASE_URL is not set: SQLite only (run through scripts/with-postgres.sh for both engines).');
   const runs: Run[] = [];
   for (const engine of engines) {
