@@ -65,6 +65,15 @@ const stills: Still[] = [
   { out: 'back.png', src: 'back.svg', width: 64, height: 64 },
   { out: 'back-dark.png', src: 'back-dark.svg', width: 64, height: 64 },
   { out: 'logo.png', src: 'logo.svg', width: 256, height: 256 },
+  { out: 'Up.png', src: 'Up.svg', width: 48, height: 48 },
+  { out: 'down.png', src: 'down.svg', width: 48, height: 48 },
+  { out: 'optimization/store.png', src: 'optimization/store.svg', width: 64, height: 64 },
+  // A JPEG by its name; drawn on white, the colour of the cards it sits on.
+  { out: 'optimization/right.jpg', src: 'optimization/right.svg', width: 48, height: 48 },
+  // The evaluation tags, named as the tag table names them.
+  ...['taidureqing', 'xingekailang', 'yanzhibaobiao', 'jijizhudong', 'fuwuzhuanye', 'image_realy', 'shoufaxiansu', 'naixinxizi'].map(
+    (name) => ({ out: `${name}.png`, src: `tags/${name}.svg`, width: 264, height: 88 }),
+  ),
 ];
 
 const animations: Animated[] = [
@@ -114,12 +123,12 @@ async function writeOutput(out: string, data: Uint8Array): Promise<void> {
 async function buildStill(picture: Still): Promise<number> {
   const svg = await readSource(picture.src);
   if (svg.includes('{{')) throw new Error(`${picture.src}: a still picture has placeholders`);
-  const png = await sharp(sized(svg, picture.width, picture.height))
-    .resize(picture.width, picture.height)
-    .png({ compressionLevel: 9, adaptiveFiltering: true })
-    .toBuffer();
-  await writeOutput(picture.out, png);
-  return png.length;
+  const drawn = sharp(sized(svg, picture.width, picture.height)).resize(picture.width, picture.height);
+  const data = picture.out.endsWith('.jpg')
+    ? await drawn.flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer()
+    : await drawn.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  await writeOutput(picture.out, data);
+  return data.length;
 }
 
 function hexToRgb(hex: string): [number, number, number] {

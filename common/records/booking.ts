@@ -1,7 +1,7 @@
-// Booking group: the technician detail, his evaluations, the booking info, the travel fee and the
+// Booking group: the technician detail, the query of his newest evaluations, the booking info, the travel fee and the
 // order request. Pictures are file names in the image store, '' when there is none.
 import { Type, type Static } from '@sinclair/typebox';
-import { ArtificerTel, Latitude, Longitude, PageNum, PageRow, ShortText } from './fields';
+import { ArtificerTel, Latitude, Longitude, PageNum, PageRow, RecordId, ShortText } from './fields';
 
 const Position = { latitude: Latitude, longitude: Longitude };
 
@@ -51,30 +51,7 @@ export type DetailRecord = Static<typeof DetailRecord>;
 export const CommentQuery = Type.Object({ artificerTel: ArtificerTel, pageNum: PageNum, pageRow: PageRow });
 export type CommentQuery = Static<typeof CommentQuery>;
 
-export const CommentRecord = Type.Object({
-  id: Type.Integer(),
-  /** The writer's avatar, null when he has none or wrote anonymously. */
-  cover: Type.Union([Type.String(), Type.Null()]),
-  isAnonymous: Type.Integer(),
-  commentName: Type.String(),
-  /** Local 'YYYY-MM-DD HH:mm'. */
-  createTime: Type.String(),
-  comment: Type.String(),
-  serviceStar: Type.Integer(),
-  handStar: Type.Integer(),
-  compositeScore: Type.Number(),
-  /** The composite score in whole stars. */
-  star: Type.Integer(),
-  tagIndex: Type.Integer(),
-  projectCover: Type.String(),
-  projectTitle: Type.String(),
-  projectPrice: Type.Union([Type.Number(), Type.Null()]),
-  projectServiceLength: Type.Union([Type.Integer(), Type.Null()]),
-});
-
-export type CommentRecord = Static<typeof CommentRecord>;
-
-export const BookingInfoQuery = Type.Object({ artificerTel: ArtificerTel, projectId: Type.Integer({ minimum: 1 }) });
+export const BookingInfoQuery = Type.Object({ artificerTel: ArtificerTel, projectId: RecordId });
 export type BookingInfoQuery = Static<typeof BookingInfoQuery>;
 
 export const ArrangeTime = Type.Object({
@@ -122,7 +99,7 @@ export type TravelPrice = Static<typeof TravelPrice>;
 
 export const OrderRequest = Type.Object({
   artificerTel: ArtificerTel,
-  projectId: Type.Integer({ minimum: 1 }),
+  projectId: RecordId,
   /** 'MM月DD日' of one of the three bookable days. */
   orderDate: Type.String({ pattern: '^\\d{2}月\\d{2}日$' }),
   orderTime: Type.String({ pattern: '^\\d{2}:\\d{2}$' }),

@@ -11,6 +11,9 @@ export const PageRow = Type.Integer({ minimum: 1, maximum: MAX_PAGE_ROW, default
 
 export const PageQuery = Type.Object({ pageNum: PageNum, pageRow: PageRow });
 
+/** The id of a stored record; bounded so that no engine is asked for a number it cannot hold. */
+export const RecordId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
 export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 
@@ -28,4 +31,6 @@ export const ArtificerTel = ShortText(20);
  * What a client may send for a request record: numbers may travel as text (a query string is all
  * text, and the server's validator reads numbers from text in bodies too).
  */
-export type AsSent<T> = { [K in keyof T]: T[K] extends number ? T[K] | string : T[K] extends number | undefined ? T[K] | string : T[K] };
+export type AsSent<T> = {
+  [K in keyof T]: T[K] extends number ? T[K] | string : T[K] extends number | undefined ? T[K] | string : number extends T[K] ? T[K] | string : T[K];
+};

@@ -1,8 +1,10 @@
 // What the server sends and takes, declared once: TypeBox schemas for the server's validation and
 // serialisation, and their types for the server tests and the app (which imports the types only).
 export * from './booking';
+export * from './comment';
 export * from './envelope';
 export * from './fields';
 export * from './home';
 export * from './order';
+export * from './shop';
 export * from './user';

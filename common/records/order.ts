@@ -1,7 +1,9 @@
-// Order group: the customer's order list and deleting from it.
+// Order group: the order list, one order with its log, and the moves of its life: accepting,
+// starting, finishing, refunding.
 import { Type, type Static } from '@sinclair/typebox';
 import { orderListFilter } from '../orderStatus';
-import { PageNum, PageRow, ShortText } from './fields';
+import { CommentRecord } from './comment';
+import { PageNum, PageRow, RecordId, ShortText } from './fields';
 
 export const OrderListQuery = Type.Object({
   pageNum: PageNum,
@@ -50,3 +52,46 @@ export type OrderRecord = Static<typeof OrderRecord>;
 
 export const DeleteOrderRequest = Type.Object({ orderNo: ShortText(64) });
 export type DeleteOrderRequest = Static<typeof DeleteOrderRequest>;
+
+const OrderNo = ShortText(64);
+
+export const OrderDetailQuery = Type.Object({ orderNo: OrderNo });
+export type OrderDetailQuery = Static<typeof OrderDetailQuery>;
+
+/** One order as its customer or its serving shop sees it. */
+export const OrderDetailRecord = Type.Composite([
+  OrderRecord,
+  Type.Object({
+    /** The view style for the asker: 10 to 13 for the customer, 20 and 21 for the shop, 30 when done. */
+    orderStyle: Type.Integer(),
+    /** The order's evaluation; empty before it is evaluated. */
+    comments: Type.Array(CommentRecord),
+    /** Local 'YYYY-MM-DD HH:mm' of the order's last change. */
+    lastUpdateTime: Type.String(),
+    /** The amount sent back, in yuan; null while nothing was refunded. */
+    refundPrice: Type.Union([Type.Number(), Type.Null()]),
+  }),
+]);
+
+export type OrderDetailRecord = Static<typeof OrderDetailRecord>;
+
+export const OrderLogQuery = Type.Object({ orderId: RecordId });
+export type OrderLogQuery = Static<typeof OrderLogQuery>;
+
+/** What happened to an order, and when (local 'YYYY-MM-DD HH:mm:ss'). */
+export const OrderLogEntry = Type.Object({ title: Type.String(), postTime: Type.String() });
+export type OrderLogEntry = Static<typeof OrderLogEntry>;
+
+/**
+ * A move asked for by the status it leads to (2 accept, 3 start, 4 finish). Any other whole number is
+ * answered by the handler with what went wrong, not by the validator.
+ */
+export const StatusUpdateRequest = Type.Object({ orderId: RecordId, status: Type.Integer() });
+export type StatusUpdateRequest = Static<typeof StatusUpdateRequest>;
+
+export const RefundRequest = Type.Object({ orderNo: OrderNo });
+export type RefundRequest = Static<typeof RefundRequest>;
+
+/** The answer to "may I ask for a refund": 0 yes; 1 not yet, the shop still has time to accept. */
+export const RefundQuestion = Type.Union([Type.Literal(0), Type.Literal(1)]);
+export type RefundQuestion = Static<typeof RefundQuestion>;

@@ -135,3 +135,68 @@ export function signedNotification(fields: AlipayParams, key: string): AlipayPar
   const params = { ...fields, sign_type: SIGN_TYPE };
   return { ...params, sign: sign(params, key) };
 }
+
+export const REFUND_METHOD = 'alipay.trade.refund';
+
+export interface RefundFields {
+  appId: string;
+  /** Our order number. */
+  outTradeNo: string;
+  /** The gateway's number of the paid trade; '' when the payment never named one. */
+  tradeNo: string;
+  refundFen: number;
+  /** Names this refund: the gateway refunds a request number once, however often it is sent. */
+  outRequestNo: string;
+  reason: string;
+  /** Local 'YYYY-MM-DD HH:mm:ss'. */
+  timestamp: string;
+}
+
+export interface RefundContent {
+  out_trade_no: string;
+  trade_no: string;
+  refund_amount: string;
+  out_request_no: string;
+  refund_reason: string;
+}
+
+/** A refund request as the server sends it to the gateway: signed pairs, like an order string. */
+export function buildRefundRequest(fields: RefundFields, key: string): AlipayParams {
+  const content: RefundContent = {
+    out_trade_no: fields.outTradeNo,
+    trade_no: fields.tradeNo,
+    refund_amount: formatAmount(fields.refundFen),
+    out_request_no: fields.outRequestNo,
+    refund_reason: fields.reason,
+  };
+  const params: AlipayParams = {
+    app_id: fields.appId,
+    biz_content: JSON.stringify(content),
+    charset: 'utf-8',
+    format: 'JSON',
+    method: REFUND_METHOD,
+    sign_type: SIGN_TYPE,
+    timestamp: fields.timestamp,
+    version: '1.0',
+  };
+  return { ...params, sign: sign(params, key) };
+}
+
+/** The business content of a correctly signed refund request, or null. */
+export function verifiedRefundContent(params: AlipayParams, key: string): RefundContent | null {
+  if (!hasValidSign(params, key) || params.method !== REFUND_METHOD) return null;
+  try {
+    const content = JSON.parse(params.biz_content ?? '') as Partial<RefundContent>;
+    if (typeof content.out_trade_no !== 'string' || typeof content.out_request_no !== 'string' || content.out_request_no === '') return null;
+    if (typeof content.refund_amount !== 'string' || parseAmount(content.refund_amount) === null) return null;
+    return {
+      out_trade_no: content.out_trade_no,
+      trade_no: String(content.trade_no ?? ''),
+      refund_amount: content.refund_amount,
+      out_request_no: content.out_request_no,
+      refund_reason: String(content.refund_reason ?? ''),
+    };
+  } catch {
+    return null;
+  }
+}

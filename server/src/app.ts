@@ -17,6 +17,7 @@ import { refuseNulCharacters } from './textInput';
 import { resolveKeys } from './keys';
 import { loggerOptions } from './logging';
 import { createOutboxSender } from './outside/smsOutbox';
+import { createRefundGateway } from './refunds';
 import { apiRoutes } from './routes/api';
 import { openRoutes } from './routes/openRoutes';
 import { keepRowsBounded } from './retention';
@@ -85,6 +86,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   app.decorate('sessions', sessions);
   app.decorate('scheduleWindow', createScheduleWindow(db, now));
   app.decorate('sms', createOutboxSender(db, now, settings.smsOutboxEndpoint ? options.print : undefined));
+  app.decorate('refunds', createRefundGateway(app));
   app.decorateRequest('user', null);
 
   let seedSummary: SeedSummary | null = null;

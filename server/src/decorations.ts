@@ -3,6 +3,7 @@ import 'fastify';
 import type { SessionUser, Sessions } from './auth';
 import type { Db } from './db/engine';
 import type { SmsSender } from './outside/smsOutbox';
+import type { RefundGateway } from './refunds';
 import type { SeedSummary } from './db/seed';
 import type { ScheduleWindow } from './schedule';
 import type { ServerSettings } from './settings';
@@ -18,6 +19,8 @@ declare module 'fastify' {
     scheduleWindow: ScheduleWindow;
     /** Where texts go: the SMS stand-in's outbox unless a carrier is plugged in. */
     sms: SmsSender;
+    /** Where refunds go: the payment gateway, or its stand-in while that is served. */
+    refunds: RefundGateway;
     /** What the seed created on this start; null when the database already held data. */
     seedSummary: SeedSummary | null;
   }

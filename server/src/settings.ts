@@ -46,6 +46,8 @@ export interface Settings {
   freeTravelKm: number;
   /** TRAVEL_PRICE_PER_KM: yuan per kilometre beyond the free distance (there and back). */
   travelPricePerKm: number;
+  /** REFUND_WAIT_MINUTES: how long after payment the shop may still accept before its customer may ask for a refund. */
+  refundWaitMinutes: number;
   /** ALIPAY_APP_ID: the app id written into payment order strings. */
   alipayAppId: string;
   /**
@@ -57,6 +59,11 @@ export interface Settings {
   alipayNotifyKey: string | null;
   /** ALIPAY_NOTIFY_URL: where the payment gateway sends its notifications. */
   alipayNotifyUrl: string;
+  /**
+   * ALIPAY_REFUND_URL: where the server sends its signed refund requests when the payment gateway
+   * stand-in is off; null while no gateway takes refunds (a refund is then refused and logged).
+   */
+  alipayRefundUrl: string | null;
   /** BAIDU_AK: the access key the place service stand-in accepts (the app sends the same value). */
   baiduAk: string;
   /** SMS_CODE_TTL_MINUTES: how long a texted sign-in code stays valid. */
@@ -137,10 +144,12 @@ export const DEFAULT_SETTINGS: Settings = {
   orderHoldsPerArtificer: 2,
   freeTravelKm: 3,
   travelPricePerKm: 4,
+  refundWaitMinutes: 10,
   alipayAppId: '2021000000000000',
   alipaySignKey: null,
   alipayNotifyKey: null,
   alipayNotifyUrl: 'http://localhost:8080/app/order/alipay/notify',
+  alipayRefundUrl: null,
   baiduAk: 'demo0000000000000000000000000ak0',
   smsCodeTtlMinutes: 5,
   smsResendSeconds: 60,
@@ -271,10 +280,12 @@ export function loadSettings(env: Env = process.env): Settings {
     orderHoldsPerArtificer: integer(env, 'ORDER_HOLDS_PER_ARTIFICER', DEFAULT_SETTINGS.orderHoldsPerArtificer, 1, 1000),
     freeTravelKm: decimal(env, 'FREE_TRAVEL_KM', DEFAULT_SETTINGS.freeTravelKm, 0, 1000),
     travelPricePerKm: decimal(env, 'TRAVEL_PRICE_PER_KM', DEFAULT_SETTINGS.travelPricePerKm, 0, 1000),
+    refundWaitMinutes: integer(env, 'REFUND_WAIT_MINUTES', DEFAULT_SETTINGS.refundWaitMinutes, 0, 1440),
     alipayAppId: present(env, 'ALIPAY_APP_ID') ?? DEFAULT_SETTINGS.alipayAppId,
     alipaySignKey: secretKey(env, 'ALIPAY_SIGN_KEY'),
     alipayNotifyKey: secretKey(env, 'ALIPAY_NOTIFY_KEY'),
     alipayNotifyUrl: present(env, 'ALIPAY_NOTIFY_URL') ?? DEFAULT_SETTINGS.alipayNotifyUrl,
+    alipayRefundUrl: present(env, 'ALIPAY_REFUND_URL') ?? DEFAULT_SETTINGS.alipayRefundUrl,
     baiduAk: present(env, 'BAIDU_AK') ?? DEFAULT_SETTINGS.baiduAk,
     smsCodeTtlMinutes: integer(env, 'SMS_CODE_TTL_MINUTES', DEFAULT_SETTINGS.smsCodeTtlMinutes, 1, 60),
     smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', DEFAULT_SETTINGS.smsResendSeconds, 0, 3600),

@@ -4,7 +4,7 @@
 import type { SessionUser } from './auth';
 import { findArtificerManagedBy, type ArtificerRow } from './db/artificers';
 import type { Db } from './db/engine';
-import { findOrderServedBy, findOwnOrder, type OwnOrderRow, type ServedOrderRow } from './db/orders';
+import { findOrderServedBy, findOrderServedById, findOwnOrder, type OwnOrderRow, type ServedOrderRow } from './db/orders';
 import { findShopOwnedBy, type ShopSummaryRow } from './db/shops';
 import { ApiError } from './errors';
 
@@ -33,7 +33,12 @@ export function customerOrder(db: Db, user: SessionUser, orderNo: string): Promi
   return found(findOwnOrder(db, user.id, orderNo.trim()), NO_SUCH_ORDER);
 }
 
-/** An order the caller placed, or one of a shop he owns. */
+/** An order the caller placed, or one of a shop he serves. */
 export function servedOrder(db: Db, user: SessionUser, orderNo: string): Promise<ServedOrderRow> {
   return found(findOrderServedBy(db, user.id, orderNo.trim()), NO_SUCH_ORDER);
+}
+
+/** The same, named by the order's id. */
+export function servedOrderById(db: Db, user: SessionUser, orderId: number): Promise<ServedOrderRow> {
+  return found(findOrderServedById(db, user.id, orderId), NO_SUCH_ORDER);
 }

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { buildOrderString, formatAmount, hasValidSign, parseAmount, parseOrderString, signedNotification, verifiedBizContent } from '../src/alipay';
+import {
+  buildOrderString,
+  buildRefundRequest,
+  formatAmount,
+  hasValidSign,
+  parseAmount,
+  parseOrderString,
+  signedNotification,
+  verifiedBizContent,
+  verifiedRefundContent,
+} from '../src/alipay';
 
 const key = 'test-key';
 const fields = {
@@ -75,5 +85,36 @@ describe('amounts', () => {
     ['２１８', null],
   ])('should read %j as %j fen', (text, fen) => {
     expect(parseAmount(text)).toBe(fen);
+  });
+});
+
+describe('refund requests', () => {
+  const refund = {
+    appId: '2021000000000000',
+    outTradeNo: 'YH2026061514050012345678',
+    tradeNo: '2026061522001000000001',
+    refundFen: 21800,
+    outRequestNo: 'RFYH2026061514050012345678',
+    reason: '用户申请退款',
+    timestamp: '2026-06-15 14:20:00',
+  };
+
+  it('should carry the order, the amount and the request number under a signature the gateway checks', () => {
+    expect(verifiedRefundContent(buildRefundRequest(refund, key), key)).toEqual({
+      out_trade_no: refund.outTradeNo,
+      trade_no: refund.tradeNo,
+      refund_amount: '218.00',
+      out_request_no: refund.outRequestNo,
+      refund_reason: '用户申请退款',
+    });
+  });
+
+  it.each<[string, (params: Record<string, string>) => Record<string, string>]>([
+    ['a raised amount', (p) => ({ ...p, biz_content: p.biz_content.replace('218.00', '2180.00') })],
+    ['another method', (p) => ({ ...p, method: 'alipay.trade.app.pay' })],
+    ['another key', (p) => buildRefundRequest(refund, 'other-key') ?? p],
+    ['no request number', () => buildRefundRequest({ ...refund, outRequestNo: '' }, key)],
+  ])('should refuse a request with %s', (_case, change) => {
+    expect(verifiedRefundContent(change(buildRefundRequest(refund, key)), key)).toBeNull();
   });
 });

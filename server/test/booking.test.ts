@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ArrangeDay, BookingInfo, CommentRecord, DetailRecord } from '../../common/records/booking';
+import type { ArrangeDay, BookingInfo, DetailRecord } from '../../common/records/booking';
+import type { CommentRecord } from '../../common/records/comment';
 import { verifiedBizContent } from '../src/alipay';
 import { insertComment } from '../src/db/comments';
 import { insertProject, linkArtificerProject } from '../src/db/projects';

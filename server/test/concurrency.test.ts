@@ -51,8 +51,11 @@ describe('racing for one slot', () => {
         notify(pick(instances, round), notification(held.orderNo, held.totalAmount)),
         placeOrder(pick(instances, round + 1), fixture.customer.token, orderFields(fixture)),
       ]);
-      const paymentWon = paid === 'success';
-      expect([paid, placed.body.code]).toEqual(paymentWon ? ['success', 409] : ['fail', 200]);
+      // Either way the notification is taken: a payment that lost the slot is refunded.
+      expect(paid).toBe('success');
+      const paymentWon = placed.body.code === 409;
+      expect(placed.body.code).toBe(paymentWon ? 409 : 200);
+      expect(await one(fixture.app, sql`SELECT status FROM orders WHERE order_no = ${held.orderNo}`)).toEqual({ status: paymentWon ? 1 : 7 });
       const winner = paymentWon ? held.orderNo : orderOfString(placed.body.data).orderNo;
       const slot = await one(
         fixture.app,
@@ -87,7 +90,7 @@ describe('one customer racing for many slots', () => {
 });
 
 describe('racing payments', () => {
-  it('should keep one of two trades paying one order at the same moment and record the other to refund', async () => {
+  it('should keep one of two trades paying one order at the same moment and record and refund the other', async () => {
     const fixture = await bookingFixture();
     const instances = await instancesOf(fixture);
     const { orderNo, totalAmount } = orderOfString((await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture))).body.data);
@@ -97,7 +100,26 @@ describe('racing payments', () => {
     const paid = await one<{ status: number; payTradeNo: string }>(fixture.app, sql`SELECT status, pay_trade_no FROM orders`);
     expect(paid?.status).toBe(1);
     expect(await rows(fixture.app, sql`SELECT trade_no, reason, status FROM payments_to_refund`)).toEqual([
-      { tradeNo: trades.find((trade) => trade !== paid?.payTradeNo), reason: 'extraPayment', status: 'pending' },
+      { tradeNo: trades.find((trade) => trade !== paid?.payTradeNo), reason: 'extraPayment', status: 'refunded' },
+    ]);
+  });
+
+  it('should record and refund once the payment of a replaced order whose notification arrives twice at the same moment', async () => {
+    const fixture = await bookingFixture();
+    const instances = await instancesOf(fixture);
+    const replaced = orderOfString((await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture))).body.data);
+    fixture.clock.advance(60_000);
+    await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture, { address2: '5栋302' }));
+    const answers = await Promise.all([0, 1, 2, 3].map((n) => notify(pick(instances, n), notification(replaced.orderNo, replaced.totalAmount))));
+    expect(answers).toEqual(['success', 'success', 'success', 'success']);
+    expect(await one(fixture.app, sql`SELECT status, refund_request_no FROM orders WHERE order_no = ${replaced.orderNo}`)).toEqual({
+      status: 7,
+      refundRequestNo: `RF${replaced.orderNo}`,
+    });
+    expect(await rows(fixture.app, sql`SELECT reason, status FROM payments_to_refund`)).toEqual([{ reason: 'cancelled', status: 'refunded' }]);
+    expect(await rows(fixture.app, sql`SELECT l.title FROM order_logs l JOIN orders o ON o.id = l.order_id WHERE o.order_no = ${replaced.orderNo} ORDER BY l.id`)).toEqual([
+      { title: '用户已支付' },
+      { title: '订单已退款' },
     ]);
   });
 });

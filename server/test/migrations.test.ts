@@ -162,3 +162,39 @@ describe('002_booking', () => {
     expect(await count(second.app, 'places')).toBe(25 * (await count(second.app, 'districts')));
   });
 });
+
+describe('032_refund_requests', () => {
+  it('should turn a replaced order whose payment was recorded to refund into a refunding order, and give every recorded payment a request number', async () => {
+    const engine = await testEngine();
+    const all = loadMigrations(migrationsDir(engine.kind));
+    const before = all.filter((migration) => migration.version < '032');
+    await migrate(engine, before);
+    const order = (id: number, status: number) =>
+      sql`INSERT INTO orders (id, order_no, user_id, artificer_id, shop_id, project_id, project_title, project_service_length,
+                              project_price_fen, total_price_fen, order_date, order_time, status, pay_trade_no, created_at, updated_at)
+          VALUES (${id}, ${`YH${id}`}, 1, 1, 1, 1, '推拿', 60, 100, 100, '2026-06-16', '10:00', ${status}, ${status === 1 ? 'T-paid' : null}, 0, 0)`;
+    for (const statement of [
+      sql`INSERT INTO users (id, telephone, created_at) VALUES (1, '13900000001', 0)`,
+      sql`INSERT INTO shops (id, owner_user_id, shop_name, city, created_at) VALUES (1, 1, '店', '市', 0)`,
+      sql`INSERT INTO artificers (id, telephone, nickname, latitude, longitude, city, created_at) VALUES (1, '13700000001', '技师', 0, 0, '市', 0)`,
+      sql`INSERT INTO projects (id, shop_id, title, price_fen, service_length, created_at) VALUES (1, 1, '推拿', 100, 60, 0)`,
+      order(7, -1),
+      order(8, 1),
+      sql`INSERT INTO payments_to_refund (id, order_id, trade_no, amount_fen, reason, created_at, updated_at)
+          VALUES (1, 7, 'T-first', 100, 'cancelled', 50, 50), (2, 7, 'T-again', 100, 'cancelled', 60, 60), (3, 8, 'T-extra', 100, 'extraPayment', 70, 70)`,
+    ]) {
+      await run(engine, statement);
+    }
+    await migrate(engine, all);
+    expect(await rows(engine, sql`SELECT id, status, paid_at, pay_trade_no, refund_fen, refund_request_no FROM orders ORDER BY id`)).toEqual([
+      { id: 7, status: 7, paidAt: 50, payTradeNo: 'T-first', refundFen: 100, refundRequestNo: 'RFYH7' },
+      { id: 8, status: 1, paidAt: null, payTradeNo: 'T-paid', refundFen: null, refundRequestNo: null },
+    ]);
+    expect(await rows(engine, sql`SELECT order_id, title, created_at FROM order_logs`)).toEqual([{ orderId: 7, title: '用户已支付', createdAt: 50 }]);
+    expect(await rows(engine, sql`SELECT id, reason, refund_request_no FROM payments_to_refund ORDER BY id`)).toEqual([
+      { id: 1, reason: 'cancelled', refundRequestNo: 'RFYH7' },
+      { id: 2, reason: 'extraPayment', refundRequestNo: 'RXYH72' },
+      { id: 3, reason: 'extraPayment', refundRequestNo: 'RXYH83' },
+    ]);
+  });
+});

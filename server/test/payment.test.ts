@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../common/records/order';
 import { buildOrderString, parseOrderString } from '../src/alipay';
 import { findOrderByNo } from '../src/db/orders';
-import { listPendingRefunds, settleRefund } from '../src/db/paymentsToRefund';
+import { extraRefundRequestNo, listPendingRefunds, recordPaymentToRefund, settleRefund } from '../src/db/paymentsToRefund';
+import type { RefundOrder } from '../src/refunds';
 import { bookingFixture, notification, notify, orderFields, orderOfString, orderRow, placeOrder, type BookingFixture } from './bookingFixture';
 import { rows } from './db';
 import { signedInUser } from './fixtures';
@@ -22,6 +23,24 @@ function slotOf(fixture: BookingFixture, orderNo: string) {
     .select(['s.bookable', 's.orderId'])
     .where('o.orderNo', '=', orderNo)
     .executeTakeFirstOrThrow();
+}
+
+/** What was recorded of an order's refund, and its log. */
+async function refundOf(fixture: BookingFixture, orderNo: string) {
+  const order = await fixture.app.db
+    .selectFrom('orders')
+    .select(['id', 'status', 'totalPriceFen', 'refundFen', 'refundTradeNo', 'paidAt'])
+    .where('orderNo', '=', orderNo)
+    .executeTakeFirstOrThrow();
+  const log = await fixture.app.db.selectFrom('orderLogs').select('title').where('orderId', '=', order.id).orderBy('id').execute();
+  return { ...order, log: log.map((entry) => entry.title) };
+}
+
+/** A late payment that could not be served: recorded paid and refunded in full, through the gateway. */
+async function expectRefunded(fixture: BookingFixture, orderNo: string) {
+  const order = await refundOf(fixture, orderNo);
+  expect(order).toMatchObject({ status: 7, refundFen: order.totalPriceFen, refundTradeNo: expect.any(String), paidAt: expect.any(Number) });
+  expect(order.log).toEqual(['用户已支付', '订单已退款']);
 }
 
 const listed = async (fixture: BookingFixture, status: string) =>
@@ -93,8 +112,11 @@ describe('POST /app/order/alipay/notify', () => {
     const first = await unpaidOrder(fixture, late.token);
     fixture.clock.advance(15 * 60_000);
     const second = await unpaidOrder(fixture);
-    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
-    expect((await orderRow(fixture.app, first.orderNo))?.status).toBe(0);
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('success');
+    await expectRefunded(fixture, first.orderNo);
+    // The gateway repeats a notification it doubts: nothing is refunded again.
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('success');
+    await expectRefunded(fixture, first.orderNo);
     expect(await notify(fixture.app, notification(second.orderNo, second.totalAmount))).toBe('success');
     expect(await slotOf(fixture, second.orderNo)).toEqual({ bookable: 0, orderId: expect.any(Number) });
   });
@@ -113,13 +135,29 @@ describe('POST /app/order/alipay/notify', () => {
 describe('payments no order keeps', () => {
   const otherTrade = '2026061522001000000777';
   const toRefund = (fixture: BookingFixture) =>
-    rows(fixture.app, sql`SELECT o.order_no, r.trade_no, r.amount_fen, r.reason, r.status FROM payments_to_refund r JOIN orders o ON o.id = r.order_id ORDER BY r.id`);
+    rows<{ orderNo: string; tradeNo: string; amountFen: number; reason: string; status: string; refundRequestNo: string }>(
+      fixture.app,
+      sql`SELECT o.order_no, r.trade_no, r.amount_fen, r.reason, r.status, r.refund_request_no FROM payments_to_refund r JOIN orders o ON o.id = r.order_id ORDER BY r.id`,
+    );
   const payment = (fixture: BookingFixture, orderNo: string) =>
-    fixture.app.db.selectFrom('orders').select(['status', 'paidAt', 'payTradeNo']).where('orderNo', '=', orderNo).executeTakeFirst();
+    fixture.app.db.selectFrom('orders').select(['status', 'paidAt', 'payTradeNo', 'refundRequestNo', 'refundTradeNo']).where('orderNo', '=', orderNo).executeTakeFirst();
 
-  it('should take a second payment of a paid order by another trade, keep the order as paid, and record and log it once as needing a refund', async () => {
+  /** Refund requests that reached the gateway; while `down`, the gateway refuses them. */
+  function watchRefunds(fixture: BookingFixture) {
+    const sent: RefundOrder[] = [];
+    const gateway = fixture.app.refunds.refund.bind(fixture.app.refunds);
+    const watch = { sent, down: false };
+    fixture.app.refunds.refund = async (order, reason) => {
+      sent.push(order);
+      return watch.down ? { ok: false, reason: 'the gateway is away' } : gateway(order, reason);
+    };
+    return watch;
+  }
+
+  it('should keep the order as paid, and record, log and refund a second payment by another trade once, under its own request number', async () => {
     const log = logLines();
     const fixture = await bookingFixture({}, log.stream);
+    const refunds = watchRefunds(fixture);
     const { orderNo, totalAmount } = await unpaidOrder(fixture);
     expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
     const paid = await payment(fixture, orderNo);
@@ -129,56 +167,122 @@ describe('payments no order keeps', () => {
     }
     expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
     expect(await payment(fixture, orderNo)).toEqual(paid);
-    expect(await toRefund(fixture)).toEqual([{ orderNo, tradeNo: otherTrade, amountFen: 20600, reason: 'extraPayment', status: 'pending' }]);
+    const [recorded] = await toRefund(fixture);
+    expect(await toRefund(fixture)).toEqual([{ orderNo, tradeNo: otherTrade, amountFen: 20600, reason: 'extraPayment', status: 'refunded', refundRequestNo: expect.any(String) }]);
+    expect(recorded.refundRequestNo).not.toBe(`RF${orderNo}`);
+    expect(refunds.sent).toEqual([{ orderNo, tradeNo: otherTrade, refundFen: 20600, requestNo: recorded.refundRequestNo }]);
     const logged = log.lines().filter((line) => String(line.msg).includes('needing a refund'));
     expect(logged).toHaveLength(1);
     expect(logged[0]).toMatchObject({ level: 50, orderNo, tradeNo: otherTrade });
   });
 
-  it('should record the payment of an order its customer replaced once, and still refuse it', async () => {
+  it('should refund each of two extra payments of one order under a request number of its own', async () => {
     const fixture = await bookingFixture();
-    const first = await unpaidOrder(fixture);
-    fixture.clock.advance(60_000);
-    await unpaidOrder(fixture, fixture.customer.token, { address2: '5栋302' });
-    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
-    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
-    expect(await toRefund(fixture)).toEqual([{ orderNo: first.orderNo, tradeNo: '2026061522001000000001', amountFen: 20600, reason: 'cancelled', status: 'pending' }]);
+    const refunds = watchRefunds(fixture);
+    const { orderNo, totalAmount } = await unpaidOrder(fixture);
+    for (const trade_no of ['first', 'second', 'third']) expect(await notify(fixture.app, notification(orderNo, totalAmount, { trade_no }))).toBe('success');
+    expect(refunds.sent.map((refund) => refund.tradeNo)).toEqual(['second', 'third']);
+    expect(new Set(refunds.sent.map((refund) => refund.requestNo)).size).toBe(2);
+    expect((await toRefund(fixture)).map((row) => row.status)).toEqual(['refunded', 'refunded']);
   });
 
-  it('should not record the late payment of a lost slot, which a retry may complete once the slot is free again', async () => {
-    const fixture = await bookingFixture();
+  async function lostSlot(fixture: BookingFixture) {
     const late = await signedInUser(fixture.app);
     const first = await unpaidOrder(fixture, late.token);
     fixture.clock.advance(15 * 60_000);
-    await unpaidOrder(fixture);
-    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
-    fixture.clock.advance(15 * 60_000);
-    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('success');
-    expect((await payment(fixture, first.orderNo))?.status).toBe(1);
-    expect(await toRefund(fixture)).toEqual([]);
+    const other = await unpaidOrder(fixture);
+    return { late: first, other };
+  }
+
+  async function replacedOrder(fixture: BookingFixture) {
+    const first = await unpaidOrder(fixture);
+    fixture.clock.advance(60_000);
+    const other = await unpaidOrder(fixture, fixture.customer.token, { address2: '5栋302' });
+    return { late: first, other };
+  }
+
+  it.each([
+    ['whose slot was sold meanwhile', 'slotLost', lostSlot],
+    ['its customer replaced by a new one', 'cancelled', replacedOrder],
+  ] as const)('should refund at once, once, and record as refunded the payment of an order %s', async (_case, reason, arrange) => {
+    const fixture = await bookingFixture();
+    const refunds = watchRefunds(fixture);
+    const { late, other } = await arrange(fixture);
+    expect(await notify(fixture.app, notification(late.orderNo, late.totalAmount))).toBe('success');
+    await expectRefunded(fixture, late.orderNo);
+    expect(await toRefund(fixture)).toEqual([
+      { orderNo: late.orderNo, tradeNo: '2026061522001000000001', amountFen: 20600, reason, status: 'refunded', refundRequestNo: `RF${late.orderNo}` },
+    ]);
+    // Once the other hold has lapsed too, a repeat of the notification neither sells the slot to
+    // the refunded order nor refunds it again.
+    fixture.clock.advance(20 * 60_000);
+    expect(await notify(fixture.app, notification(late.orderNo, late.totalAmount))).toBe('success');
+    await expectRefunded(fixture, late.orderNo);
+    expect(refunds.sent).toEqual([{ orderNo: late.orderNo, tradeNo: '2026061522001000000001', refundFen: 20600, requestNo: `RF${late.orderNo}` }]);
+    expect((await orderRow(fixture.app, other.orderNo))?.status).not.toBe(7);
+    expect(await notify(fixture.app, notification(other.orderNo, other.totalAmount))).toBe('success');
+    expect(await slotOf(fixture, other.orderNo)).toEqual({ bookable: 0, orderId: (await findOrderByNo(fixture.app.db, other.orderNo))?.id });
   });
 
-  it('should give the refund path each pending payment, oldest first, to settle once', async () => {
+  it.each([
+    ['a late payment', (fixture: BookingFixture) => replacedOrder(fixture).then(({ late }) => ({ ...late, tradeNo: '2026061522001000000001' }))],
+    [
+      'an extra payment',
+      async (fixture: BookingFixture) => {
+        const order = await unpaidOrder(fixture);
+        expect(await notify(fixture.app, notification(order.orderNo, order.totalAmount))).toBe('success');
+        return { ...order, tradeNo: otherTrade };
+      },
+    ],
+  ])('should keep %s owed while the gateway refuses, and refund it on the repeated notification', async (_case, arrange) => {
+    const fixture = await bookingFixture();
+    const refunds = watchRefunds(fixture);
+    const owed = await arrange(fixture);
+    const before = await payment(fixture, owed.orderNo);
+    refunds.down = true;
+    const paying = notification(owed.orderNo, owed.totalAmount, { trade_no: owed.tradeNo });
+    expect(await notify(fixture.app, paying)).toBe('fail');
+    expect(await rows(fixture.app, sql`SELECT status, note FROM payments_to_refund`)).toEqual([{ status: 'failed', note: 'the gateway is away' }]);
+    expect((await payment(fixture, owed.orderNo))?.refundTradeNo).toBeNull();
+    refunds.down = false;
+    expect(await notify(fixture.app, paying)).toBe('success');
+    expect(await notify(fixture.app, paying)).toBe('success');
+    expect(await rows(fixture.app, sql`SELECT status FROM payments_to_refund`)).toEqual([{ status: 'refunded' }]);
+    expect(refunds.sent).toHaveLength(2);
+    expect(new Set(refunds.sent.map((refund) => refund.requestNo)).size).toBe(1);
+    if (before?.status === 1) {
+      expect(await payment(fixture, owed.orderNo)).toEqual(before);
+    } else {
+      await expectRefunded(fixture, owed.orderNo);
+    }
+  });
+
+  it('should list the payments no refund was asked for yet, oldest first, and keep a refunded one settled', async () => {
     const fixture = await bookingFixture();
     const orders = [await unpaidOrder(fixture)];
     fixture.clock.advance(60_000);
     orders.push(await unpaidOrder(fixture, fixture.customer.token, { orderTime: '10:00' }));
-    for (const { orderNo, totalAmount } of orders) {
-      await notify(fixture.app, notification(orderNo, totalAmount, { trade_no: `first-${orderNo}` }));
-      fixture.clock.advance(60_000);
-      await notify(fixture.app, notification(orderNo, totalAmount, { trade_no: `second-${orderNo}` }));
+    const ids = await Promise.all(orders.map(({ orderNo }) => findOrderByNo(fixture.app.db, orderNo).then((order) => order?.id ?? 0)));
+    // Recorded, and the process stopped before it asked the gateway.
+    for (const [n, { orderNo }] of orders.entries()) {
+      const at = fixture.clock.now().getTime() + n;
+      expect(await recordPaymentToRefund(fixture.app.db, { orderId: ids[n], orderNo, tradeNo: `second-${orderNo}`, amountFen: 20600, reason: 'extraPayment', at })).toBe(true);
+      expect(await recordPaymentToRefund(fixture.app.db, { orderId: ids[n], orderNo, tradeNo: `second-${orderNo}`, amountFen: 20600, reason: 'extraPayment', at })).toBe(false);
     }
     const pending = await listPendingRefunds(fixture.app.db, 10);
     expect(pending.map((row) => [row.orderNo, row.tradeNo])).toEqual(orders.map(({ orderNo }) => [orderNo, `second-${orderNo}`]));
+    expect(pending.map((row) => row.refundRequestNo)).toEqual(pending.map((row) => extraRefundRequestNo(row.orderNo, row.id)));
     const at = fixture.clock.now().getTime();
-    expect(await settleRefund(fixture.app.db, pending[0].id, 'refunded', '', at)).toBe(true);
+    expect(await settleRefund(fixture.app.db, pending[0].id, 'refunded', 'R1', at)).toBe(true);
     expect(await settleRefund(fixture.app.db, pending[0].id, 'failed', 'too late', at)).toBe(false);
     expect(await settleRefund(fixture.app.db, pending[1].id, 'failed', 'the gateway refused', at)).toBe(true);
     expect(await listPendingRefunds(fixture.app.db, 10)).toEqual([]);
     expect(await rows(fixture.app, sql`SELECT status, note FROM payments_to_refund ORDER BY id`)).toEqual([
-      { status: 'refunded', note: '' },
+      { status: 'refunded', note: 'R1' },
       { status: 'failed', note: 'the gateway refused' },
     ]);
+    // A failed refund asked again may still succeed.
+    expect(await settleRefund(fixture.app.db, pending[1].id, 'refunded', 'R2', at)).toBe(true);
   });
 });
 
@@ -265,9 +369,9 @@ describe('paying again after a cancelled payment sheet', () => {
     expect((await orderRow(fixture.app, first.orderNo))?.status).toBe(-1);
     expect((await slotOf(fixture, second.orderNo)).orderId).toBe((await findOrderByNo(fixture.app.db, second.orderNo))?.id);
 
-    // The gateway may still report the first sheet paid: it is refused as for a lost slot, for a refund.
-    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
-    expect((await orderRow(fixture.app, first.orderNo))?.status).toBe(-1);
+    // The gateway may still report the first sheet paid: it cannot be served, and is refunded.
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('success');
+    await expectRefunded(fixture, first.orderNo);
     expect(await notify(fixture.app, notification(second.orderNo, second.totalAmount))).toBe('success');
     expect((await listed(fixture, '1')).map((order) => order.orderNo)).toEqual([second.orderNo]);
   });
@@ -278,7 +382,8 @@ describe('paying again after a cancelled payment sheet', () => {
     fixture.clock.advance(60_000);
     const second = await unpaidOrder(fixture);
     fixture.clock.advance(20 * 60_000);
-    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('fail');
+    expect(await notify(fixture.app, notification(first.orderNo, first.totalAmount))).toBe('success');
+    await expectRefunded(fixture, first.orderNo);
     expect(await slotOf(fixture, first.orderNo)).toEqual({ bookable: 1, orderId: expect.any(Number) });
     expect(await notify(fixture.app, notification(second.orderNo, second.totalAmount))).toBe('success');
     expect((await slotOf(fixture, second.orderNo)).bookable).toBe(0);

@@ -133,6 +133,32 @@ describe('the demo seed', () => {
     expect(bad).toBe(0);
   });
 
+  it('should give every shop a licence picture and most technicians a certificate, all in the image store', async () => {
+    const { app, dataDir } = await build();
+    const stored = new Set(readdirSync(join(dataDir, 'uploads')));
+    const licences = await column<string | null>(app, sql`SELECT license FROM shops`);
+    expect(licences.every((name) => name !== null && stored.has(name))).toBe(true);
+    const certificates = await column<string | null>(app, sql`SELECT cert FROM artificers`);
+    const certified = certificates.filter((name) => name !== null && stored.has(name));
+    expect(certified.length / certificates.length).toBeGreaterThan(0.8);
+  });
+
+  it('should log every seeded order from its payment on, and record the amount of each refund', async () => {
+    const { app } = await build();
+    const firsts = await rows<Row>(
+      app,
+      sql`SELECT o.status, (SELECT l.title FROM order_logs l WHERE l.order_id = o.id ORDER BY l.created_at, l.id LIMIT 1) AS first,
+                 (SELECT COUNT(*) FROM order_logs l WHERE l.order_id = o.id) AS entries, o.refund_fen AS refund, o.total_price_fen AS total
+          FROM orders o`,
+    );
+    expect(firsts.every((o) => o.first === '用户已支付')).toBe(true);
+    for (const order of firsts) {
+      const expected = { 1: 1, 2: 2, 3: 3, 4: 4, 5: 5, 7: 2 }[Number(order.status)];
+      expect(Number(order.entries)).toBe(expected);
+      expect(order.refund === null ? null : Number(order.refund)).toBe(Number(order.status) === 7 ? Number(order.total) : null);
+    }
+  });
+
   it('should create the demo accounts as described', async () => {
     const { app } = await build();
     const user = async (telephone: string) =>

@@ -1,9 +1,12 @@
 // The two steps of a sale that must each happen whole: placing an order on a slot, and completing
 // its payment. Each runs in one transaction that locks the slot before it looks at its claims, so
 // the check and the write cannot be split by another buyer, in this process or another.
-import { lockKey, transaction, type Db } from './engine';
-import { cancelUnpaidOrder, CANCELLED, countLiveHolds, findOrderPayment, insertOrder, markOrderPaid, UNPAID, type NewOrder, type Payment } from './orders';
-import { recordPaymentToRefund } from './paymentsToRefund';
+import { paidLogTitle } from '../../../common/orderLife';
+import { orderStatus } from '../../../common/orderStatus';
+import { lockedForUpdate, lockKey, transaction, type Db } from './engine';
+import { startLatePaymentRefund } from './orderMoves';
+import { cancelUnpaidOrder, CANCELLED, countLiveHolds, insertOrder, markOrderPaid, UNPAID, type NewOrder, type Payment } from './orders';
+import { recordPaymentToRefund, type RefundReason } from './paymentsToRefund';
 import { claimSlot, findOwnHold, lockSlot, sellSlot, slotIsFree, type HoldRow } from './schedules';
 
 class SlotTaken extends Error {}
@@ -91,45 +94,62 @@ export type PaymentOutcome = 'paid' | 'alreadyPaid' | 'slotLost' | 'cancelled' |
 
 export interface PaymentResult {
   outcome: PaymentOutcome;
-  /** For 'cancelled' and 'extraPayment': whether this notification recorded the payment to refund (a repeat does not). */
+  /** Whether this notification recorded a payment to refund (a repeat does not). */
   refundRecorded: boolean;
 }
 
+export interface ReportedPayment extends Payment {
+  orderNo: string;
+  scheduleId: number | null;
+  amountFen: number;
+  /** The order's own refund, should this payment come too late for the order to be served. */
+  refundRequestNo: string;
+}
+
 /**
- * Marks an unpaid order paid and sells its slot. Nothing is changed, and the payment must be
- * refunded, when the outcome is 'slotLost' (the order's hold ran out and another order has claimed
- * the slot meanwhile), 'cancelled' (its customer replaced it by a new order) or 'extraPayment' (the
- * order was paid already, by another trade). The last two are final, so they are recorded among
- * the payments to refund, once per trade; a lost slot may still be sold to a retry of the gateway's
- * notification once the other claim lapses, so it is not.
+ * Marks an unpaid order paid and sells its slot. A payment the order cannot keep is recorded among
+ * the payments to refund, once per trade: 'slotLost' (the order's hold ran out and another order
+ * has claimed the slot meanwhile) and 'cancelled' (its customer replaced it by a new order) are
+ * the order's own payment, so the order is recorded paid and refunded at once, never served (it
+ * could otherwise keep the money and lose the slot for good); 'extraPayment' (the order was paid
+ * already, by another trade) leaves the order as it is.
  */
-export async function completePayment(
-  db: Db,
-  payment: Payment & { scheduleId: number | null; amountFen: number },
-  holdSince: number,
-): Promise<PaymentResult> {
+export async function completePayment(db: Db, payment: ReportedPayment, holdSince: number): Promise<PaymentResult> {
   return transaction(db, async (trx): Promise<PaymentResult> => {
-    const refund = async (outcome: 'cancelled' | 'extraPayment'): Promise<PaymentResult> => ({
+    const record = async (outcome: RefundReason, refundRequestNo?: string): Promise<PaymentResult> => ({
       outcome,
       refundRecorded: await recordPaymentToRefund(trx, {
         orderId: payment.orderId,
+        orderNo: payment.orderNo,
         tradeNo: payment.tradeNo,
         amountFen: payment.amountFen,
         reason: outcome,
         at: payment.paidAt,
+        refundRequestNo,
       }),
     });
+    const tooLate = async (outcome: 'slotLost' | 'cancelled'): Promise<PaymentResult> => {
+      await startLatePaymentRefund(trx, {
+        orderId: payment.orderId,
+        tradeNo: payment.tradeNo,
+        paidAt: payment.paidAt,
+        refundRequestNo: payment.refundRequestNo,
+        refundedStatus: orderStatus.refunded,
+        paidLogTitle,
+      });
+      return record(outcome, payment.refundRequestNo);
+    };
     // The slot first, then the order: placing an order locks in the same sequence.
     if (payment.scheduleId !== null) await lockSlot(trx, payment.scheduleId);
-    let order = await findOrderPayment(trx, payment.orderId);
-    if (order?.status === UNPAID) {
-      if (payment.scheduleId !== null && !(await sellSlot(trx, payment.scheduleId, payment.orderId, holdSince))) return { outcome: 'slotLost', refundRecorded: false };
+    const order = await lockedForUpdate(trx, trx.selectFrom('orders').select(['status', 'payTradeNo']).where('id', '=', payment.orderId)).executeTakeFirst();
+    if (!order) return { outcome: 'alreadyPaid', refundRecorded: false };
+    if (order.status === UNPAID) {
+      if (payment.scheduleId !== null && !(await sellSlot(trx, payment.scheduleId, payment.orderId, holdSince))) return tooLate('slotLost');
       if (await markOrderPaid(trx, payment)) return { outcome: 'paid', refundRecorded: false };
-      // Another notification for the order paid it meanwhile.
-      order = await findOrderPayment(trx, payment.orderId);
+      throw new Error('an unpaid order changed while locked');
     }
-    if (order?.status === CANCELLED) return refund('cancelled');
-    if (!order || order.payTradeNo === payment.tradeNo) return { outcome: 'alreadyPaid', refundRecorded: false };
-    return refund('extraPayment');
+    if (order.status === CANCELLED) return tooLate('cancelled');
+    if (order.payTradeNo === payment.tradeNo) return { outcome: 'alreadyPaid', refundRecorded: false };
+    return record('extraPayment');
   });
 }

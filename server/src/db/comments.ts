@@ -1,6 +1,8 @@
-// Evaluations of served orders.
+// Evaluations of served orders, and a technician's evaluations by star class.
+import { sql, type ExpressionBuilder } from 'kysely';
 import { insertChunks } from './bulk';
 import type { Db } from './engine';
+import type { Tables } from './tables';
 
 export interface NewComment {
   orderId: number | null;
@@ -45,17 +47,58 @@ export interface ArtificerCommentRow {
   projectServiceLength: number | null;
 }
 
-export async function countArtificerComments(db: Db, artificerId: number): Promise<number> {
+/** 0 for every evaluation, 1 to 5 for those whose composite score rounds to that many stars. */
+export type StarClass = 0 | 1 | 2 | 3 | 4 | 5;
+
+// A composite score is the mean of two whole stars, so it rounds half up to its class.
+function inStarClass(eb: ExpressionBuilder<Tables & { c: Tables['comments'] }, 'c'>, star: StarClass) {
+  return star === 0 ? eb.lit(true) : eb.and([eb('c.compositeScore', '>=', star - 0.5), eb('c.compositeScore', '<', star + 0.5)]);
+}
+
+export async function countArtificerComments(db: Db, artificerId: number, star: StarClass = 0): Promise<number> {
   const { count } = await db
-    .selectFrom('comments')
+    .selectFrom('comments as c')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('artificerId', '=', artificerId)
+    .where('c.artificerId', '=', artificerId)
+    .where((eb) => inStarClass(eb, star))
     .executeTakeFirstOrThrow();
   return count;
 }
 
-/** Newest first. */
-export async function listArtificerComments(db: Db, artificerId: number, limit: number, offset: number): Promise<ArtificerCommentRow[]> {
+export interface StarCountsRow {
+  oneCount: number;
+  twoCount: number;
+  threeCount: number;
+  fourCount: number;
+  fiveCount: number;
+}
+
+const starClassCount = (star: number) =>
+  sql<number>`coalesce(sum(case when composite_score >= ${star - 0.5} and composite_score < ${star + 0.5} then 1 else 0 end), 0)`;
+
+/** How many of a technician's evaluations fall in each star class. */
+export async function countArtificerStars(db: Db, artificerId: number): Promise<StarCountsRow> {
+  const row = await db
+    .selectFrom('comments')
+    .select([
+      starClassCount(1).as('oneCount'),
+      starClassCount(2).as('twoCount'),
+      starClassCount(3).as('threeCount'),
+      starClassCount(4).as('fourCount'),
+      starClassCount(5).as('fiveCount'),
+    ])
+    .where('artificerId', '=', artificerId)
+    .executeTakeFirstOrThrow();
+  return {
+    oneCount: Number(row.oneCount),
+    twoCount: Number(row.twoCount),
+    threeCount: Number(row.threeCount),
+    fourCount: Number(row.fourCount),
+    fiveCount: Number(row.fiveCount),
+  };
+}
+
+function commentsWithWriters(db: Db) {
   return db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.userId')
@@ -76,11 +119,22 @@ export async function listArtificerComments(db: Db, artificerId: number, limit: 
       'o.projectTitle',
       'o.projectPriceFen',
       'o.projectServiceLength',
-    ])
+    ]);
+}
+
+/** Newest first, of one star class or all. */
+export async function listArtificerComments(db: Db, artificerId: number, limit: number, offset: number, star: StarClass = 0): Promise<ArtificerCommentRow[]> {
+  return commentsWithWriters(db)
     .where('c.artificerId', '=', artificerId)
+    .where((eb) => inStarClass(eb, star))
     .orderBy('c.createdAt', 'desc')
     .orderBy('c.id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();
+}
+
+/** The evaluation of one order (at most one). */
+export async function listOrderComments(db: Db, orderId: number): Promise<ArtificerCommentRow[]> {
+  return commentsWithWriters(db).where('c.orderId', '=', orderId).execute();
 }

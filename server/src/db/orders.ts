@@ -1,4 +1,5 @@
-// Orders: creation, payment, the customer's list and his deletions.
+// Orders: creation, payment, the lists of customers and serving shops, one order's detail, and
+// the customer's deletions.
 import { orderStatus } from '../../../common/orderStatus';
 import { insertChunks } from './bulk';
 import type { Db } from './engine';
@@ -47,6 +48,8 @@ export interface NewOrder {
   /** 'iOSWeb' or 'androidWeb'; '' for orders from before the app sent it. */
   payPlatform?: string;
   payType?: string;
+  /** What was sent back, for an order refunded before it was recorded here (the seed). */
+  refundFen?: number | null;
 }
 
 // A new order has been through nothing yet.
@@ -104,11 +107,6 @@ export interface Payment {
   paidAt: number;
 }
 
-/** An order's state and the trade that paid it (null before payment). */
-export async function findOrderPayment(db: Db, orderId: number): Promise<{ status: number; payTradeNo: string | null } | undefined> {
-  return db.selectFrom('orders').select(['status', 'payTradeNo']).where('id', '=', orderId).executeTakeFirst();
-}
-
 /** A customer's unpaid orders that still hold their slots: how many, and since when. */
 export interface LiveHolds {
   all: number;
@@ -161,6 +159,14 @@ export async function markOrderPaid(db: Db, payment: Payment): Promise<boolean> 
   return Number(result.numUpdatedRows) === 1;
 }
 
+/**
+ * The shops whose orders a user serves: those he owns. Order clerks will serve the shops that
+ * appoint them through this same subquery.
+ */
+export function shopsServedBy(db: Db, userId: number) {
+  return db.selectFrom('shops').select('shops.id').where('shops.ownerUserId', '=', userId);
+}
+
 export interface UserOrderQuery {
   userId: number;
   /** The statuses to list; null lists every paid status. */
@@ -169,11 +175,13 @@ export interface UserOrderQuery {
   offset: number;
 }
 
-/** An order as the customer's list shows it; money in fen, the date 'YYYY-MM-DD'. */
+/** An order as the lists show it; money in fen, the date 'YYYY-MM-DD'. */
 export interface UserOrderRow {
   id: number;
   orderNo: string;
   status: number;
+  /** The customer who placed it. */
+  customerId: number;
   artificerCover: string | null;
   artificerNickname: string;
   artificerTel: string;
@@ -194,13 +202,15 @@ export interface UserOrderRow {
   contactTel: string;
 }
 
-// Unpaid and cancelled orders are never the customer's to see; neither are those he deleted.
+// A user's list holds the orders he placed and has not deleted, and the orders of the shops he
+// serves; unpaid and cancelled orders are nobody's to see.
 function listedOrdersOfUser(db: Db, query: UserOrderQuery) {
   let orders = db
     .selectFrom('orders as o')
-    .where('o.userId', '=', query.userId)
     .where('o.status', 'not in', [UNPAID, CANCELLED])
-    .where('o.userDeleted', '=', 0);
+    .where((eb) =>
+      eb.or([eb.and([eb('o.userId', '=', query.userId), eb('o.userDeleted', '=', 0)]), eb('o.shopId', 'in', shopsServedBy(db, query.userId))]),
+    );
   if (query.statuses !== null) orders = orders.where('o.status', 'in', query.statuses.length ? [...query.statuses] : [-1]);
   return orders;
 }
@@ -216,6 +226,7 @@ export async function listUserOrders(db: Db, query: UserOrderQuery): Promise<{ r
       'o.id',
       'o.orderNo',
       'o.status',
+      'o.userId as customerId',
       'a.cover as artificerCover',
       'a.nickname as artificerNickname',
       'a.telephone as artificerTel',
@@ -264,14 +275,63 @@ export interface ServedOrderRow extends OwnOrderRow {
   shopId: number;
 }
 
-/** An order this user placed (and has not deleted), or one of a shop he owns. */
-export async function findOrderServedBy(db: Db, userId: number, orderNo: string): Promise<ServedOrderRow | undefined> {
+function servedOrders(db: Db, userId: number) {
   return db
     .selectFrom('orders as o')
-    .innerJoin('shops as s', 's.id', 'o.shopId')
     .select(['o.id', 'o.status', 'o.userId', 'o.shopId'])
-    .where('o.orderNo', '=', orderNo)
-    .where((eb) => eb.or([eb.and([eb('o.userId', '=', userId), eb('o.userDeleted', '=', 0)]), eb('s.ownerUserId', '=', userId)]))
+    .where((eb) => eb.or([eb.and([eb('o.userId', '=', userId), eb('o.userDeleted', '=', 0)]), eb('o.shopId', 'in', shopsServedBy(db, userId))]));
+}
+
+/** An order this user placed (and has not deleted), or one of a shop he serves. */
+export async function findOrderServedBy(db: Db, userId: number, orderNo: string): Promise<ServedOrderRow | undefined> {
+  return servedOrders(db, userId).where('o.orderNo', '=', orderNo).executeTakeFirst();
+}
+
+/** The same, named by the order's id. */
+export async function findOrderServedById(db: Db, userId: number, orderId: number): Promise<ServedOrderRow | undefined> {
+  return servedOrders(db, userId).where('o.id', '=', orderId).executeTakeFirst();
+}
+
+/** One order with everything its detail shows. */
+export interface OrderDetailRow extends UserOrderRow {
+  shopOwnerId: number;
+  updatedAt: number;
+  refundFen: number | null;
+}
+
+export async function findOrderDetail(db: Db, orderId: number): Promise<OrderDetailRow | undefined> {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('artificers as a', 'a.id', 'o.artificerId')
+    .innerJoin('shops as s', 's.id', 'o.shopId')
+    .select([
+      'o.id',
+      'o.orderNo',
+      'o.status',
+      'o.userId as customerId',
+      's.ownerUserId as shopOwnerId',
+      'a.cover as artificerCover',
+      'a.nickname as artificerNickname',
+      'a.telephone as artificerTel',
+      's.shopName',
+      's.telephone as businessTel',
+      'o.orderDate',
+      'o.orderTime',
+      'o.projectCover',
+      'o.projectTitle',
+      'o.projectPriceFen',
+      'o.projectServiceLength',
+      'o.totalPriceFen',
+      'o.travelPriceFen',
+      'o.address1',
+      'o.fullAddress',
+      'o.address2',
+      'o.contactName',
+      'o.contactTel',
+      'o.updatedAt',
+      'o.refundFen',
+    ])
+    .where('o.id', '=', orderId)
     .executeTakeFirst();
 }
 

@@ -57,3 +57,15 @@ export async function listOfferedProjects(db: Db, artificerId: number): Promise<
 export async function findOfferedProject(db: Db, artificerId: number, projectId: number): Promise<ProjectRow | undefined> {
   return offeredBy(db, artificerId).where('p.id', '=', projectId).executeTakeFirst();
 }
+
+/** A shop's services customers may book: approved and not deleted. */
+export async function listShopProjects(db: Db, shopId: number): Promise<ProjectRow[]> {
+  return db
+    .selectFrom('projects as p')
+    .select(['p.id', 'p.shopId', 'p.title', 'p.priceFen', 'p.serviceLength', 'p.cover', 'p.items', 'p.description'])
+    .where('p.shopId', '=', shopId)
+    .where('p.deleted', '=', 0)
+    .where('p.status', '=', 1)
+    .orderBy('p.id')
+    .execute();
+}

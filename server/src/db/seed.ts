@@ -3,6 +3,7 @@
 // the same data (only the dates follow the day of the start).
 import gcoord from 'gcoord';
 import { formatItems } from '../../../common/bodyParts';
+import { orderMoves, paidLogTitle } from '../../../common/orderLife';
 import { orderStatus } from '../../../common/orderStatus';
 import { haversineKm, roundKm } from '../geo';
 import { bookingDays, localDate, SLOT_TIMES } from '../schedule';
@@ -10,6 +11,7 @@ import { insertArtificer, updateArtificerStats, type AlbumPhoto } from './artifi
 import { insertCities, insertDistrict } from './cities';
 import { insertComments, type NewComment } from './comments';
 import { lockKey, refreshStatistics, transaction, type Db } from './engine';
+import { insertOrderLogs, type NewOrderLog } from './orderLogs';
 import { insertOrders, type NewOrder } from './orders';
 import { insertProject, linkArtificerProjects } from './projects';
 import { assignSlotOrder, findSlotId, insertSlots, type NewSlot } from './schedules';
@@ -360,10 +362,12 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
       status,
       createdAt: paidAt - 60_000,
       paidAt,
-      acceptedAt: at(status >= orderStatus.waitService, paidAt + 600_000),
+      // A refunded order was never accepted: refunds end only orders the shop has not taken.
+      acceptedAt: at(status >= orderStatus.waitService && status !== orderStatus.refunded, paidAt + 600_000),
       startedAt: at(status >= orderStatus.inService && status !== orderStatus.refunded, booked.getTime()),
       finishedAt: at(status >= orderStatus.waitEvaluate && status !== orderStatus.refunded, doneAt),
       refundedAt: at(status === orderStatus.refunded, paidAt + 900_000),
+      refundFen: status === orderStatus.refunded ? project.priceFen + travelFen : null,
       updatedAt: status === orderStatus.refunded ? paidAt + 900_000 : Math.min(nowMs, Math.max(paidAt, doneAt)),
     });
     return { order: orders.length - 1, doneAt };
@@ -430,6 +434,7 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
     db,
     comments.map(({ order, ...comment }) => ({ ...comment, orderId: orderIds[order] })),
   );
+  await insertOrderLogs(db, seededOrderLogs(orders, orderIds, comments));
   for (const sold of soldSlots) await assignSlotOrder(db, sold.scheduleId, orderIds[sold.order]);
 
   // Scores from the evaluations; order counts include the years before these records.
@@ -452,4 +457,21 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
     orders: orderCount,
     comments: commentCount,
   };
+}
+
+/** The log of seeded orders, as their times tell what happened to them. */
+function seededOrderLogs(orders: readonly NewOrder[], orderIds: readonly number[], comments: readonly { order: number; createdAt: number }[]): NewOrderLog[] {
+  const entries: NewOrderLog[] = [];
+  const moved = (orderId: number, title: string, at: number | null | undefined) => {
+    if (at !== null && at !== undefined) entries.push({ orderId, title, createdAt: at });
+  };
+  orders.forEach((order, i) => {
+    moved(orderIds[i], paidLogTitle, order.paidAt);
+    moved(orderIds[i], orderMoves.accept.logTitle, order.acceptedAt);
+    moved(orderIds[i], orderMoves.start.logTitle, order.startedAt);
+    moved(orderIds[i], orderMoves.finish.logTitle, order.finishedAt);
+    moved(orderIds[i], orderMoves.refund.logTitle, order.refundedAt);
+  });
+  for (const comment of comments) moved(orderIds[comment.order], orderMoves.evaluate.logTitle, comment.createdAt);
+  return entries;
 }

@@ -1,6 +1,6 @@
 // Shops.
 import { sql } from 'kysely';
-import type { Db } from './engine';
+import { distanceKm, type Db } from './engine';
 
 export interface NewShop {
   ownerUserId: number;
@@ -57,4 +57,44 @@ export async function findShopOwnedBy(db: Db, userId: number, shopId: number): P
     .where('id', '=', shopId)
     .where('ownerUserId', '=', userId)
     .executeTakeFirst();
+}
+
+/** A shop as its page shows it to customers. */
+export interface ShopPageRow {
+  id: number;
+  shopName: string;
+  city: string;
+  area: string;
+  address: string;
+  cover: string | null;
+  status: number;
+  license: string | null;
+}
+
+export async function findShopPage(db: Db, id: number): Promise<ShopPageRow | undefined> {
+  return db
+    .selectFrom('shops')
+    .select(['id', 'shopName', 'city', 'area', 'address', 'cover', 'status', 'license'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export interface ShopArtificerRow {
+  telephone: string;
+  nickname: string;
+  cover: string | null;
+  distance: number;
+}
+
+/** The shop's technicians who take orders, recommended ones first, each with his distance. */
+export async function listShopArtificers(db: Db, shopId: number, latitude: number, longitude: number): Promise<ShopArtificerRow[]> {
+  return db
+    .selectFrom('artificers as a')
+    .select((eb) => ['a.telephone', 'a.nickname', 'a.cover', distanceKm(db, latitude, longitude, eb.ref('a.latitude'), eb.ref('a.longitude')).as('distance')])
+    .where('a.shopId', '=', shopId)
+    .where('a.status', '=', 1)
+    .orderBy('a.isRecommend', 'desc')
+    .orderBy('a.score', 'desc')
+    .orderBy('a.id')
+    .execute();
 }

@@ -186,6 +186,19 @@ export interface OrdersTable {
   updatedAt: number;
   payPlatform: Generated<string>;
   payType: Generated<string>;
+  /** The amount sent back; null while nothing is. */
+  refundFen: number | null;
+  /** Names the order's one refund at the payment gateway; set when the refund is asked for. */
+  refundRequestNo: string | null;
+  /** The gateway's refund number: set once the money has gone back. */
+  refundTradeNo: string | null;
+}
+
+export interface OrderLogsTable {
+  id: Generated<number>;
+  orderId: number;
+  title: string;
+  createdAt: number;
 }
 
 export interface CommentsTable {
@@ -251,11 +264,13 @@ export interface PaymentsToRefundTable {
   orderId: number;
   tradeNo: string;
   amountFen: number;
-  /** 'extraPayment' or 'cancelled'. */
+  /** 'extraPayment', 'slotLost' or 'cancelled'. */
   reason: string;
   /** 'pending', 'refunded' or 'failed'. */
   status: Generated<string>;
   note: Generated<string>;
+  /** Names its refund at the gateway; set in the transaction that records the row. */
+  refundRequestNo: string | null;
   createdAt: number;
   updatedAt: number;
 }
@@ -273,6 +288,7 @@ export interface Tables {
   artificerProjects: ArtificerProjectsTable;
   schedules: SchedulesTable;
   orders: OrdersTable;
+  orderLogs: OrderLogsTable;
   comments: CommentsTable;
   browseLogs: BrowseLogsTable;
   devices: DevicesTable;

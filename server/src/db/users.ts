@@ -110,3 +110,24 @@ export async function listDevicesOfUser(db: Db, userId: number): Promise<DeviceR
     .orderBy('id')
     .execute();
 }
+
+/** Everything the user info record tells a user about himself. */
+export interface UserInfoRow {
+  telephone: string;
+  nickname: string;
+  cover: string | null;
+  coverStatus: number;
+  idAuth: number;
+  isArtificer: number;
+  isBusiness: number;
+  username: string;
+  idNumber: string;
+}
+
+export async function findUserInfo(db: Db, id: number): Promise<UserInfoRow | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['telephone', 'nickname', 'cover', 'coverStatus', 'idAuth', 'isArtificer', 'isBusiness', 'username', 'idNumber'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}

@@ -2,18 +2,21 @@
 // app's payment sheet posts the order string here with the customer's choice, and the stand-in
 // checks the string's signature, and on "pay" sends the payment notification to our own notify
 // handler (signed with ALIPAY_NOTIFY_KEY, as the real gateway signs its notifications) before it
-// answers with a result in the shape of the Alipay SDK's. No money moves. Production points the
-// app's payment gateway setting at the real payment instead.
+// answers with a result in the shape of the Alipay SDK's. The server sends its refunds here too
+// (signed with ALIPAY_SIGN_KEY); a refund request number is refunded once, as the real gateway
+// does. No money moves. Production points the app's payment gateway setting and the server's
+// refund address at the real payment instead.
 import { randomInt } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { signedNotification, TRADE_SUCCESS, verifiedBizContent, type BizContent } from '../alipay';
+import { parseAmount, signedNotification, TRADE_SUCCESS, verifiedBizContent, verifiedRefundContent, type BizContent } from '../alipay';
 import { replies } from '../envelope';
 import { NOTIFY_PATH } from '../routes/alipayNotify';
 import { localTimestamp } from '../schedule';
 import type { TypeBoxTypeProvider } from '../typebox';
 
 export const GATEWAY_PATH = '/outside/alipay/gateway';
+export const REFUND_PATH = '/outside/alipay/refund';
 
 export const RESULT_PAID = '9000';
 export const RESULT_CANCELLED = '6001';
@@ -23,6 +26,26 @@ const GatewayBody = Type.Object({
   orderString: Type.String({ maxLength: 8192 }),
   action: Type.Union([Type.Literal('pay'), Type.Literal('cancel')]),
 });
+
+// The signed pairs of a refund request.
+const RefundBody = Type.Record(Type.String(), Type.String({ maxLength: 2048 }), { maxProperties: 32 });
+
+const RefundReply = Type.Object({
+  alipay_trade_refund_response: Type.Object({
+    code: Type.String(),
+    msg: Type.String(),
+    sub_msg: Type.Optional(Type.String()),
+    out_trade_no: Type.Optional(Type.String()),
+    trade_no: Type.Optional(Type.String()),
+    refund_fee: Type.Optional(Type.String()),
+    /** "Y" when this request moved the money, "N" for a request number refunded before. */
+    fund_change: Type.Optional(Type.String()),
+    gmt_refund_pay: Type.Optional(Type.String()),
+  }),
+});
+
+export const REFUND_OK = '10000';
+export const REFUND_REFUSED = '40004';
 
 const GatewayReply = Type.Object({
   resultStatus: Type.String(),
@@ -63,6 +86,39 @@ export const alipayGatewayRoutes: FastifyPluginAsync = async (base) => {
     });
     return response.body === 'success';
   }
+
+  /** Refunds granted, by request number: the same number asked again is answered, not refunded again. */
+  const refunds = new Map<string, { outTradeNo: string; amount: string; tradeNo: string; at: string }>();
+
+  app.post(REFUND_PATH, { schema: { body: RefundBody, response: replies(RefundReply) } }, async (request) => {
+    const content = verifiedRefundContent(request.body, app.settings.alipaySignKey);
+    const refused = (subMsg: string) => ({ alipay_trade_refund_response: { code: REFUND_REFUSED, msg: 'Business Failed', sub_msg: subMsg } });
+    if (!content) return refused('签名错误或参数不全');
+    const granted = refunds.get(content.out_request_no);
+    if (granted && (granted.outTradeNo !== content.out_trade_no || granted.amount !== content.refund_amount)) {
+      return refused('退款请求号已用于其他退款');
+    }
+    const fundChange = granted ? 'N' : 'Y';
+    const record = granted ?? {
+      outTradeNo: content.out_trade_no,
+      amount: content.refund_amount,
+      tradeNo: content.trade_no || tradeNo(app.now()),
+      at: localTimestamp(app.now()),
+    };
+    refunds.set(content.out_request_no, record);
+    if (fundChange === 'Y') request.log.info({ orderNo: content.out_trade_no, fen: parseAmount(content.refund_amount) }, 'stand-in refund granted');
+    return {
+      alipay_trade_refund_response: {
+        code: REFUND_OK,
+        msg: 'Success',
+        out_trade_no: record.outTradeNo,
+        trade_no: record.tradeNo,
+        refund_fee: record.amount,
+        fund_change: fundChange,
+        gmt_refund_pay: record.at,
+      },
+    };
+  });
 
   app.post(GATEWAY_PATH, { schema: { body: GatewayBody, response: replies(GatewayReply) } }, async (request) => {
     const content = verifiedBizContent(request.body.orderString, app.settings.alipaySignKey);

@@ -1,8 +1,9 @@
 // The payment notification: the payment gateway tells us an order has been paid. This, not the
 // app, is what makes an order paid. The gateway expects the plain text "success" once the
-// notification is taken (it repeats it otherwise) and "fail" for one it should not repeat as is.
-// A payment no order keeps (a second trade for a paid order, the payment of a replaced order) is
-// recorded among the payments to refund, once however often it is repeated, and logged.
+// notification is taken, and repeats it later otherwise ("fail").
+// A payment no order keeps (a second trade for a paid order, the payment of an order whose slot
+// was sold meanwhile or that its customer replaced) is recorded among the payments to refund, once
+// however often it is repeated, logged, and sent back through the gateway.
 import { parse as parseQueryString } from 'node:querystring';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
@@ -10,10 +11,19 @@ import { hasValidSign, parseAmount, TRADE_FINISHED, TRADE_SUCCESS, type AlipayPa
 import { publicRoute } from '../auth';
 import { completePayment } from '../db/booking';
 import { findOrderByNo } from '../db/orders';
+import { findPaymentToRefund, type RefundReason } from '../db/paymentsToRefund';
+import { refundPayment } from '../orderRefunds';
+import { refundRequestNo } from '../refunds';
 import { slotRules } from '../schedule';
 import type { TypeBoxTypeProvider } from '../typebox';
 
 export const NOTIFY_PATH = '/app/order/alipay/notify';
+
+const unkeptPayment: Record<RefundReason, string> = {
+  slotLost: 'paid after its hold ran out and its slot was sold meanwhile: recorded as needing a refund',
+  cancelled: 'paid after its customer replaced it by a new order: recorded as needing a refund',
+  extraPayment: 'paid again, by another trade, after it was paid: recorded as needing a refund',
+};
 
 // Every field is text; the signature covers all of them, so none may be dropped.
 const NotifyBody = Type.Record(Type.String(), Type.String({ maxLength: 1024 }), { maxProperties: 64 });
@@ -53,21 +63,25 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (base) => {
     const tradeNo = fields.trade_no ?? '';
     const { outcome, refundRecorded } = await completePayment(
       app.db,
-      { orderId: order.id, scheduleId: order.scheduleId, amountFen: order.totalPriceFen, tradeNo, paidAt: now.getTime() },
+      {
+        orderId: order.id,
+        orderNo: order.orderNo,
+        scheduleId: order.scheduleId,
+        amountFen: order.totalPriceFen,
+        tradeNo,
+        paidAt: now.getTime(),
+        refundRequestNo: refundRequestNo(order.orderNo),
+      },
       holdSince,
     );
-    if (outcome === 'slotLost') {
-      request.log.error({ orderNo: order.orderNo }, 'paid after its hold ran out and its slot was sold meanwhile: refund it');
-      return answer(reply, 'fail');
-    }
-    if (outcome === 'cancelled') {
-      if (refundRecorded) request.log.error({ orderNo: order.orderNo, tradeNo }, 'paid after its customer replaced it by a new order: recorded as needing a refund');
-      return answer(reply, 'fail');
-    }
-    // Taken, so that the gateway stops repeating it: the money is owed back, and recorded so.
-    if (outcome === 'extraPayment' && refundRecorded) {
-      request.log.error({ orderNo: order.orderNo, tradeNo }, 'paid again, by another trade, after it was paid: recorded as needing a refund');
-    }
-    return answer(reply, 'success');
+    if (outcome === 'paid') return answer(reply, 'success');
+    if (refundRecorded && outcome !== 'alreadyPaid') request.log.error({ orderNo: order.orderNo, tradeNo }, unkeptPayment[outcome]);
+
+    // A payment owed back (recorded now or by an earlier notification of the same trade) is
+    // refunded; until the gateway has refunded it, the notification is not taken, so its repeat
+    // asks again under the same request number.
+    const owed = await findPaymentToRefund(app.db, order.id, tradeNo);
+    if (!owed) return answer(reply, 'success');
+    return answer(reply, (await refundPayment(app, owed, request.log)) ? 'success' : 'fail');
   });
 };

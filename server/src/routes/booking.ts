@@ -7,7 +7,6 @@ import {
   BookingInfo,
   BookingInfoQuery,
   CommentQuery,
-  CommentRecord,
   DetailQuery,
   DetailRecord,
   OrderRequest,
@@ -16,16 +15,18 @@ import {
   TravelPrice,
   TravelPriceQuery,
 } from '../../../common/records/booking';
+import { AllCommentQuery, CommentRecord, StarCountQuery, StarCounts } from '../../../common/records/comment';
+import { ShopLicense, ShopLicenseQuery } from '../../../common/records/shop';
 import { isTelephone } from '../../../common/patterns';
 import { buildOrderString } from '../alipay';
 import { isSignedIn, publicRoute, signedInUser } from '../auth';
 import { findArtificerByTelephone, type ArtificerRow } from '../db/artificers';
 import { placeOrderOnSlot, type HoldLimitReached } from '../db/booking';
-import { countArtificerComments, listArtificerComments } from '../db/comments';
+import { countArtificerComments, countArtificerStars, listArtificerComments, type StarClass } from '../db/comments';
 import { listOrdersPaidSince } from '../db/orders';
 import { findOfferedProject, listOfferedProjects, type ProjectRow } from '../db/projects';
 import { findSlot, listFreeSlots, type SlotRow } from '../db/schedules';
-import { findShopSummary } from '../db/shops';
+import { findShopPage, findShopSummary } from '../db/shops';
 import { findUserById } from '../db/users';
 import { EnvelopeSchema, ok, PagedEnvelopeSchema, pagedReply, pageWindow, replies } from '../envelope';
 import { ApiError, describeIssue } from '../errors';
@@ -33,7 +34,7 @@ import { haversineKm, shownKm } from '../geo';
 import { fenToYuan } from '../money';
 import { quoteTravel, travelRates } from '../pricing';
 import { dayLabel, localTimestamp, slotRules } from '../schedule';
-import { NO_SUCH_ARTIFICER } from '../tenancy';
+import { NO_SUCH_ARTIFICER, NO_SUCH_SHOP } from '../tenancy';
 import type { TypeBoxTypeProvider } from '../typebox';
 import { albumText, toComment, toProject } from './bookingRecords';
 
@@ -150,6 +151,42 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
       const { limit, offset } = pageWindow(request.query);
       const rows = await listArtificerComments(app.db, artificer.id, limit, offset);
       return pagedReply(request.query, rows, await countArtificerComments(app.db, artificer.id), toComment);
+    },
+  );
+
+  // getAllCommentList: the technician's evaluations of one star class (starType 1 to 5) or all (0),
+  // newest first.
+  app.get(
+    '/app/home/comment/v109/list',
+    { config: publicRoute, schema: { querystring: AllCommentQuery, response: replies(PagedEnvelopeSchema(CommentRecord)) } },
+    async (request) => {
+      const artificer = await artificerOf(request.query.artificerTel);
+      const { limit, offset } = pageWindow(request.query);
+      const star = request.query.starType as StarClass;
+      const rows = await listArtificerComments(app.db, artificer.id, limit, offset, star);
+      return pagedReply(request.query, rows, await countArtificerComments(app.db, artificer.id, star), toComment);
+    },
+  );
+
+  // getCommentListStart: how many of the technician's evaluations fall in each star class.
+  app.get(
+    '/app/home/comment/v109/list/star',
+    { config: publicRoute, schema: { querystring: StarCountQuery, response: replies(EnvelopeSchema(StarCounts)) } },
+    async (request) => {
+      const artificer = await artificerOf(request.query.artificerTel);
+      return ok(await countArtificerStars(app.db, artificer.id));
+    },
+  );
+
+  // getShopLicense: the name of the shop's business licence picture, '' when it has none; customers
+  // see it from the shop's page.
+  app.get(
+    '/api/v2/app/business/shop/license',
+    { config: publicRoute, schema: { querystring: ShopLicenseQuery, response: replies(EnvelopeSchema(ShopLicense)) } },
+    async (request) => {
+      const shop = await findShopPage(app.db, request.query.shopId);
+      if (!shop) throw new ApiError(404, NO_SUCH_SHOP);
+      return ok(shop.license ?? '');
     },
   );
 

@@ -1,5 +1,6 @@
 // How database rows become the records the booking group answers with.
-import type { CommentRecord, OfferedProject } from '../../../common/records/booking';
+import type { OfferedProject } from '../../../common/records/booking';
+import type { CommentRecord } from '../../../common/records/comment';
 import type { AlbumPhoto } from '../db/artificers';
 import type { ArtificerCommentRow } from '../db/comments';
 import type { ProjectRow } from '../db/projects';
@@ -8,18 +9,23 @@ import { localDateTime } from '../schedule';
 
 export const ANONYMOUS_NAME = '匿名用户';
 
-/** Approved album photos as the app reads them: JSON text of [{ cover }], null for none. */
-export function albumText(stored: string): string | null {
+/** The approved photos of a stored album, in album order. */
+export function approvedAlbum(stored: string): { cover: string }[] {
   let photos: unknown;
   try {
     photos = JSON.parse(stored);
   } catch {
-    return null;
+    return [];
   }
-  if (!Array.isArray(photos)) return null;
-  const shown = (photos as Partial<AlbumPhoto>[])
-    .filter((photo) => typeof photo?.cover === 'string' && photo.cover !== '' && photo.status === 1)
+  if (!Array.isArray(photos)) return [];
+  return (photos as Partial<AlbumPhoto>[])
+    .filter((photo): photo is AlbumPhoto => typeof photo?.cover === 'string' && photo.cover !== '' && photo.status === 1)
     .map((photo) => ({ cover: photo.cover }));
+}
+
+/** Approved album photos as the detail page reads them: JSON text of [{ cover }], null for none. */
+export function albumText(stored: string): string | null {
+  const shown = approvedAlbum(stored);
   return shown.length ? JSON.stringify(shown) : null;
 }
 

@@ -1,17 +1,33 @@
-// Home group: the technician feeds, the city list and the visit record. No sign-in needed.
+// Home group: the technician feeds, the technicians tab with its shop filter, a shop's page, the
+// city list and the visit record. No sign-in needed.
 import { Type } from '@sinclair/typebox';
-import { BrowseLogQuery, CityList, FeedItem, FeedQuery } from '../../../common/records/home';
+import {
+  BestArtificer,
+  BestArtificerQuery,
+  BestShop,
+  BestShopQuery,
+  BrowseLogQuery,
+  CityList,
+  FeedItem,
+  FeedQuery,
+} from '../../../common/records/home';
+import { ShopDetailQuery, ShopDetailRecord } from '../../../common/records/shop';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { callerAddress } from '../callerAddress';
+import { listBestArtificers, listBestShops, type BestRow } from '../db/bestArtificers';
 import { listCities, listHotCityNames } from '../db/cities';
 import { insertBrowseLogWithinLimit, listHotArtificers, listTodayArtificers, type FeedPage, type FeedRow } from '../db/home';
+import { listShopProjects } from '../db/projects';
+import { findShopPage, listShopArtificers } from '../db/shops';
 import { EnvelopeSchema, PagedEnvelopeSchema, ok, pagedReply, pageWindow, replies } from '../envelope';
 import { ApiError } from '../errors';
 import { isSignedIn } from '../auth';
 import { shownKm } from '../geo';
 import { fenToYuan } from '../money';
 import { slotRules } from '../schedule';
+import { NO_SUCH_SHOP } from '../tenancy';
 import type { TypeBoxTypeProvider } from '../typebox';
+import { approvedAlbum } from './bookingRecords';
 
 export const VISITS_TOO_OFTEN = '请求过于频繁，请稍后再试';
 
@@ -30,6 +46,20 @@ function toFeedItem(row: FeedRow, signedIn: boolean): FeedItem {
     shopId: row.shopId,
     shopName: row.shopName,
     priceFrom: row.priceFromFen === null ? null : fenToYuan(row.priceFromFen),
+  };
+}
+
+function toBestArtificer(row: BestRow, signedIn: boolean): BestArtificer {
+  return {
+    telephone: row.telephone,
+    cover: row.cover ?? '',
+    nickname: row.nickname,
+    pingServiceStar: row.score,
+    distance: row.distance === null ? null : shownKm(row.distance, signedIn),
+    orderCount: row.orderCount,
+    shopId: row.shopId,
+    shop_name: row.shopName,
+    imageslist: approvedAlbum(row.images),
   };
 }
 
@@ -60,6 +90,54 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
   app.get('/app/home/artificer/hot/v2', { config: publicRoute, schema: feedSchema }, async (request) => {
     return feedReply(request, request.query, await listHotArtificers(app.db, feedQuery(request.query)));
   });
+
+  // getBestArtificer: the technicians tab, a page of the city's technicians taking orders, of one
+  // shop or all, overall, by orders, by distance (overall without a position) or by score.
+  app.get(
+    '/app/home/best/artificer/listv122',
+    { config: publicRoute, schema: { querystring: BestArtificerQuery, response: replies(PagedEnvelopeSchema(BestArtificer)) } },
+    async (request) => {
+      const { business, city, latitude, longitude, sortType } = request.query;
+      const position = latitude === '' || longitude === '' ? null : { latitude, longitude };
+      const page = await listBestArtificers(app.db, { city: city.trim(), shopId: business, position, sort: sortType, ...pageWindow(request.query) });
+      const signedIn = await isSignedIn(app.sessions, request);
+      return pagedReply(request.query, page.rows, page.total, (row) => toBestArtificer(row, signedIn));
+    },
+  );
+
+  // getBestShopList: the city's open shops, for the technicians tab's shop filter.
+  app.get(
+    '/app/home/best/artificer/shop/list',
+    { config: publicRoute, schema: { querystring: BestShopQuery, response: replies(EnvelopeSchema(Type.Array(BestShop))) } },
+    async (request) => ok(await listBestShops(app.db, request.query.city.trim())),
+  );
+
+  // getShopDetail: a shop's page: the shop, its technicians taking orders with their distance from
+  // the position asked with, and its services.
+  app.get(
+    '/app/home/shop/detail',
+    { config: publicRoute, schema: { querystring: ShopDetailQuery, response: replies(EnvelopeSchema(ShopDetailRecord)) } },
+    async (request) => {
+      const { shopId, latitude, longitude } = request.query;
+      const shop = await findShopPage(app.db, shopId);
+      if (!shop) throw new ApiError(404, NO_SUCH_SHOP);
+      const signedIn = await isSignedIn(app.sessions, request);
+      const artificers = await listShopArtificers(app.db, shop.id, latitude, longitude);
+      const projects = await listShopProjects(app.db, shop.id);
+      return ok({
+        shop: { id: shop.id, shopName: shop.shopName, city: shop.city, area: shop.area, address: shop.address, cover: shop.cover ?? '', status: shop.status },
+        artificers: artificers.map((a) => ({ telephone: a.telephone, nickname: a.nickname, cover: a.cover ?? '', distance: shownKm(a.distance, signedIn) })),
+        projects: projects.map((p) => ({
+          projectId: p.id,
+          title: p.title,
+          price: fenToYuan(p.priceFen),
+          serviceLength: p.serviceLength,
+          cover: p.cover ?? '',
+          items: p.items,
+        })),
+      });
+    },
+  );
 
   app.get('/app/home/artificer/getCitys', { config: publicRoute, schema: { response: replies(EnvelopeSchema(CityList)) } }, async () => {
     const groups = new Map<string, string[]>();

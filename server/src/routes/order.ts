@@ -1,18 +1,52 @@
-// Order group: the signed-in customer's orders and deleting them from his list.
+// Order group: the orders a user placed or serves, one order with its log, the moves of its life
+// (accepting, starting, finishing, evaluating, refunding) and deleting from the customer's list.
+// Every move is one state machine (common/orderLife.ts), checked here with the order locked.
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { answerMove, mayRefundNow, moveForStatusUpdate, orderMoves, type MoveAnswer, type OrderMove, type OrderRole } from '../../../common/orderLife';
 import { orderListFilter, orderStatus, type OrderListFilter } from '../../../common/orderStatus';
-import { DeleteOrderRequest, OrderListQuery, OrderRecord } from '../../../common/records/order';
+import { isCommentWithinLimit, commentMaxLength } from '../../../common/commentText';
+import { CommentRequest } from '../../../common/records/comment';
+import {
+  DeleteOrderRequest,
+  OrderDetailQuery,
+  OrderDetailRecord,
+  OrderListQuery,
+  OrderLogEntry,
+  OrderLogQuery,
+  OrderRecord,
+  RefundQuestion,
+  RefundRequest,
+  StatusUpdateRequest,
+} from '../../../common/records/order';
 import { signedInUser } from '../auth';
-import { listUserOrders, markOrderDeletedByUser, type UserOrderRow } from '../db/orders';
+import { listOrderComments } from '../db/comments';
+import { listOrderLog } from '../db/orderLogs';
+import { findOrderState, moveOrder, type MoveStamp, type OrderMove as MoveOfOrder, type OrderState } from '../db/orderMoves';
+import { findOrderDetail, listUserOrders, markOrderDeletedByUser } from '../db/orders';
 import { EnvelopeSchema, ok, PagedEnvelopeSchema, pagedReply, pageWindow, replies } from '../envelope';
 import { ApiError } from '../errors';
-import { fenToYuan } from '../money';
-import { dayLabel } from '../schedule';
-import { customerOrder } from '../tenancy';
+import { refundForCustomer } from '../orderRefunds';
+import { isRoleRefusal, roleOf } from '../orderRoles';
+import { refundRequestNo } from '../refunds';
+import { customerOrder, NO_SUCH_ORDER, servedOrder, servedOrderById } from '../tenancy';
 import type { TypeBoxTypeProvider } from '../typebox';
+import { toComment } from './bookingRecords';
+import { isDeletable, toLogEntry, toOrderDetail, toOrderRecord } from './orderRecords';
 
 export const NOT_DELETABLE = '该订单暂不能删除';
+export const NOT_A_MOVE = '订单状态不正确';
+export const REFUND_TOO_EARLY = '商家接单时间尚未结束，暂不能申请退款';
+export const REFUND_FAILED = '退款失败，请在订单中心联系客服';
+export const COMMENT_TOO_LONG = `评价内容不能超过${commentMaxLength}个字`;
+
+/** When each move that has a time of its own reached its status. */
+const moveStamps: Partial<Record<OrderMove, MoveStamp>> = { accept: 'acceptedAt', start: 'startedAt', finish: 'finishedAt' };
+
+/** The refusal of a move as an error: 403 for who asks, 409 for the order's state. */
+function refusal(role: OrderRole, move: OrderMove, answer: Extract<MoveAnswer, { ok: false }>): ApiError {
+  return new ApiError(isRoleRefusal(role, move) ? 403 : 409, answer.message);
+}
 
 /**
  * The list filters of the order tabs and the statuses each shows. They are filter values, not
@@ -36,38 +70,6 @@ export function statusesOfFilter(filter: OrderListFilter): readonly number[] | n
   }
 }
 
-/** Orders the customer may remove from his list: finished or refunded ones. */
-export function isDeletable(status: number): boolean {
-  return status === orderStatus.completed || status === orderStatus.refunded;
-}
-
-function toOrderRecord(row: UserOrderRow): OrderRecord {
-  return {
-    id: row.id,
-    orderNo: row.orderNo,
-    status: row.status,
-    artificerCover: row.artificerCover ?? '',
-    artificerNickname: row.artificerNickname,
-    artificerTel: row.artificerTel,
-    orderDate: dayLabel(row.orderDate),
-    orderTime: row.orderTime,
-    projectCover: row.projectCover ?? '',
-    projectTitle: row.projectTitle,
-    projectPrice: fenToYuan(row.projectPriceFen),
-    projectServiceLength: row.projectServiceLength,
-    showDeleteButton: isDeletable(row.status),
-    shopName: row.shopName,
-    businessTel: row.businessTel,
-    totalPrice: fenToYuan(row.totalPriceFen),
-    travelPrice: fenToYuan(row.travelPriceFen),
-    address1: row.address1,
-    fullAddress: row.fullAddress,
-    address2: row.address2,
-    contactName: row.contactName,
-    contactTel: row.contactTel,
-  };
-}
-
 export const orderRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -79,7 +81,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
       const user = signedInUser(request);
       const statuses = statusesOfFilter(request.query.status);
       const { rows, total } = await listUserOrders(app.db, { userId: user.id, statuses, ...pageWindow(request.query) });
-      return pagedReply(request.query, rows, total, toOrderRecord);
+      return pagedReply(request.query, rows, total, (row) => toOrderRecord(row, user.id));
     },
   );
 
@@ -94,6 +96,137 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
       const order = await customerOrder(app.db, user, request.body.orderNo);
       if (!isDeletable(order.status)) throw new ApiError(409, NOT_DELETABLE);
       await markOrderDeletedByUser(app.db, order.id, app.now().getTime());
+      return ok(null);
+    },
+  );
+
+  /** Runs one move of the state machine on an order, with the order locked; the moved order. */
+  async function move(userId: number, orderId: number, which: OrderMove, extra: Partial<MoveOfOrder> = {}): Promise<OrderState> {
+    const at = app.now().getTime();
+    let refused: ApiError | null = null;
+    const outcome = await moveOrder(app.db, {
+      orderId,
+      at,
+      stamp: moveStamps[which],
+      logTitle: orderMoves[which].logTitle,
+      ...extra,
+      rule: (order) => {
+        const role = roleOf(userId, order);
+        const answer = answerMove(role, order.status, which);
+        if (!answer.ok) {
+          refused = refusal(role, which, answer);
+          return answer;
+        }
+        const extraRuling = extra.rule?.(order);
+        if (extraRuling && !extraRuling.ok) {
+          refused = new ApiError(409, extraRuling.message);
+          return extraRuling;
+        }
+        return answer;
+      },
+    });
+    if (outcome.ok) return outcome.order;
+    if ('missing' in outcome) throw new ApiError(404, NO_SUCH_ORDER);
+    throw refused ?? new ApiError(409, outcome.message);
+  }
+
+  const refundWaitMinutes = app.settings.refundWaitMinutes;
+
+  // getOrderDetail: one order for its customer or the shop serving it, with the view style that
+  // says what this viewer may do with it next.
+  app.get(
+    '/app/order/detail',
+    { schema: { querystring: OrderDetailQuery, response: replies(EnvelopeSchema(OrderDetailRecord)) } },
+    async (request) => {
+      const user = signedInUser(request);
+      const served = await servedOrder(app.db, user, request.query.orderNo);
+      const row = await findOrderDetail(app.db, served.id);
+      if (!row) throw new ApiError(404, NO_SUCH_ORDER);
+      const role = roleOf(user.id, { userId: row.customerId, shopOwnerId: row.shopOwnerId });
+      const comments = (await listOrderComments(app.db, row.id)).map(toComment);
+      return ok(toOrderDetail(row, user.id, role, comments));
+    },
+  );
+
+  // getOrderLog: what happened to the order and when, oldest first.
+  app.get(
+    '/app/order/log/getOrderLogByOrderId',
+    { schema: { querystring: OrderLogQuery, response: replies(EnvelopeSchema(Type.Array(OrderLogEntry))) } },
+    async (request) => {
+      const user = signedInUser(request);
+      const served = await servedOrderById(app.db, user, request.query.orderId);
+      return ok((await listOrderLog(app.db, served.id)).map(toLogEntry));
+    },
+  );
+
+  // updateOrderStatus: the shop accepts (2); the customer starts (3) and finishes (4) the service.
+  app.post(
+    '/app/order/status',
+    { schema: { body: StatusUpdateRequest, response: replies(EnvelopeSchema(Type.Null())) } },
+    async (request) => {
+      const user = signedInUser(request);
+      const which = moveForStatusUpdate(request.body.status);
+      if (!which) throw new ApiError(400, NOT_A_MOVE);
+      const served = await servedOrderById(app.db, user, request.body.orderId);
+      await move(user.id, served.id, which);
+      return ok(null);
+    },
+  );
+
+  // orderStartRedund: 0 when the customer may ask for a refund now (the shop has not accepted and
+  // its waiting time since payment is over), 1 while the shop still has time; a refusal when the
+  // order cannot be refunded at all.
+  app.post(
+    '/app/order/startRefund',
+    { schema: { body: RefundRequest, response: replies(EnvelopeSchema(RefundQuestion)) } },
+    async (request) => {
+      const user = signedInUser(request);
+      const served = await servedOrder(app.db, user, request.body.orderNo);
+      const order = await findOrderState(app.db, served.id);
+      if (!order) throw new ApiError(404, NO_SUCH_ORDER);
+      const role = roleOf(user.id, order);
+      const answer = answerMove(role, order.status, 'refund');
+      if (!answer.ok) throw refusal(role, 'refund', answer);
+      const open: RefundQuestion = mayRefundNow(role, order.status, order.paidAt ?? 0, app.now().getTime(), refundWaitMinutes) ? 0 : 1;
+      return ok(open);
+    },
+  );
+
+  // orderRefund: refunds an order the shop has not accepted, once its waiting time is over: the
+  // order leaves the shop's reach at once, and the payment goes back through the gateway.
+  app.post(
+    '/app/order/refund',
+    { schema: { body: RefundRequest, response: replies(EnvelopeSchema(Type.Null())) } },
+    async (request) => {
+      const user = signedInUser(request);
+      const served = await servedOrder(app.db, user, request.body.orderNo);
+      const now = app.now().getTime();
+      const order = await move(user.id, served.id, 'refund', {
+        logTitle: '用户申请退款',
+        refundRequestNo: refundRequestNo(request.body.orderNo.trim()),
+        rule: (state) =>
+          mayRefundNow(roleOf(user.id, state), state.status, state.paidAt ?? 0, now, refundWaitMinutes)
+            ? { ok: true, status: orderStatus.refunded }
+            : { ok: false, message: REFUND_TOO_EARLY },
+      });
+      if (!(await refundForCustomer(app, order, request.log))) throw new ApiError(502, REFUND_FAILED);
+      return ok(null);
+    },
+  );
+
+  // getOrderComment: the customer evaluates his finished order, once; the text is kept as typed.
+  app.post(
+    '/app/order/comment/v109/add',
+    { schema: { body: CommentRequest, response: replies(EnvelopeSchema(Type.Null())) } },
+    async (request) => {
+      const user = signedInUser(request);
+      const { orderId, comment, serviceStar, handStar, tagIndex, isAnonymous } = request.body;
+      if (orderId === undefined) throw new ApiError(404, NO_SUCH_ORDER);
+      if (!isCommentWithinLimit(comment)) throw new ApiError(400, COMMENT_TOO_LONG);
+      const served = await servedOrderById(app.db, user, orderId);
+      await move(user.id, served.id, 'evaluate', {
+        comment: { userId: user.id, serviceStar, handStar, compositeScore: (serviceStar + handStar) / 2, tagIndex, comment, isAnonymous: isAnonymous === 1 },
+      });
       return ok(null);
     },
   );

@@ -1,12 +1,13 @@
-// User group: SMS sign-in and the device record.
+// User group: SMS sign-in, the device record and the user info record.
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { maskIdNumber } from '../../../common/idCard';
 import { isTelephone } from '../../../common/patterns';
-import { CodeQuery, DeviceQuery, LoginRecord, LoginRequest } from '../../../common/records/user';
+import { CodeQuery, DeviceQuery, LoginRecord, LoginRequest, UserInfo } from '../../../common/records/user';
 import { publicRoute, signedInUser } from '../auth';
 import { callerAddress } from '../callerAddress';
 import { insertSmsCodeWithinLimits, spendSmsCodeFromAddress } from '../db/smsCodes';
-import { findOrCreateUser, insertDevice } from '../db/users';
+import { findOrCreateUser, findUserInfo, insertDevice } from '../db/users';
 import { EnvelopeSchema, ok, replies } from '../envelope';
 import { ApiError } from '../errors';
 import { hashSmsCode, newSmsCode, SMS_MAX_ATTEMPTS, smsCodeMatches, smsLoginText } from '../smsCodes';
@@ -91,4 +92,23 @@ export const userRoutes: FastifyPluginAsync = async (base) => {
       return ok(null);
     },
   );
+
+  // getUserInfo: the signed-in user as the server knows him. The identity number goes out masked:
+  // no page needs more of it than its owner recognising it.
+  app.get('/app/user/info', { schema: { response: replies(EnvelopeSchema(UserInfo)) } }, async (request) => {
+    const user = signedInUser(request);
+    const info = await findUserInfo(app.db, user.id);
+    if (!info) throw new ApiError(401, '请先登录');
+    return ok({
+      cover: info.cover,
+      coverStatus: info.coverStatus,
+      telephone: info.telephone,
+      idAuth: info.idAuth,
+      isArtificer: info.isArtificer,
+      isBusiness: info.isBusiness,
+      username: info.username,
+      idNumber: info.idNumber === '' ? '' : maskIdNumber(info.idNumber),
+      nickname: info.nickname,
+    });
+  });
 };

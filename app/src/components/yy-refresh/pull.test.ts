@@ -65,6 +65,10 @@ describe('watchLower', () => {
     expect(isNearEnd(at(scrollTop))).toBe(near);
   });
 
+  it('should count a wider threshold when given one', () => {
+    expect([watchLower(initialLowerWatch, at(1300), 100).reached, watchLower(initialLowerWatch, at(1299), 100).reached]).toEqual([true, false]);
+  });
+
   it('should report once per arrival at the end and again after leaving it', () => {
     expect(reports([at(1000), at(1360), at(1390), at(1400), at(1200), at(1380)])).toEqual([false, true, false, false, false, true]);
   });

@@ -64,8 +64,12 @@ export const initialLowerWatch: LowerWatch = { armed: true, reportedHeight: 0 };
  * One scroll of the list: reports reaching the end once per arrival. Leaving the end re-arms it;
  * so does content that grew since the last report (a page appended while the user stayed there).
  */
-export function watchLower(watch: LowerWatch, metrics: ScrollMetrics): { watch: LowerWatch; reached: boolean } {
-  if (!isNearEnd(metrics)) {
+export function watchLower(
+  watch: LowerWatch,
+  metrics: ScrollMetrics,
+  threshold = LOWER_THRESHOLD,
+): { watch: LowerWatch; reached: boolean } {
+  if (!isNearEnd(metrics, threshold)) {
     return { watch: watch.armed ? watch : { ...watch, armed: true }, reached: false };
   }
   if (watch.armed || metrics.scrollHeight > watch.reportedHeight) {

@@ -13,6 +13,8 @@ export const refreshIcons = [
 
 export const yyRefreshProps = {
   refreshText: { type: Array as PropType<string[]>, default: (): string[] => [...defaultRefreshText] },
+  /** Distance from the end, in design units, within which the list counts as reached; 50 px when unset. */
+  lowerThreshold: { type: Number, default: undefined },
 } as const;
 
 export type YyRefreshProps = ExtractPublicPropTypes<typeof yyRefreshProps>;

@@ -4,7 +4,6 @@ import type {
   BookingInfo,
   BookingInfoQuery,
   CommentQuery,
-  CommentRecord,
   DetailQuery,
   DetailRecord,
   OrderRequest,
@@ -12,6 +11,8 @@ import type {
   TravelPrice,
   TravelPriceQuery,
 } from '@common/records/booking';
+import type { AllCommentQuery, CommentRecord, StarCountQuery, StarCounts } from '@common/records/comment';
+import type { ShopLicense, ShopLicenseQuery } from '@common/records/shop';
 import { networkget, networkpost } from '../http';
 import type { Params } from '../http';
 
@@ -19,9 +20,9 @@ export const getArtificerDetail = (params?: AsSent<DetailQuery>) => networkget<D
 export const getCommentList = (params?: AsSent<CommentQuery>) => networkget<CommentRecord[]>('/app/home/artificer/detail/comment/v109/list', params);
 export const orderAppointment = (params?: AsSent<BookingInfoQuery>) => networkget<BookingInfo>('/app/order/book/info', params);
 export const travelprice = (params?: AsSent<TravelPriceQuery>) => networkget<TravelPrice>('/app/order/travelprice', params);
-export const getShopLicense = (params?: Params) => networkget('/api/v2/app/business/shop/license', params);
-export const getAllCommentList = (params?: Params) => networkget('/app/home/comment/v109/list', params);
-export const getCommentListStart = (params?: Params) => networkget('/app/home/comment/v109/list/star', params);
+export const getShopLicense = (params?: AsSent<ShopLicenseQuery>) => networkget<ShopLicense>('/api/v2/app/business/shop/license', params);
+export const getAllCommentList = (params?: AsSent<AllCommentQuery>) => networkget<CommentRecord[]>('/app/home/comment/v109/list', params);
+export const getCommentListStart = (params?: AsSent<StarCountQuery>) => networkget<StarCounts>('/app/home/comment/v109/list/star', params);
 /** Answers the order string for the payment sheet. */
 export const alipayOrder = (params?: AsSent<OrderRequest>) => networkpost<string>('/api/v2/app/order/pay', params);
 export const aliPayAsync = (params?: Params) => networkpost<PaidOrder[]>('/app/order/aliPayAsync', params);

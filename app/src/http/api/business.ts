@@ -1,9 +1,11 @@
 // Business group: the shop owner's console and the technician's own pages.
+import type { AsSent } from '@common/records/fields';
+import type { ShopDetailQuery, ShopDetailRecord } from '@common/records/shop';
 import { networkget, networkpost } from '../http';
 import type { Params } from '../http';
 import { NAMEAUTH_PATH, USER_INFO_PATH } from './user';
 
-export const getShopDetail = (params?: Params) => networkget('/app/home/shop/detail', params);
+export const getShopDetail = (params?: AsSent<ShopDetailQuery>) => networkget<ShopDetailRecord>('/app/home/shop/detail', params);
 export const getStoreList = (params?: Params) => networkget('/app/business/shop/selectlist', params);
 export const updateStoreStatus = (params?: Params) => networkpost('/app/business/updateShopStatus', params);
 export const getStoreDetail = (params?: Params) => networkget('/app/business/shop/detail', params);

@@ -1,6 +1,15 @@
 // Home group: home feed, technicians tab, city list, feedback, visit and device records.
 import type { AsSent } from '@common/records/fields';
-import type { BrowseLogQuery, CityList, FeedItem, FeedQuery } from '@common/records/home';
+import type {
+  BestArtificer,
+  BestArtificerQuery,
+  BestShop,
+  BestShopQuery,
+  BrowseLogQuery,
+  CityList,
+  FeedItem,
+  FeedQuery,
+} from '@common/records/home';
 import type { DeviceQuery } from '@common/records/user';
 import { networkget } from '../http';
 import type { Params } from '../http';
@@ -9,8 +18,8 @@ export type DeviceRecord = DeviceQuery;
 
 export const hotTech = (params?: AsSent<FeedQuery>) => networkget<FeedItem[]>('/app/home/artificer/hot/v2', params);
 export const artificerToday = (params?: AsSent<FeedQuery>) => networkget<FeedItem[]>('/app/home/artificer/today/v2', params);
-export const getBestArtificer = (params?: Params) => networkget('/app/home/best/artificer/listv122', params);
-export const getBestShopList = (params?: Params) => networkget('/app/home/best/artificer/shop/list', params);
+export const getBestArtificer = (params?: AsSent<BestArtificerQuery>) => networkget<BestArtificer[]>('/app/home/best/artificer/listv122', params);
+export const getBestShopList = (params?: AsSent<BestShopQuery>) => networkget<BestShop[]>('/app/home/best/artificer/shop/list', params);
 /** Submits feedback (a GET that records). */
 export const getFeedback = (params?: Params) => networkget('/app/home/feedback', params);
 export const getCitys = (params?: Params) => networkget<CityList>('/app/home/artificer/getCitys', params);

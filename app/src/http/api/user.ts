@@ -1,6 +1,6 @@
 // User group: login, user information, identity verification.
 import type { AsSent } from '@common/records/fields';
-import type { CodeQuery, LoginRecord, LoginRequest } from '@common/records/user';
+import type { CodeQuery, LoginRecord, LoginRequest, UserInfo } from '@common/records/user';
 import { networkget, networkpost } from '../http';
 import type { Params } from '../http';
 
@@ -16,6 +16,6 @@ export const userLogin = (params?: LoginFields) => networkpost<LoginData>('/app/
 /** `queryText` is the ready query ("password=...&telephone=..."); it travels in the URL and the body stays empty. */
 export const okLogin = (queryText: string) => networkpost<LoginData>(`/app/user/oneKeyLogin?${queryText}`);
 export const getCode = (params?: AsSent<CodeQuery>) => networkget<null>('/app/user/login/code', params);
-export const getUserInfo = (params?: Params) => networkget(USER_INFO_PATH, params);
+export const getUserInfo = (params?: Params) => networkget<UserInfo>(USER_INFO_PATH, params);
 export const getNameauth = (params?: Params) => networkpost(NAMEAUTH_PATH, params);
 export const getAuthDetail = (params?: Params) => networkget('/api/v2/app/user/idauth/info', params);

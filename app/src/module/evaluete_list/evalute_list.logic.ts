@@ -1,24 +1,24 @@
 // Pure parts of the comment card: decoding a comment record and what the card draws from it.
 import { commentTags, isCommentTagIndex } from '@common/commentTags';
 import { defaultComment } from '@common/commentText';
+import type { CommentRecord as CommentReply } from '@common/records/comment';
 import { isNoAvatar } from '@/http/images';
 
-export interface CommentRecord {
+/** A number the server sends, shown as received. */
+type Shown = number | string;
+
+/**
+ * The comment record as the cards draw it: pictures as full addresses ('' for none) and the
+ * numbers that are only shown kept as received.
+ */
+export type CommentRecord = Pick<CommentReply, 'commentName' | 'createTime' | 'comment' | 'serviceStar' | 'handStar' | 'tagIndex' | 'projectTitle'> & {
   cover: string;
-  commentName: string;
-  isAnonymous: number;
-  createTime: string;
-  comment: string;
-  serviceStar: number;
-  handStar: number;
-  tagIndex: number;
-  /** Shown as received. */
-  compositeScore: number | string;
+  isAnonymous: 0 | 1;
+  compositeScore: Shown;
   projectCover: string;
-  projectTitle: string;
-  projectPrice: number | string;
-  projectServiceLength: number | string;
-}
+  projectPrice: Shown;
+  projectServiceLength: Shown;
+};
 
 export const anonymousName = '匿名用户';
 
@@ -34,7 +34,7 @@ const whole = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-const shown = (value: unknown): number | string => (typeof value === 'number' || typeof value === 'string' ? value : '');
+const shown = (value: unknown): Shown => (typeof value === 'number' || typeof value === 'string' ? value : '');
 
 /** A comment's avatar address: empty when it has none. */
 export function commentCover(cover: unknown, imgUrl: string): string {

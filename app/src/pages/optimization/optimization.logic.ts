@@ -1,5 +1,7 @@
 // Pure parts of the technicians tab: the sort orders and the shop filter, the request fields, the
 // paging of its list, what a changed city resets, and what a card shows.
+import type { AsSent } from '@common/records/fields';
+import type { BestArtificer, BestArtificerQuery as BestArtificerFields, BestShop } from '@common/records/home';
 import { isOk, type Reply } from '@/http/http';
 import type { LongLau } from '@/store/keys';
 
@@ -12,10 +14,8 @@ export const sortOrders = [
 
 export type SortType = (typeof sortOrders)[number]['value'];
 
-export interface ShopOption {
-  id: number;
-  shopName: string;
-}
+/** A shop of the filter; `id` 0 is every shop. */
+export type ShopOption = BestShop;
 
 export const allShops: ShopOption = { id: 0, shopName: '全部' };
 
@@ -24,17 +24,7 @@ export const fallbackCity = '深圳市';
 
 export const pageRow = 20;
 
-export interface BestArtificer {
-  telephone: string;
-  cover: string;
-  nickname: string;
-  pingServiceStar: number;
-  distance: number;
-  orderCount: number;
-  shopId: number | string;
-  shop_name: string;
-  imageslist: { cover: string }[];
-}
+export type { BestArtificer };
 
 export interface OptimizationState {
   city: string;
@@ -76,15 +66,8 @@ export function initialState(): OptimizationState {
 
 type Patch = Partial<OptimizationState>;
 
-export interface BestArtificerQuery {
-  business: number;
-  city: string;
-  latitude: number | string;
-  longitude: number | string;
-  pageNum: number;
-  pageRow: number;
-  sortType: SortType;
-}
+/** The list request as the tab sends it: the position as stored, '' when none is. */
+export type BestArtificerQuery = AsSent<BestArtificerFields> & { sortType: SortType };
 
 export function bestArtificerQuery(state: OptimizationState): BestArtificerQuery {
   return {

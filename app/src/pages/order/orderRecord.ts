@@ -1,41 +1,40 @@
 // Decoding the order record that the order detail and the evaluation form read. A reply of the wrong
 // shape yields no order rather than a half-drawn one; single fields of the wrong kind read as empty.
+import type { OrderDetailRecord } from '@common/records/order';
 import { decodeComments, type CommentRecord } from '@/module/evaluete_list/evalute_list.logic';
 
-export interface OrderRecord {
-  id: number | string;
-  orderNo: string;
-  status: number;
+/** A number the server sends, shown as received. */
+type Shown = number | string;
+
+type TextField =
+  | 'orderNo' | 'artificerNickname' | 'artificerTel' | 'orderDate' | 'orderTime' | 'projectTitle' | 'shopName'
+  | 'businessTel' | 'address1' | 'address2' | 'contactName' | 'contactTel' | 'lastUpdateTime';
+
+/**
+ * The order record as the detail and the evaluation form draw it: pictures as full addresses, a
+ * missing full address as '', money and lengths as received.
+ */
+export type OrderRecord = Pick<OrderDetailRecord, TextField | 'status'> & {
+  /** Text when the server sent it so; '' when it sent none usable. */
+  id: Shown;
   /** null when the server sent none; the page then treats it as a style not in the table. */
   orderStyle: number | null;
   artificerCover: string;
-  artificerNickname: string;
-  artificerTel: string;
-  orderDate: string;
-  orderTime: string;
   projectCover: string;
-  projectTitle: string;
-  projectPrice: number | string;
-  projectServiceLength: number | string;
-  shopName: string;
-  businessTel: string;
-  totalPrice: number | string;
-  travelPrice: number | string;
-  address1: string;
+  projectPrice: Shown;
+  projectServiceLength: Shown;
+  totalPrice: Shown;
+  travelPrice: Shown;
   fullAddress: string;
-  address2: string;
-  contactName: string;
-  contactTel: string;
   comments: CommentRecord[];
-  lastUpdateTime: string;
-}
+};
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-const shown = (value: unknown): number | string => (typeof value === 'number' || typeof value === 'string' ? value : '');
+const shown = (value: unknown): Shown => (typeof value === 'number' || typeof value === 'string' ? value : '');
 
 const picture = (name: unknown, imgUrl: string): string => (typeof name === 'string' && name !== '' ? imgUrl + name : '');
 

@@ -1,7 +1,11 @@
 // Pure parts of the shop detail: the position and city it asks with, and the shop detail record
 // with full picture addresses and the body-part chips of each service.
 import { bodyPartWord, parseItems } from '@common/bodyParts';
+import type { ShopArtificer as ShopArtificerReply, ShopDetailRecord, ShopProject as ShopProjectReply } from '@common/records/shop';
 import type { LongLau } from '@/store/keys';
+
+/** A number the server sends, shown as received. */
+type Shown = number | string;
 
 /** Asked with when the phone has no stored position. */
 export const fallbackPosition: LongLau = { laus: '22.55329', longs: '113.88308' };
@@ -9,11 +13,12 @@ export const fallbackCity = '深圳';
 /** Asked with when a position is stored but its city is not. */
 export const storedFallbackCity = '深圳市';
 
+/** The detail request as the page sends it: the shop as its query holds it, the position as stored. */
 export interface ShopDetailQuery {
   shopId: string;
   city: string;
-  latitude: number | string;
-  longitude: number | string;
+  latitude: Shown;
+  longitude: Shown;
 }
 
 export function shopDetailQuery(shopId: string, stored: LongLau | null, storedCity: string): ShopDetailQuery {
@@ -21,24 +26,19 @@ export function shopDetailQuery(shopId: string, stored: LongLau | null, storedCi
   return { shopId, city: storedCity || storedFallbackCity, latitude: stored.laus, longitude: stored.longs };
 }
 
-export interface ShopArtificer {
-  cover: string;
-  nickname: string;
-  distance: number | string;
-  telephone: string;
-}
+/** A technician of the shop with his picture's full address. */
+export type ShopArtificer = Pick<ShopArtificerReply, 'nickname' | 'telephone'> & { cover: string; distance: Shown };
 
-export interface ShopProject {
+export type ShopProject = Pick<ShopProjectReply, 'title'> & {
   cover: string;
-  title: string;
-  price: number | string;
-  serviceLength: number | string;
+  price: Shown;
+  serviceLength: Shown;
   /** The chips: the words of the service's body parts. */
   items: string[];
-}
+};
 
 export interface ShopDetail {
-  shop: { id: number | string; shopName: string };
+  shop: Pick<ShopDetailRecord['shop'], 'shopName'> & { id: Shown };
   artificer: ShopArtificer[];
   project: ShopProject[];
 }
@@ -48,7 +48,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-const shown = (value: unknown): number | string => (typeof value === 'number' || typeof value === 'string' ? value : '');
+const shown = (value: unknown): Shown => (typeof value === 'number' || typeof value === 'string' ? value : '');
 
 const records = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 

@@ -1,6 +1,7 @@
 // Decoding the technician detail record and its comments for display.
 import { bodyPartWord, parseItems } from '@common/bodyParts';
-import type { CommentRecord, DetailRecord, OfferedProject } from '@common/records/booking';
+import type { DetailRecord, OfferedProject } from '@common/records/booking';
+import type { CommentRecord } from '@common/records/comment';
 import { avatarUrl, imageAddress } from '@/http/images';
 import type { AsReceived } from '@/http/reply';
 

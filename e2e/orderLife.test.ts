@@ -1,0 +1,342 @@
+// After the booking, in a real browser against the real server: a customer books and pays; the
+// owner of the serving shop finds the order in his list and accepts it; the customer starts,
+// finishes and evaluates it, and the evaluation shows on the technician's pages and the order. A
+// second customer pays and takes his money back before the shop accepts. Then the technicians tab
+// with its sort orders and shop filter, a shop's page, its licence and a technician's certificate.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext, screenshot } from './browser';
+import { watchContentSecurity, type CspWatch } from './contentSecurity';
+import { onScreen, signInBySms, tapText, visibleText } from './screen';
+import { startServer, type RunningServer } from './startServer';
+
+const OWNER = '13900000002';
+const SHOP_TECHNICIAN = '13900000003';
+const FIRST_CUSTOMER = '13912345661';
+const SECOND_CUSTOMER = '13912345662';
+const bestCards = '[data-test="best-card"]';
+
+interface Booked {
+  nickname: string;
+  when: string;
+}
+
+/** Waits until every picture in view has arrived. */
+async function picturesSettled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.$$eval('img', (imgs) =>
+          imgs.filter((img) => {
+            const box = img.getBoundingClientRect();
+            return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight && getComputedStyle(img).visibility === 'visible' && img.src !== '' && !img.complete;
+          }).length,
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(0);
+  // Lazy pictures fade in once they have arrived.
+  await page.waitForTimeout(700);
+}
+
+async function openTab(page: Page, tab: string): Promise<void> {
+  await onScreen(page, page.locator('.tab-bar__item').filter({ hasText: tab })).first().tap();
+  await page.waitForTimeout(300);
+}
+
+/** The technicians tab filtered to one shop. */
+async function filterByShop(page: Page, shopName: string): Promise<void> {
+  await openTab(page, '技师');
+  await expect.poll(() => onScreen(page, page.locator(bestCards)).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  const shopButton = onScreen(page, page.locator('[data-test="shop-button"]')).first();
+  if ((await shopButton.textContent())?.trim() === shopName) return;
+  await shopButton.tap();
+  await onScreen(page, page.locator('[data-test="shop-option"]')).filter({ hasText: shopName }).first().tap();
+  await expect.poll(() => shopButton.textContent()).toContain(shopName);
+  await expect
+    .poll(async () => {
+      const rows = await onScreen(page, page.locator(`${bestCards} [data-test="shop-row"]`)).allTextContents();
+      return rows.length > 0 && rows.every((row) => row.trim() === shopName);
+    }, { timeout: 10_000 })
+    .toBe(true);
+}
+
+/** The first open slot, moving on to the next day when a day has none left. */
+async function chooseSlot(page: Page): Promise<string> {
+  const slots = onScreen(page, page.locator('[data-test="slot"]'));
+  const days = onScreen(page, page.locator('[data-test="day-tab"]'));
+  await expect.poll(() => days.count(), { timeout: 10_000 }).toBe(3);
+  for (let day = 0; day < 3; day++) {
+    if (day > 0) await days.nth(day).tap();
+    await page.waitForTimeout(200);
+    if ((await slots.count()) > 0) {
+      await slots.first().tap();
+      const date = (await onScreen(page, page.locator('.booking__day--on .booking__day-date')).first().textContent())?.trim() ?? '';
+      const time = (await onScreen(page, page.locator('.booking__slot--on')).first().textContent())?.trim() ?? '';
+      return `${date}${time}`;
+    }
+  }
+  throw new Error('no open slot in three days');
+}
+
+/** Signs in through the booking button of a technician of the shop, as a new customer meets the sign-in. */
+async function signIn(page: Page, baseUrl: string, shopName: string, telephone: string): Promise<void> {
+  await filterByShop(page, shopName);
+  await onScreen(page, page.locator(bestCards)).first().tap();
+  await visibleText(page, '立即下单');
+  await tapText(page, '立即下单');
+  await tapText(page, '授权登陆');
+  await signInBySms(page, baseUrl, telephone);
+  await expect.poll(() => onScreen(page, page.locator('[data-test="tech-card"]')).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+}
+
+/** Books and pays the first card's technician of the shop; lands on the orders tab. */
+async function bookAndPay(page: Page, shopName: string, contact: string, shot?: string): Promise<Booked> {
+  await filterByShop(page, shopName);
+  const card = onScreen(page, page.locator(bestCards)).first();
+  const nickname = (await card.locator('[data-test="nickname"]').textContent())?.trim() ?? '';
+  await card.tap();
+  await visibleText(page, '服务项目');
+  await tapText(page, '立即下单');
+  await visibleText(page, '选择预约时间');
+  const when = await chooseSlot(page);
+  await onScreen(page, page.getByPlaceholder('请输入具体楼号门牌号')).fill('3栋1201');
+  await onScreen(page, page.getByPlaceholder('联系人')).fill(contact);
+  await onScreen(page, page.getByPlaceholder('联系电话')).fill('13912345678');
+  await tapText(page, '立即支付');
+  await visibleText(page, '确认支付');
+  await page.waitForTimeout(500);
+  await tapText(page, '确认支付');
+  await visibleText(page, '支付成功', 8_000);
+  await visibleText(page, '全部订单', 8_000);
+  const entry = orderEntry(page, { nickname, when });
+  await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
+  expect(await entry.locator('[data-test="status"]').textContent()).toBe('待接单');
+  if (shot) {
+    await page.waitForTimeout(500);
+    await screenshot(page, shot);
+  }
+  return { nickname, when };
+}
+
+function orderEntry(page: Page, booked: Booked) {
+  return onScreen(page, page.locator('[data-test="order"]')).filter({ hasText: booked.when }).filter({ hasText: booked.nickname });
+}
+
+async function chooseOrderTab(page: Page, tab: string): Promise<void> {
+  await openTab(page, '订单');
+  await onScreen(page, page.locator('[data-test="tab"]')).filter({ hasText: tab }).first().tap();
+  await page.waitForTimeout(300);
+}
+
+/** Opens the order from the list under a tab; the detail is on screen when it resolves. */
+async function openOrder(page: Page, tab: string, booked: Booked): Promise<void> {
+  await chooseOrderTab(page, tab);
+  const entry = orderEntry(page, booked);
+  await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
+  await entry.first().tap();
+  await visibleText(page, '订单日志');
+}
+
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  await visibleText(page, text);
+  await onScreen(page, page.locator('.ui-modal__button--confirm')).first().tap();
+}
+
+describe('the life of an order', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  const watches: CspWatch[] = [];
+  let shopName = '';
+  let booked: Booked;
+  const pages: Page[] = [];
+
+  async function newPage(): Promise<Page> {
+    const context = await phoneContext(browser);
+    watches.push(await watchContentSecurity(context));
+    const page = await context.newPage();
+    await page.goto(server.baseUrl);
+    pages.push(page);
+    return page;
+  }
+
+  beforeAll(async () => {
+    // The shop may accept at once and the customer ask for his money back at once.
+    server = await startServer({ REFUND_WAIT_MINUTES: '0' });
+    browser = await launchBrowser();
+    const reply = await fetch(`${server.baseUrl}/app/home/artificer/detail?artificerTel=${SHOP_TECHNICIAN}&latitude=22.54&longitude=114.05`);
+    shopName = ((await reply.json()) as { data: { shop: { shopName: string } } }).data.shop.shopName;
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('a customer books and pays with a technician of the demo owner\'s shop', async () => {
+    const page = await newPage();
+    await signIn(page, server.baseUrl, shopName, FIRST_CUSTOMER);
+    booked = await bookAndPay(page, shopName, '王女士', 'life-1-paid');
+  });
+
+  it('the owner finds the order in his list and accepts it', async () => {
+    const owner = await newPage();
+    await signIn(owner, server.baseUrl, shopName, OWNER);
+    await openOrder(owner, '待接单', booked);
+    await visibleText(owner, '请接单后，尽快联系客户');
+    await visibleText(owner, '联系客户');
+    await picturesSettled(owner);
+    await screenshot(owner, 'life-2-owner-detail');
+    await tapText(owner, '确认接单');
+    await confirmDialog(owner, '确认接单后，请尽快联系客户！');
+    await visibleText(owner, '全部订单', 8_000);
+    await chooseOrderTab(owner, '待服务');
+    await expect.poll(() => orderEntry(owner, booked).count(), { timeout: 10_000 }).toBe(1);
+  });
+
+  it('the customer sees "待服务", starts and finishes the service', async () => {
+    const page = pages[0];
+    await chooseOrderTab(page, '待服务');
+    const entry = orderEntry(page, booked);
+    await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
+    expect(await entry.locator('[data-test="status"]').textContent()).toBe('待服务');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'life-3-waiting-for-service');
+
+    await openOrder(page, '待服务', booked);
+    await visibleText(page, '支付成功后，请耐心等候商家技师联系您');
+    await picturesSettled(page);
+    await screenshot(page, 'life-4-start');
+    await tapText(page, '开始服务');
+    await confirmDialog(page, '确认开始服务?');
+    await visibleText(page, '全部订单', 8_000);
+
+    await openOrder(page, '待服务', booked);
+    await tapText(page, '完成服务');
+    await confirmDialog(page, '确认完成服务?');
+    await visibleText(page, '全部订单', 8_000);
+    await chooseOrderTab(page, '待评价');
+    await expect.poll(() => orderEntry(page, booked).count(), { timeout: 10_000 }).toBe(1);
+  });
+
+  it('the customer evaluates with three stars and a tag, and the evaluation shows where it should', async () => {
+    const page = pages[0];
+    await openOrder(page, '待评价', booked);
+    await tapText(page, '评价');
+    await visibleText(page, '提交评价');
+    await onScreen(page, page.locator('[data-test="service-stars"] button')).nth(2).tap();
+    await onScreen(page, page.locator('[data-test="tag"]')).filter({ hasText: '手法娴熟' }).first().tap();
+    await onScreen(page, page.locator('[data-test="text"]')).fill('手法很专业，准时上门');
+    await picturesSettled(page);
+    await screenshot(page, 'life-5-evaluation-form');
+    await tapText(page, '提交评价');
+    // Back past the detail to the list.
+    await visibleText(page, '全部订单', 8_000);
+
+    await openOrder(page, '全部订单', booked);
+    await visibleText(page, '综合评分: 4分');
+    await visibleText(page, '手法很专业，准时上门');
+    expect(await onScreen(page, page.locator('[data-test="comment-tag"]')).first().getAttribute('src')).toBe('/static/shoufaxiansu.png');
+    await picturesSettled(page);
+    await page.locator('[data-test="evaluations"]').filter({ visible: true }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'life-6-order-with-evaluation');
+    await onScreen(page, page.getByLabel('返回')).first().tap();
+
+    await filterByShop(page, shopName);
+    await onScreen(page, page.locator(bestCards)).filter({ hasText: booked.nickname }).first().tap();
+    await visibleText(page, '手法很专业，准时上门');
+    await tapText(page, '查看全部评价');
+    const card = onScreen(page, page.locator('[data-test="comment-card"]')).filter({ has: page.locator('textarea') });
+    await expect
+      .poll(async () => (await card.locator('[data-test="comment-text"]').evaluateAll((fields) => fields.map((f) => (f as HTMLTextAreaElement).value))).includes('手法很专业，准时上门'), { timeout: 10_000 })
+      .toBe(true);
+    await picturesSettled(page);
+    await screenshot(page, 'life-7-evaluation-list');
+  });
+
+  it('a second customer pays, asks for a refund before the shop accepts, and the order leaves "待接单"', async () => {
+    const page = await newPage();
+    await signIn(page, server.baseUrl, shopName, SECOND_CUSTOMER);
+    const second = await bookAndPay(page, shopName, '李先生');
+    await openOrder(page, '待接单', second);
+    await tapText(page, '申请退款');
+    await confirmDialog(page, '确认申请退款后，将取消订单，支付款项将原路退回。');
+    await visibleText(page, '平台已经成功退款到您的支付帐号。', 8_000);
+    await screenshot(page, 'life-8-refunded');
+    await confirmDialog(page, '平台已经成功退款到您的支付帐号。');
+    await visibleText(page, '全部订单', 8_000);
+    await chooseOrderTab(page, '待接单');
+    await page.waitForTimeout(1200);
+    expect(await orderEntry(page, second).count()).toBe(0);
+    await chooseOrderTab(page, '全部订单');
+    const entry = orderEntry(page, second);
+    await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
+    expect(await entry.locator('[data-test="status"]').textContent()).toBe('已退款');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'life-9-refunded-in-list');
+  });
+
+  it('the technicians tab sorts four ways and filters by shop', async () => {
+    const page = await newPage();
+    await openTab(page, '技师');
+    const cards = onScreen(page, page.locator(bestCards));
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const sortButton = onScreen(page, page.locator('[data-test="sort-button"]')).first();
+    const orders = ['订单最多', '距离最近', '评价最高', '综合排序'];
+    const firstNames: string[] = [];
+    for (const [i, order] of orders.entries()) {
+      await sortButton.tap();
+      if (i === 0) {
+        await page.waitForTimeout(300);
+        await screenshot(page, 'tab-1-sort-options');
+      }
+      await onScreen(page, page.locator('[data-test="sort-option"]')).filter({ hasText: order }).first().tap();
+      await expect.poll(() => sortButton.textContent()).toContain(order);
+      await page.waitForTimeout(600);
+      await picturesSettled(page);
+      firstNames.push((await cards.first().locator('[data-test="nickname"]').textContent()) ?? '');
+      await screenshot(page, `tab-${i + 2}-${['orders', 'distance', 'rating', 'overall'][i]}`);
+    }
+    const counts = await cards.locator('[data-test="order-count"]').allTextContents();
+    expect(counts.length).toBeGreaterThan(1);
+    await sortButton.tap();
+    await onScreen(page, page.locator('[data-test="sort-option"]')).filter({ hasText: '订单最多' }).first().tap();
+    await page.waitForTimeout(800);
+    const byOrders = (await cards.locator('[data-test="order-count"]').allTextContents()).map((t) => Number.parseInt(t, 10));
+    expect(byOrders).toEqual([...byOrders].sort((a, b) => b - a));
+    await filterByShop(page, shopName);
+    await picturesSettled(page);
+    await screenshot(page, 'tab-6-one-shop');
+  });
+
+  it('a shop\'s page, its licence and a technician\'s certificate', async () => {
+    const page = pages.at(-1) as Page;
+    await onScreen(page, page.locator(`${bestCards} [data-test="shop-row"]`)).first().tap();
+    await visibleText(page, '推荐技师');
+    await expect.poll(() => onScreen(page, page.locator('[data-test="technician"]')).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => onScreen(page, page.locator('[data-test="project"]')).count()).toBeGreaterThan(0);
+    expect(await onScreen(page, page.locator('[data-test="shop-name"]')).first().textContent()).toBe(shopName);
+    await picturesSettled(page);
+    await screenshot(page, 'shop-1-detail');
+
+    await onScreen(page, page.locator('[data-test="licence"]')).first().tap();
+    const licence = onScreen(page, page.locator('[data-test="picture"]'));
+    await expect.poll(() => licence.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => licence.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    await screenshot(page, 'shop-2-licence');
+    await onScreen(page, page.getByLabel('返回')).first().tap();
+
+    await onScreen(page, page.locator('[data-test="technician"]')).first().tap();
+    await visibleText(page, '资质认证');
+    await onScreen(page, page.locator('[data-test="cert"]')).first().tap();
+    const certificate = onScreen(page, page.locator('[data-test="picture"]'));
+    await expect.poll(() => certificate.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => certificate.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await certificate.getAttribute('src')).toMatch(/^[^?]*\/cover\/[^/]+$/);
+    await screenshot(page, 'shop-3-certificate');
+  });
+
+  it('meets no Content-Security-Policy violation on the way', () => {
+    expect(watches.flatMap((watch) => watch.violations)).toEqual([]);
+  });
+});
