@@ -32,6 +32,8 @@ export default defineConfig({
           name: 'app',
           root: here('./app'),
           environment: 'happy-dom',
+          // Web views are checked by what they are told to show; nothing is fetched into them.
+          environmentOptions: { happyDOM: { settings: { navigation: { disableChildFrameNavigation: true } } } },
           include: ['src/**/*.test.ts'],
           setupFiles: [here('./app/src/test/setup.ts')],
         },

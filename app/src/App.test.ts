@@ -4,6 +4,8 @@ import type * as DeviceModule from '@/platform/device';
 import { clearLog, logLines } from '@/platform/log';
 import { settings } from '@/settings';
 import { readStore, writeStore } from '@/store/keys';
+import { hold, installBackend, settle } from '@/test/backend';
+import type { Backend } from '@/test/backend';
 import { App, appGlobals, debounce, formDate, imgUrl } from './App';
 
 vi.mock('@/platform/device', async (importOriginal) => {
@@ -13,8 +15,10 @@ vi.mock('@/platform/device', async (importOriginal) => {
 
 describe('App launch', () => {
   const configured = settings.carrierPreLogin;
+  let carrier: Backend;
 
   beforeEach(() => {
+    carrier = installBackend();
     clearLog();
     writeStore('city_name', '深圳市');
     writeStore('longlau', { laus: 22.5, longs: 113.9 });
@@ -23,6 +27,7 @@ describe('App launch', () => {
     writeStore('chooseAddress', null);
   });
   afterEach(() => {
+    carrier.uninstall();
     settings.carrierPreLogin = configured;
     vi.restoreAllMocks();
     vi.useRealTimers();
@@ -46,13 +51,25 @@ describe('App launch', () => {
     expect(readStore('isIOS')).toBe(isIOS);
   });
 
-  it.each([true, false])('should write preLogin %s only when the pre-check answers', async (available) => {
-    vi.useFakeTimers();
-    settings.carrierPreLogin = available;
+  it.each([
+    ['the carrier says one-click login is available', { code: 0, message: 'ok' }, true],
+    ['the carrier says it is not', { code: 1, message: '当前网络不支持一键登录' }, false],
+  ])('should write preLogin only when the pre-check answers, true when %s', async (_case, answer, available) => {
+    carrier.on('POST', '/outside/carrier/prelogin', hold());
     App.onLaunch();
+    await settle();
     expect(readStore('preLogin')).toBe('');
-    await vi.runAllTimersAsync();
+    carrier.held[0].answer(answer);
+    await settle();
     expect(readStore('preLogin')).toBe(available);
+  });
+
+  it('should write preLogin false without asking when the build turns one-click login off', async () => {
+    settings.carrierPreLogin = false;
+    App.onLaunch();
+    await settle();
+    expect(readStore('preLogin')).toBe(false);
+    expect(carrier.requests).toHaveLength(0);
   });
 
   it('should log showing and hiding and start with isBackFromHotCity false', () => {

@@ -18,7 +18,7 @@ export interface Settings {
   paymentGatewayUrl: string;
   /** Map tile source, a Leaflet URL template. */
   mapTileUrl: string;
-  /** Until the carrier one-click login exists, its pre-check answers with this value. */
+  /** One-click login in this build: its pre-check asks the carrier service; false turns it off. */
   carrierPreLogin: boolean;
   /** Carrier one-click login service that the carrier sheet talks to (POST <url>/number, <url>/token). */
   carrierServiceUrl: string;
@@ -61,7 +61,7 @@ export function createSettings(env: Env = import.meta.env): Settings {
     baiduAk: text(env, 'VITE_BAIDU_AK', 'demo0000000000000000000000000ak0'),
     paymentGatewayUrl: text(env, 'VITE_PAYMENT_GATEWAY_URL', `${origin()}/outside/alipay/gateway`),
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL', `${origin()}/outside/tiles/{z}/{x}/{y}.png`),
-    carrierPreLogin: text(env, 'VITE_CARRIER_PRELOGIN', 'false') === 'true',
+    carrierPreLogin: text(env, 'VITE_CARRIER_PRELOGIN', 'true') !== 'false',
     carrierServiceUrl: text(env, 'VITE_CARRIER_SERVICE_URL', `${origin()}/outside/carrier`),
     cloudFunctionUrl: text(env, 'VITE_CLOUD_FUNCTION_URL', `${origin()}/outside/cloud`),
     oneClickLoginKey: text(env, 'VITE_ONE_CLICK_LOGIN_KEY', 'YHS-ONECLICK-DEMO-1'),

@@ -1,5 +1,6 @@
 // What the server sends and takes, declared once: TypeBox schemas for the server's validation and
 // serialisation, and their types for the server tests and the app (which imports the types only).
+export * from './account';
 export * from './booking';
 export * from './comment';
 export * from './envelope';

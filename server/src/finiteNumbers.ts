@@ -1,7 +1,9 @@
 // The validator turns query texts such as "Infinity" or "1e400" into infinite numbers and then
 // checks minimum and maximum on finite numbers only, so an infinite page number or position went
 // through to the queries. Every number a route takes must therefore also be finite: a keyword of
-// our own, added to each number in the request schemas as the routes are registered.
+// our own, added to each number in the request schemas as the routes are registered. A whole number
+// without bounds of its own is also kept to those JavaScript holds exactly: an id past 2^53 is
+// another id by the time it reaches a query, and past PostgreSQL's bigint it fails there.
 import type { FastifyInstance, FastifyServerOptions, RouteOptions } from 'fastify';
 
 type AjvPluginEntry = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
@@ -28,7 +30,11 @@ function isNumberType(type: unknown): boolean {
   return types.includes('number') || types.includes('integer');
 }
 
-/** A copy of a JSON schema in which every number and integer also has to be finite. */
+function isIntegerType(type: unknown): boolean {
+  return (Array.isArray(type) ? type : [type]).includes('integer');
+}
+
+/** A copy of a JSON schema in which every number has to be finite, and every integer exact. */
 export function withFiniteNumbers(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(withFiniteNumbers);
   if (schema === null || typeof schema !== 'object') return schema;
@@ -38,6 +44,10 @@ export function withFiniteNumbers(schema: unknown): unknown {
     copy[key] = ['default', 'const', 'enum', 'examples'].includes(key) ? value : withFiniteNumbers(value);
   }
   if (isNumberType(copy.type)) copy[FINITE_KEYWORD] = true;
+  if (isIntegerType(copy.type)) {
+    if (copy.maximum === undefined && copy.exclusiveMaximum === undefined) copy.maximum = Number.MAX_SAFE_INTEGER;
+    if (copy.minimum === undefined && copy.exclusiveMinimum === undefined) copy.minimum = Number.MIN_SAFE_INTEGER;
+  }
   return copy;
 }
 

@@ -117,6 +117,19 @@ export interface Settings {
   /** CARRIER_STANDIN_TELEPHONE: the number the carrier stand-in reports for every phone. */
   carrierStandInTelephone: string;
   /**
+   * CARRIER_STANDIN_PRELOGIN: the stand-in's pre-check tells every phone that one-click login is
+   * available, so the app offers it at its sign-in prompts; off, they lead to the SMS login.
+   */
+  carrierStandInPreLogin: boolean;
+  /**
+   * ONE_CLICK_LOGIN_KEY: the 19 characters the app mixes into its one-click login request (the
+   * app's VITE_ONE_CLICK_LOGIN_KEY). It ships inside the app and proves nothing on its own: the
+   * login also needs the carrier's verification of the number.
+   */
+  oneClickLoginKey: string;
+  /** UPLOAD_MAX_BYTES: the largest picture an upload may send. */
+  uploadMaxBytes: number;
+  /**
    * CARRIER_VERIFICATION_KEY: signs the verifications of carrier-confirmed numbers that the one-click
    * login requires. Without it a random key is made at start, which serves one process; set it when
    * several processes serve the app or the verification runs elsewhere.
@@ -165,6 +178,9 @@ export const DEFAULT_SETTINGS: Settings = {
   alipayGatewayStandIn: true,
   carrierStandIn: true,
   carrierStandInTelephone: '13900000001',
+  carrierStandInPreLogin: false,
+  oneClickLoginKey: 'YHS-ONECLICK-DEMO-1',
+  uploadMaxBytes: 5 * 1024 * 1024,
   carrierVerificationKey: randomBytes(32).toString('hex'),
 };
 
@@ -230,6 +246,13 @@ function telephone(env: Env, name: string, fallback: string): string {
   const value = present(env, name);
   if (value === undefined) return fallback;
   if (!isTelephone(value)) throw new Error(`${name} must be an eleven-digit mobile number, got "${value}"`);
+  return value;
+}
+
+function oneClickKey(env: Env, name: string, fallback: string): string {
+  const value = present(env, name);
+  if (value === undefined) return fallback;
+  if ([...value].length !== 19) throw new Error(`${name} must be 19 characters, as the app's VITE_ONE_CLICK_LOGIN_KEY`);
   return value;
 }
 
@@ -301,6 +324,9 @@ export function loadSettings(env: Env = process.env): Settings {
     alipayGatewayStandIn: flag(env, 'ALIPAY_GATEWAY_STANDIN', DEFAULT_SETTINGS.alipayGatewayStandIn),
     carrierStandIn: flag(env, 'CARRIER_STANDIN', DEFAULT_SETTINGS.carrierStandIn),
     carrierStandInTelephone: telephone(env, 'CARRIER_STANDIN_TELEPHONE', DEFAULT_SETTINGS.carrierStandInTelephone),
+    carrierStandInPreLogin: flag(env, 'CARRIER_STANDIN_PRELOGIN', DEFAULT_SETTINGS.carrierStandInPreLogin),
+    oneClickLoginKey: oneClickKey(env, 'ONE_CLICK_LOGIN_KEY', DEFAULT_SETTINGS.oneClickLoginKey),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', DEFAULT_SETTINGS.uploadMaxBytes, 64 * 1024, 50 * 1024 * 1024),
     carrierVerificationKey: present(env, 'CARRIER_VERIFICATION_KEY') ?? DEFAULT_SETTINGS.carrierVerificationKey,
   };
 }

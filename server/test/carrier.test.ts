@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VERIFICATION_TTL_MS, checkVerification, issueVerification, signToken } from '../src/carrierVerification';
-import { ACCESS_TOKEN_TTL_MS, CARRIER_NUMBER_PATH, CARRIER_TOKEN_PATH, INVALID_ACCESS, NO_NUMBER, VERIFY_TELEPHONE_PATH, openidOf } from '../src/outside/carrier';
+import { ACCESS_TOKEN_TTL_MS, CARRIER_NUMBER_PATH, CARRIER_PRELOGIN_PATH, CARRIER_TOKEN_PATH, INVALID_ACCESS, NO_NUMBER, NO_ONE_CLICK, VERIFY_TELEPHONE_PATH, openidOf } from '../src/outside/carrier';
 import type { Settings } from '../src/settings';
 import { build } from './helpers';
 
@@ -90,9 +90,18 @@ describe('carrier stand-in', () => {
     expect((await post(app, CARRIER_TOKEN_PATH)).body).toEqual({ code: 1, message: NO_NUMBER });
   });
 
+  it.each<[string, Partial<Settings>, object]>([
+    ['available when its pre-check setting is on', { carrierStandInPreLogin: true }, { code: 0, message: 'ok' }],
+    ['unavailable while that setting is off', { carrierStandInPreLogin: false }, { code: 1, message: NO_ONE_CLICK }],
+    ['unavailable when it has no number', { carrierStandInPreLogin: true, carrierStandInTelephone: '' }, { code: 1, message: NO_ONE_CLICK }],
+  ])('should answer the pre-check: %s', async (_case, settings, answer) => {
+    const { app } = await standIn(settings);
+    expect((await post(app, CARRIER_PRELOGIN_PATH)).body).toEqual(answer);
+  });
+
   it('should not exist while the setting is off', async () => {
-    const { app } = await standIn({ carrierStandIn: false });
-    for (const path of [CARRIER_NUMBER_PATH, CARRIER_TOKEN_PATH, VERIFY_TELEPHONE_PATH]) {
+    const { app } = await standIn({ carrierStandIn: false, carrierStandInPreLogin: true });
+    for (const path of [CARRIER_PRELOGIN_PATH, CARRIER_NUMBER_PATH, CARRIER_TOKEN_PATH, VERIFY_TELEPHONE_PATH]) {
       expect((await post(app, path, { access_token: 'x', openid: 'y' })).status).toBe(404);
     }
   });

@@ -97,7 +97,9 @@ describe.skipIf(testPostgresUrl)('a SQLite database made by the first release of
     const dataDir = tempDataDir();
     const raw = new Database(join(dataDir, DATABASE_FILE));
     raw.exec('CREATE TABLE schema_migrations (version TEXT PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
-    for (const migration of loadMigrations(migrationsDir('sqlite'))) {
+    const migrations = loadMigrations(migrationsDir('sqlite'));
+    const firstRelease = migrations.filter((migration) => ['001', '002'].includes(migration.version));
+    for (const migration of firstRelease) {
       raw.exec(migration.sql);
       raw.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, 1);
     }
@@ -107,7 +109,11 @@ describe.skipIf(testPostgresUrl)('a SQLite database made by the first release of
 
     const { app } = await build({ dataDir, clock, settings: { seed: false } });
     expect(await column(app, sql`SELECT source FROM browse_logs`)).toEqual(['old']);
-    expect(await column(app, sql`SELECT applied_at FROM schema_migrations ORDER BY version`)).toEqual(loadMigrations(migrationsDir('sqlite')).map(() => 1));
+    // The first release's migrations stay as they were recorded; only the later ones run now.
+    const applied = await column<number>(app, sql`SELECT applied_at FROM schema_migrations ORDER BY version`);
+    expect(applied.slice(0, firstRelease.length)).toEqual([1, 1]);
+    expect(applied).toHaveLength(migrations.length);
+    expect(applied.slice(firstRelease.length).every((at) => at > 1)).toBe(true);
   });
 });
 

@@ -7,6 +7,8 @@ import { count } from './db';
 import { bearer, query } from './helpers';
 
 const infinite = ['Infinity', '-Infinity', '1e400', '-1e400'];
+// Whole numbers past what JavaScript holds exactly, and past PostgreSQL's bigint.
+const inexact = ['9223372036854775808', '-9007199254740993', '1e19'];
 
 type Kind = [name: string, request: (fixture: BookingFixture, value: string) => { method: 'GET' | 'POST'; url: string; payload?: string }];
 
@@ -40,7 +42,7 @@ async function send(fixture: BookingFixture, request: ReturnType<Kind[1]>) {
 const orderCount = (fixture: BookingFixture) => count(fixture.app, 'orders');
 
 describe('number fields', () => {
-  it.each(kinds.flatMap(([name, request]) => infinite.map((value) => [name, value, request] as const)))(
+  it.each(kinds.flatMap(([name, request]) => [...infinite, ...inexact].map((value) => [name, value, request] as const)))(
     'should refuse %s of %s with the 400 envelope',
     async (_name, value, request) => {
       const fixture = await bookingFixture();
@@ -103,12 +105,16 @@ describe('withFiniteNumbers', () => {
     expect(withFiniteNumbers(original)).toEqual({
       type: 'object',
       properties: {
-        n: { type: 'integer', default: 1, finite: true },
+        n: { type: 'integer', default: 1, finite: true, maximum: Number.MAX_SAFE_INTEGER, minimum: Number.MIN_SAFE_INTEGER },
         list: { type: 'array', items: { type: ['number', 'null'], finite: true } },
         choice: { anyOf: [{ type: 'number', finite: true }, { type: 'string' }] },
         s: { type: 'string', enum: [{ type: 'number' }] },
       },
     });
     expect(JSON.stringify(original)).toBe(before);
+  });
+
+  it("should keep an integer's own bounds", () => {
+    expect(withFiniteNumbers({ type: 'integer', minimum: 1, exclusiveMaximum: 10 })).toEqual({ type: 'integer', minimum: 1, exclusiveMaximum: 10, finite: true });
   });
 });

@@ -103,6 +103,7 @@ describe('every registered route', () => {
         'GET /api/v2/app/business/shop/license',
         'GET /app/user/login/code',
         'POST /app/user/login',
+        'POST /app/user/oneKeyLogin',
         'POST /app/order/alipay/notify',
       ].sort(),
     );

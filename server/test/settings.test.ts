@@ -50,6 +50,9 @@ describe('loadSettings', () => {
       ALIPAY_GATEWAY_STANDIN: 'off',
       CARRIER_STANDIN: 'off',
       CARRIER_STANDIN_TELEPHONE: '13700000007',
+      CARRIER_STANDIN_PRELOGIN: 'on',
+      ONE_CLICK_LOGIN_KEY: 'ABCDEFGHIJ-KLMNOPQR',
+      UPLOAD_MAX_BYTES: '2097152',
       CARRIER_VERIFICATION_KEY: 'carrier-key',
     });
     expect(settings).toEqual({
@@ -91,6 +94,9 @@ describe('loadSettings', () => {
       alipayGatewayStandIn: false,
       carrierStandIn: false,
       carrierStandInTelephone: '13700000007',
+      carrierStandInPreLogin: true,
+      oneClickLoginKey: 'ABCDEFGHIJ-KLMNOPQR',
+      uploadMaxBytes: 2097152,
       carrierVerificationKey: 'carrier-key',
     });
   });
@@ -112,6 +118,8 @@ describe('loadSettings', () => {
     ['DATABASE_URL', 'mysql://yhs@localhost/yhs'],
     ['DATABASE_POOL_SIZE', '0'],
     ['CARRIER_STANDIN_TELEPHONE', '1390000000'],
+    ['ONE_CLICK_LOGIN_KEY', 'too-short'],
+    ['UPLOAD_MAX_BYTES', '1024'],
     ['ORDER_HOLDS_PER_CUSTOMER', '0'],
     ['VISIT_RETENTION_DAYS', '0'],
     ['TRUST_PROXY', '2'],

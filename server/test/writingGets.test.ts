@@ -9,6 +9,7 @@ const writingGets: [name: string, url: string, table: string][] = [
   ['getCode', '/app/user/login/code?telephone=13900000001', 'sms_outbox'],
   ['logInsert', '/app/browse/log/insert?source=home&telephone=13900000001', 'browse_logs'],
   ['getDevice2', '/open/android/v1/register?oaid=x&imei=y&source=HUAWEI', 'devices'],
+  ['getFeedback', `/app/home/feedback?content=${encodeURIComponent('技师很准时')}&contact=`, 'feedback'],
 ];
 
 describe('HEAD on GETs that write', () => {

@@ -100,9 +100,10 @@ export function networkget<T = unknown>(path: string, params?: Params): Promise<
   );
 }
 
-export function networkpost<T = unknown>(path: string, params?: Params): Promise<Reply<T>> {
+/** `extraHeaders` carry what a call sends beside its parameters (never logged). */
+export function networkpost<T = unknown>(path: string, params?: Params, extraHeaders: HeaderMap = {}): Promise<Reply<T>> {
   log('开始网络请求POST', scrubPath(path));
-  return request({ url: getUrl() + path, method: 'POST', data: params, header: headersFor('POST') }).then(
+  return request({ url: getUrl() + path, method: 'POST', data: params, header: { ...headersFor('POST'), ...extraHeaders } }).then(
     ({ data }) => {
       const logged = scrub(data, 'reply');
       log('网络请求返回POST', scrubPath(path), scrub(params), logged);

@@ -8,32 +8,36 @@ import type { CarrierLoginStyle, CarrierLoginSuccess } from './identity';
 
 describe('preLogin', () => {
   const configured = settings.carrierPreLogin;
+  const preLoginPath = '/outside/carrier/prelogin';
+  let carrier: Backend;
+  beforeEach(() => {
+    settings.carrierPreLogin = true;
+    carrier = installBackend();
+  });
   afterEach(() => {
     settings.carrierPreLogin = configured;
-    vi.useRealTimers();
+    carrier.uninstall();
   });
 
-  it('should resolve when the carrier login is available', async () => {
-    settings.carrierPreLogin = true;
+  it('should resolve when the carrier says one-click login is available', async () => {
+    carrier.on('POST', preLoginPath, { code: 0, message: 'ok' });
     await expect(preLogin()).resolves.toBeUndefined();
+    expect(carrier.sent(preLoginPath)).toHaveLength(1);
   });
 
-  it('should reject with errMsg when it is not', async () => {
+  it.each([
+    ['the carrier says it is not available', { code: 1, message: '当前网络不支持一键登录' }, '当前网络不支持一键登录'],
+    ['the carrier answers with an error status', text('busy', 503), 'carrier answered 503'],
+    ['the carrier cannot be reached', networkError('Failed to fetch'), 'Failed to fetch'],
+  ])('should reject with errMsg when %s', async (_case, answer, reason) => {
+    carrier.on('POST', preLoginPath, answer);
+    await expect(preLogin()).rejects.toEqual({ errMsg: `preLogin:fail ${reason}` });
+  });
+
+  it('should not ask the carrier when this build turns one-click login off', async () => {
     settings.carrierPreLogin = false;
     await expect(preLogin()).rejects.toEqual({ errMsg: expect.stringContaining('preLogin:fail') });
-  });
-
-  it('should answer only after the current task, like the carrier call', async () => {
-    vi.useFakeTimers();
-    settings.carrierPreLogin = true;
-    let done = false;
-    void preLogin().then(() => {
-      done = true;
-    });
-    await Promise.resolve();
-    expect(done).toBe(false);
-    await vi.runAllTimersAsync();
-    expect(done).toBe(true);
+    expect(carrier.requests).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,6 @@
 // Carrier one-click login and the cloud functions that go with it. A browser has no SIM card to ask,
-// so a carrier sheet stands in for the carrier's login screen: it shows the phone's number (masked)
+// so the configured carrier service answers the pre-check and a carrier sheet stands in for the
+// carrier's login screen: it shows the phone's number (masked)
 // as the configured carrier service reports it and, when the user agrees, hands back the carrier's
 // authorisation (access_token and openid), which a cloud function turns into the full number. The
 // sheet stays up, busy, until the app closes it; choosing the other login or closing it fails the login.
@@ -9,14 +10,19 @@ import { settings } from '@/settings';
 import { request } from './network';
 import type { RequestFailure } from './network';
 
-/** Resolves when one-click login is available on this phone, rejects with { errMsg } when not. */
-export function preLogin(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    setTimeout(() => {
-      if (settings.carrierPreLogin) resolve();
-      else reject({ errMsg: 'preLogin:fail one-click login is not available' } satisfies RequestFailure);
-    }, 0);
-  });
+/**
+ * The carrier's pre-check: resolves when one-click login is available on this phone (the carrier
+ * service says it can tell the phone's number), rejects `{ errMsg: 'preLogin:fail <reason>' }` when
+ * not, when the service cannot be reached, or when this build turns one-click login off.
+ */
+export async function preLogin(): Promise<void> {
+  if (!settings.carrierPreLogin) throw { errMsg: 'preLogin:fail one-click login is turned off' } satisfies RequestFailure;
+  try {
+    await askCarrier('prelogin');
+  } catch (error) {
+    const reason = ((error as RequestFailure | undefined)?.errMsg ?? String(error)).replace(/^(login|request):fail\s*/, '');
+    throw { errMsg: `preLogin:fail ${reason}` } satisfies RequestFailure;
+  }
 }
 
 /** The look of the carrier's login screen. */
@@ -78,7 +84,7 @@ interface CarrierReply {
   openid?: unknown;
 }
 
-async function askCarrier(action: 'number' | 'token'): Promise<CarrierReply> {
+async function askCarrier(action: 'prelogin' | 'number' | 'token'): Promise<CarrierReply> {
   const { statusCode, data } = await request({
     url: `${settings.carrierServiceUrl}/${action}`,
     method: 'POST',

@@ -51,6 +51,8 @@ export const refuse = (code: number, message: string) => ({ code, message, data:
 export interface HeldRequest {
   request: RecordedRequest;
   answer(answer: Answer): void;
+  /** Reports that `sent` of `total` body bytes have gone up, as an upload's transport does. */
+  progress(sent: number, total: number): void;
 }
 
 interface Route {
@@ -169,6 +171,9 @@ export function installBackend(): Backend {
               backend.held.splice(backend.held.indexOf(held), 1);
               if (next instanceof SpecialAnswer && next.kind === 'networkError') reject(new TypeError(next.text));
               else resolve(asResponse(next));
+            },
+            progress(bytes, total) {
+              sent.onUploadProgress?.(bytes, total);
             },
           };
           backend.held.push(held);

@@ -41,6 +41,8 @@ export interface UsersTable {
   idAuth: Generated<number>;
   username: Generated<string>;
   idNumber: Generated<string>;
+  /** A new avatar waiting for review; `cover` stays the approved one until then. */
+  pendingCover: Generated<string | null>;
   createdAt: number;
 }
 
@@ -250,6 +252,22 @@ export interface PlacesTable {
   longitude: number;
 }
 
+export interface CarrierVerificationsTable {
+  /** The id inside the signed verification. */
+  id: string;
+  telephone: string;
+  expiresAt: number;
+  spentAt: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  userId: number;
+  content: string;
+  contact: Generated<string>;
+  createdAt: number;
+}
+
 export interface AddressEventsTable {
   id: Generated<number>;
   /** 'smsCode', 'loginFailure' or 'visit'. */
@@ -294,6 +312,8 @@ export interface Tables {
   devices: DevicesTable;
   smsOutbox: SmsOutboxTable;
   places: PlacesTable;
+  carrierVerifications: CarrierVerificationsTable;
+  feedback: FeedbackTable;
   addressEvents: AddressEventsTable;
   paymentsToRefund: PaymentsToRefundTable;
 }

@@ -1,6 +1,7 @@
 // STAND-IN for the carrier's one-click login and for the number-verification function that turns its
 // result into a telephone number, for development, tests and demos. It is not a carrier: it knows no
-// SIM card and reports CARRIER_STANDIN_TELEPHONE as the number of every phone that asks. The app's
+// SIM card and reports CARRIER_STANDIN_TELEPHONE as the number of every phone that asks. Its
+// pre-check says one-click login is available only while CARRIER_STANDIN_PRELOGIN is on. The app's
 // carrier sheet asks it for the phone's number (masked, as carriers show it) and, when the user
 // agrees, for an access token and openid; the app then hands those to the verification function,
 // which answers with the full number and a signed verification that the one-click login requires.
@@ -12,6 +13,7 @@ import { issueVerification, openToken, signToken } from '../carrierVerification'
 import { replies } from '../envelope';
 import type { TypeBoxTypeProvider } from '../typebox';
 
+export const CARRIER_PRELOGIN_PATH = '/outside/carrier/prelogin';
 export const CARRIER_NUMBER_PATH = '/outside/carrier/number';
 export const CARRIER_TOKEN_PATH = '/outside/carrier/token';
 export const VERIFY_TELEPHONE_PATH = '/outside/cloud/youheshu_telephone';
@@ -22,6 +24,7 @@ export const ACCESS_TOKEN_TTL_MS = 2 * 60 * 1000;
 const ACCESS_PURPOSE = 'carrier-access';
 
 export const NO_NUMBER = '未能获取本机号码，请使用验证码登录';
+export const NO_ONE_CLICK = '当前网络环境不支持本机号码一键登录';
 export const INVALID_ACCESS = '本机号码认证已失效，请重新登录';
 
 /** The carrier's per-app id of a number: stable, and says nothing about the number without the key. */
@@ -59,6 +62,12 @@ export const carrierRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const key = app.settings.carrierVerificationKey;
   const schema = { body: Type.Optional(Type.Object({})), response: replies(CarrierReply) };
+
+  // The pre-check the app makes at start: can the carrier tell this phone's number?
+  app.post(CARRIER_PRELOGIN_PATH, { schema }, async () => {
+    if (!app.settings.carrierStandInPreLogin || !app.settings.carrierStandInTelephone) return { code: 1, message: NO_ONE_CLICK };
+    return { code: 0, message: 'ok' };
+  });
 
   app.post(CARRIER_NUMBER_PATH, { schema }, async () => {
     const telephone = app.settings.carrierStandInTelephone;

@@ -2,10 +2,12 @@
 // signed-in user unless it declares `config: publicRoute`, so a forgotten check cannot leave it open.
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInUnlessPublic } from '../auth';
+import { accountRoutes } from './account';
 import { alipayNotifyRoutes } from './alipayNotify';
 import { bookingRoutes } from './booking';
 import { homeRoutes } from './home';
 import { orderRoutes } from './order';
+import { uploadRoutes } from './upload';
 import { userRoutes } from './user';
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
@@ -13,6 +15,8 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(homeRoutes);
   await app.register(bookingRoutes);
   await app.register(userRoutes);
+  await app.register(accountRoutes);
+  await app.register(uploadRoutes);
   await app.register(orderRoutes);
   await app.register(alipayNotifyRoutes);
 };

@@ -9,13 +9,16 @@ import { smsOutboxRoutes } from '../outside/smsOutbox';
 import { tencentGeocoderRoutes } from '../outside/tencentGeocoder';
 import { tileRoutes } from '../outside/tiles';
 import { coverRoutes } from './cover';
+import { allowFramingOfDocuments, documentRoutes } from './documents';
 import { publicAppRoutes } from './publicApp';
 
 export const openRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRoute', (route) => {
     route.config = { ...route.config, public: true };
   });
+  allowFramingOfDocuments(app);
   await app.register(coverRoutes);
+  await app.register(documentRoutes);
   await app.register(tencentGeocoderRoutes);
   await app.register(baiduPlacesRoutes);
   await app.register(alipayGatewayRoutes);

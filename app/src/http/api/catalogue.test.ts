@@ -111,6 +111,15 @@ describe('endpoint catalogue', () => {
     expect(sent.path).toBe('/app/user/oneKeyLogin');
     expect(sent.queryText).toBe('password=0A1B2C3D4E5F&telephone=13900000001');
     expect(sent.rawBody).toBeUndefined();
+    expect(sent.headers).not.toHaveProperty('x-carrier-verification');
+  });
+
+  it("okLogin should send the carrier's verification as a header, beside the sign-in headers", async () => {
+    await okLogin('password=0A1B2C3D4E5F&telephone=13900000001', 'v.e.r');
+    const [sent] = backend.requests;
+    expect(sent.headers).toMatchObject({ 'x-carrier-verification': 'v.e.r', 'content-type': 'application/json;charset=UTF-8' });
+    expect(sent.headers).toHaveProperty('Authorization');
+    expect(sent.queryText).toBe('password=0A1B2C3D4E5F&telephone=13900000001');
   });
 
   it('should send a GET without parameters with no query string', async () => {

@@ -1,4 +1,5 @@
 // Home group: home feed, technicians tab, city list, feedback, visit and device records.
+import type { FeedbackQuery } from '@common/records/account';
 import type { AsSent } from '@common/records/fields';
 import type {
   BestArtificer,
@@ -21,7 +22,7 @@ export const artificerToday = (params?: AsSent<FeedQuery>) => networkget<FeedIte
 export const getBestArtificer = (params?: AsSent<BestArtificerQuery>) => networkget<BestArtificer[]>('/app/home/best/artificer/listv122', params);
 export const getBestShopList = (params?: AsSent<BestShopQuery>) => networkget<BestShop[]>('/app/home/best/artificer/shop/list', params);
 /** Submits feedback (a GET that records). */
-export const getFeedback = (params?: Params) => networkget('/app/home/feedback', params);
+export const getFeedback = (params?: FeedbackQuery) => networkget<null>('/app/home/feedback', params);
 export const getCitys = (params?: Params) => networkget<CityList>('/app/home/artificer/getCitys', params);
 /** Device record after login (a GET that records). */
 export const getDevice2 = (params?: DeviceRecord) => networkget('/open/android/v1/register', params);

@@ -1,7 +1,8 @@
 // The mine tab's pure parts: the user info record as the page shows it, the real-name tag, the heights
 // of its two screens and where each entry (`jumpTap`) leads.
 import { DEFAULT_AVATAR, isNoAvatar } from '@/http/images';
-import { pagePathUrl, pageUrl } from '@/pageAddress';
+import { pageUrl } from '@/pageAddress';
+import { protocolPageUrl } from '../index/protocol/protocol.logic';
 
 /** The signed-in user as `/app/user/info` describes him. */
 export interface UserInfoRecord {
@@ -90,13 +91,6 @@ export interface JumpContext {
   userAgreementUrl: string;
   privacyPolicyUrl: string;
   serviceTelephone: string;
-}
-
-/** The protocol page for document 1 (the user agreement) or 2 (the privacy policy); '' for any other. */
-export function protocolPageUrl(which: unknown, addresses: Pick<JumpContext, 'userAgreementUrl' | 'privacyPolicyUrl'>): string {
-  const address = which === 1 ? addresses.userAgreementUrl : which === 2 ? addresses.privacyPolicyUrl : '';
-  // The address goes into the query as it is: the protocol page only looks for two words in it.
-  return address ? `${pagePathUrl('pages/index/protocol/protocol')}?url=${address}` : '';
 }
 
 /** Where an entry of the mine tab leads, before anything is reloaded. */

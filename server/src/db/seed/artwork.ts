@@ -367,3 +367,25 @@ export function signInTipSvg(rng: Random): string {
     ${dots}`;
   return svg(400, 400, body);
 }
+
+/** The real-name page's banner: the page writes its texts on the left, the picture keeps to the right. */
+export function realNameBannerSvg(rng: Random): string {
+  const body = `<defs>${linear('bg', MAGENTA, CYAN, 15)}${glow('soft', '#ffffff', 0.4)}${linear('card', '#ffffff', lighten(CYAN, 0.7), 60)}</defs>
+    <rect width="750" height="280" fill="url(#bg)"/>
+    <circle cx="90" cy="30" r="140" fill="url(#soft)"/>
+    <circle cx="690" cy="250" r="170" fill="url(#soft)"/>
+    ${bokeh(rng, 750, 280, 6)}
+    <g transform="translate(520 70) rotate(-8)">
+      <rect width="190" height="124" rx="16" fill="url(#card)" opacity="0.95"/>
+      <circle cx="52" cy="54" r="22" fill="${lighten(MAGENTA, 0.55)}"/>
+      <path d="M22 104 C26 84 38 76 52 76 C66 76 78 84 82 104 Z" fill="${lighten(MAGENTA, 0.55)}"/>
+      <rect x="100" y="36" width="70" height="10" rx="5" fill="${lighten(CYAN, 0.35)}"/>
+      <rect x="100" y="58" width="56" height="10" rx="5" fill="${lighten(CYAN, 0.5)}"/>
+      <rect x="100" y="80" width="64" height="10" rx="5" fill="${lighten(CYAN, 0.5)}"/>
+    </g>
+    <g transform="translate(650 150)">
+      <path d="M0 -44 L38 -30 V2 C38 26 20 42 0 50 C-20 42 -38 26 -38 2 V-30 Z" fill="#ffffff"/>
+      <path d="M-16 2 L-4 14 L18 -10" fill="none" stroke="${MAGENTA}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
+    </g>`;
+  return svg(750, 280, body);
+}

@@ -3,7 +3,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { bannerSvg, certificateSvg, licenceSvg, portraitSvg, signInTipSvg, stillLifeSvg, type Scene } from './artwork';
+import { bannerSvg, certificateSvg, licenceSvg, portraitSvg, realNameBannerSvg, signInTipSvg, stillLifeSvg, type Scene } from './artwork';
 import type { ProjectTheme } from './catalogue';
 import { createRandom, type Random } from './random';
 
@@ -13,8 +13,11 @@ export const BANNER_NAME = '40df329d-53d0-4686-8092-a4523d3ae7f4.png';
 /** The orders tab asks for its sign-in picture by this name. */
 export const SIGN_IN_TIP_NAME = 'tip_login.png';
 
+/** The real-name authentication page asks for its banner by this name. */
+export const REAL_NAME_BANNER_NAME = 'bg_shiming.png';
+
 /** The pictures the app asks for by a fixed name rather than by one the backend gave it. */
-export const FIXED_PICTURE_NAMES = [BANNER_NAME, SIGN_IN_TIP_NAME] as const;
+export const FIXED_PICTURE_NAMES = [BANNER_NAME, SIGN_IN_TIP_NAME, REAL_NAME_BANNER_NAME] as const;
 
 export const PORTRAIT_COUNT = 40;
 const ALBUM_COUNT = 24;
@@ -36,6 +39,7 @@ export interface PictureSet {
   licences: string[];
   banner: string;
   signInTip: string;
+  realNameBanner: string;
 }
 
 interface Job {
@@ -83,6 +87,8 @@ export async function createPictures(folder: string, rng: Random, render: boolea
   const banner = add(() => bannerSvg(createRandom(bannerSeed)), BANNER_NAME);
   const tipSeed = stream();
   const signInTip = add(() => signInTipSvg(createRandom(tipSeed)), SIGN_IN_TIP_NAME);
+  const realNameSeed = stream();
+  const realNameBanner = add(() => realNameBannerSvg(createRandom(realNameSeed)), REAL_NAME_BANNER_NAME);
 
   await Promise.all(
     jobs.map((job) =>
@@ -91,5 +97,5 @@ export async function createPictures(folder: string, rng: Random, render: boolea
         : writeFile(join(folder, job.name), PLACEHOLDER),
     ),
   );
-  return { portraits, album, projectCovers, certificates, licences, banner, signInTip };
+  return { portraits, album, projectCovers, certificates, licences, banner, signInTip, realNameBanner };
 }

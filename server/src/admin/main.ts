@@ -1,0 +1,28 @@
+// `npm run admin -- <command>`: opens the database the server's settings name (DATA_DIR or
+// DATABASE_URL, as for `npm start`) and runs one admin command on it.
+import { openDatabase } from '../db/database';
+import { loadSettings } from '../settings';
+import { runAdmin } from './commands';
+
+async function main(): Promise<number> {
+  const settings = loadSettings();
+  const engine = await openDatabase(settings);
+  try {
+    return await runAdmin(process.argv.slice(2), {
+      db: engine.db,
+      dataDir: settings.dataDir,
+      print: (line) => console.log(line),
+      complain: (line) => console.error(line),
+    });
+  } finally {
+    await engine.close();
+  }
+}
+
+main().then(
+  (status) => process.exit(status),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,35 @@
+// Upload paths: multipart posts of one picture, straight from the app's upload control. Each path
+// stores the picture through the one image store and answers its stored name; what the picture
+// then becomes (an avatar under review, a service picture) is the path's own.
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { signedInUser } from '../auth';
+import { submitAvatar } from '../db/accounts';
+import { EnvelopeSchema, ok, replies } from '../envelope';
+import { acceptPictureUploads, receivePicture, removeStoredPicture } from '../pictureUpload';
+import type { TypeBoxTypeProvider } from '../typebox';
+
+/** The reply of an upload: the stored picture's name under the image base. */
+const StoredPicture = EnvelopeSchema(Type.String());
+
+export const uploadRoutes: FastifyPluginAsync = async (base) => {
+  await acceptPictureUploads(base);
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const schema = { response: replies(StoredPicture) };
+
+  // The upload control's default path: a picture the console then names in a record (a service picture).
+  app.post('/common/cover/upload', { schema }, async (request) => {
+    const { name } = await receivePicture(request, 'cover');
+    return ok(name);
+  });
+
+  // The signed-in user's own avatar. It waits for the platform's review (coverStatus 2); until then
+  // everybody, he included, sees the approved one. A newer upload replaces one still waiting.
+  app.post('/app/user/avatar/update', { schema }, async (request) => {
+    const user = signedInUser(request);
+    const { name } = await receivePicture(request, 'cover');
+    const replaced = await submitAvatar(app.db, user.id, name);
+    if (replaced) await removeStoredPicture(app.settings.dataDir, replaced);
+    return ok(name);
+  });
+};
