@@ -8,24 +8,18 @@
 //
 // BENCH_REQUESTS (feed requests per run, default 300), BENCH_ORDERS (orders per run, default 300),
 // BENCH_CROWD (technicians added for the large runs, default 100000).
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { middayZone, startServer, type RunningServer } from '../e2e/startServer';
 import { createSessions } from '../server/src/auth';
 import type {} from '../server/src/decorations';
-import { insertArtificers, type NewArtificer } from '../server/src/db/artificers';
 import { openDatabase } from '../server/src/db/database';
 import { refreshStatistics, type Db } from '../server/src/db/engine';
-import { linkArtificerProjects, insertProject } from '../server/src/db/projects';
-import { insertSlots, type NewSlot } from '../server/src/db/schedules';
+import { addCrowd } from './crowd';
+import { freshPostgresDatabase } from './freshDatabase';
 import { seedDatabase } from '../server/src/db/seed';
-import { SERVED_CITIES } from '../server/src/db/seed/places';
-import { createRandom, scatter } from '../server/src/db/seed/random';
-import { insertShop } from '../server/src/db/shops';
 import { insertUsers } from '../server/src/db/users';
 import { bookingDays, dayLabel } from '../server/src/schedule';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
@@ -62,107 +56,6 @@ interface OrderTarget {
   longitude: number;
 }
 
-/** An empty PostgreSQL database of its own for one run; its URL and how to drop it. */
-async function freshPostgresDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `yhs_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  return {
-    url: own.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
-
-/**
- * `count` technicians on top of the demo seed, spread over the served cities, each with one service
- * and a plan for the three days (four slots today, two tomorrow, one the day after), so that the
- * server has no unplanned day to fill. Written in bulk.
- */
-async function addCrowd(db: Db, count: number): Promise<void> {
-  const rng = createRandom(7);
-  const days = bookingDays(new Date());
-  const shops: { id: number; projectId: number; city: (typeof SERVED_CITIES)[number] }[] = [];
-  for (const [index, city] of SERVED_CITIES.entries()) {
-    for (let i = 0; i < 25; i++) {
-      const district = city.districts[i % city.districts.length];
-      const id = await insertShop(db, {
-        ownerUserId: 1,
-        shopName: `压测门店${index}-${i}`,
-        province: '',
-        city: city.name,
-        area: district.name,
-        address: '',
-        latitude: district.lat,
-        longitude: district.lng,
-        status: 1,
-        cover: null,
-        license: null,
-        contactName: '',
-        telephone: '',
-        orderCount: 0,
-        createdAt: Date.now(),
-      });
-      const projectId = await insertProject(db, { shopId: id, title: '中式推拿', priceFen: 19800, serviceLength: 60, cover: null, items: '1', description: '', createdAt: Date.now() });
-      shops.push({ id, projectId, city });
-    }
-  }
-  const share = [0.4, 0.3, 0.15, 0.15];
-  const technicians: NewArtificer[] = [];
-  const shopOf: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const cityIndex = share.findIndex((_, k) => i < count * share.slice(0, k + 1).reduce((a, b) => a + b, 0));
-    const cityShops = shops.filter((shop) => shop.city === SERVED_CITIES[cityIndex]);
-    const shop = cityShops[i % cityShops.length];
-    const district = rng.pick(shop.city.districts);
-    const spot = scatter(rng, district.lat, district.lng, 12);
-    shopOf.push(shops.indexOf(shop));
-    technicians.push({
-      telephone: `19${String(i).padStart(9, '0')}`,
-      userId: null,
-      shopId: shop.id,
-      nickname: `技师${i}`,
-      cover: null,
-      cert: null,
-      images: [],
-      humanImage: null,
-      humanSimilarity: 90,
-      score: rng.int(3, 5),
-      orderCount: rng.int(0, 900),
-      status: 1,
-      isRecommend: false,
-      latitude: spot.lat,
-      longitude: spot.lng,
-      province: '',
-      city: shop.city.name,
-      area: district.name,
-      address: '',
-      fullAddress: '',
-      certStatus: 1,
-      humanImageStatus: 1,
-      createdAt: Date.now(),
-    });
-  }
-  const ids = await insertArtificers(db, technicians);
-  await linkArtificerProjects(db, ids.map((artificerId, i) => ({ artificerId, projectId: shops[shopOf[i]].projectId })));
-  const plan: [string, string[]][] = [
-    [days[0], ['15:00', '17:00', '19:00', '21:00']],
-    [days[1], ['10:00', '19:30']],
-    [days[2], ['12:00']],
-  ];
-  const slots: NewSlot[] = [];
-  for (const artificerId of ids) for (const [date, times] of plan) for (const time of times) slots.push({ artificerId, date, time, bookable: true });
-  await insertSlots(db, slots);
-}
-
 /** Free slots of tomorrow, each of another technician who takes orders, with a service he offers. */
 async function orderTargets(db: Db, count: number): Promise<OrderTarget[]> {
   const tomorrow = bookingDays(new Date())[1];
@@ -194,7 +87,7 @@ async function prepare(engine: EngineName, crowd: number): Promise<Prepared> {
     let crowdSeconds: number | null = null;
     if (crowd > 0) {
       started = Date.now();
-      await addCrowd(db, crowd);
+      await addCrowd(db, crowd, 'few');
       await refreshStatistics(db);
       crowdSeconds = (Date.now() - started) / 1000;
     }

@@ -42,14 +42,15 @@ export function middayZone(now = new Date()): string {
 
 /**
  * The server on SQLite in a fresh data folder, unless `env` names a DATABASE_URL (a DATABASE_URL of
- * the calling process is not passed on: the browser tests run on the embedded default).
+ * the calling process is not passed on: the browser tests run on the embedded default). `entry` is
+ * the script that starts it, relative to the repository.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(env: Record<string, string> = {}, entry = 'server/src/main.ts'): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yhs-run-'));
   const port = await freePort();
   let log = '';
   const { DATABASE_URL: _inherited, ...inherited } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
     env: { ...inherited, TZ: middayZone(), PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,7 +1,8 @@
 // Great-circle distances between GCJ-02 positions. GCJ-02 shifts positions by a few hundred metres
 // at most, which does not matter for "how far away is this technician".
 
-const EARTH_RADIUS_KM = 6371.0088;
+/** The mean radius of the earth (IUGG). */
+export const EARTH_RADIUS_KM = 6371.0088;
 
 const radians = (degrees: number): number => (degrees * Math.PI) / 180;
 

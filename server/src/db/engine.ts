@@ -17,10 +17,12 @@ import {
   sql,
   type DatabaseConnection,
   type Driver,
+  type SqliteDatabase,
   type Expression,
   type RawBuilder,
 } from 'kysely';
 import pg from 'pg';
+import { EARTH_RADIUS_KM } from '../geo';
 import type { Tables } from './tables';
 
 export type Db = Kysely<Tables>;
@@ -49,13 +51,39 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: Database.Database) {
+  constructor(private readonly database: SqliteDatabase) {
     super({ database });
   }
 
   override createDriver(): Driver {
     return new ImmediateSqliteDriver({ database: this.database });
   }
+}
+
+/**
+ * Each SQL text prepared once and kept (the most recent few hundred): the feeds run the same few
+ * statements thousands of times a second, and preparing one costs as much as running it.
+ */
+function withStatementCache(database: Database.Database, size = 256): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text) {
+      const known = statements.get(text);
+      if (known) {
+        statements.delete(text);
+        statements.set(text, known);
+        return known;
+      }
+      const statement = database.prepare(text);
+      statements.set(text, statement);
+      if (statements.size > size) statements.delete(statements.keys().next().value as string);
+      return statement;
+    },
+  };
 }
 
 export function openSqlite(file: string): Engine {
@@ -67,7 +95,7 @@ export function openSqlite(file: string): Engine {
   raw.pragma('busy_timeout = 5000');
   // Without statistics the planner may walk a whole day's slots for every technician of a feed.
   raw.pragma('optimize = 0x10002');
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(raw), plugins });
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(raw)), plugins });
   return {
     kind: 'sqlite',
     db,
@@ -165,8 +193,6 @@ export async function lockKey(trx: Db, key: string): Promise<void> {
 export async function refreshStatistics(db: Db): Promise<void> {
   await sql.raw(isPostgres(db) ? 'ANALYZE' : 'PRAGMA optimize = 0x10002').execute(db);
 }
-
-const EARTH_RADIUS_KM = 6371.0088;
 
 type NumberExpression = Expression<number | null> | number;
 

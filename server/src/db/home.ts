@@ -1,8 +1,10 @@
 // Queries of the home feed: the "today" and "hot" technician lists and visit records.
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { countAddressEvents, lockAddress, recordAddressEvent } from './addressEvents';
 import { distanceKm, transaction, type Db } from './engine';
-import { isFree, slotMoment } from './schedules';
+import { insideArea, latitudeBand, nearestFirst, NEAREST_TUNING, type NearestSource, type NearestTuning } from './nearest';
+import { isFree } from './schedules';
+import type { Tables } from './tables';
 
 export interface FeedQuery {
   /** Exact city name; '' lists every city. */
@@ -21,6 +23,7 @@ export interface TodayClock {
 }
 
 export interface FeedRow {
+  id: number;
   telephone: string;
   nickname: string;
   cover: string | null;
@@ -38,25 +41,29 @@ export interface FeedRow {
 
 export interface FeedPage {
   rows: FeedRow[];
+  /** Exact for a short list; for a long one, the rows up to this page and one more when more follow. */
   total: number;
+}
+
+/** Technicians switched on, of the city asked for ('' for every city): the candidates, on an index alone. */
+function switchedOn(db: Db, city: string) {
+  const on = db.selectFrom('artificers as a').where('a.status', '=', 1);
+  return city === '' ? on : on.where('a.city', '=', city);
 }
 
 /** Technicians taking orders (on, in an open shop or none), of the city asked for. */
 export function takingOrders(db: Db, city: string) {
-  let feed = db
-    .selectFrom('artificers as a')
+  return switchedOn(db, city)
     .leftJoin('shops as s', 's.id', 'a.shopId')
-    .where('a.status', '=', 1)
     .where((eb) => eb.or([eb('s.id', 'is', null), eb('s.status', '=', 1)]));
-  if (city !== '') feed = feed.where('a.city', '=', city);
-  return feed;
 }
 
 type Feed = ReturnType<typeof takingOrders>;
 
-async function page(db: Db, feed: Feed, query: FeedQuery, order: 'nearest' | 'hottest'): Promise<FeedPage> {
-  const { total } = await feed.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  let rows = feed.select((eb) => [
+/** The card's fields of every technician of a feed, his distance from the caller among them. */
+function feedRows(db: Db, feed: Feed, query: FeedQuery) {
+  return feed.select((eb) => [
+    'a.id',
     'a.telephone',
     'a.nickname',
     'a.cover',
@@ -69,39 +76,111 @@ async function page(db: Db, feed: Feed, query: FeedQuery, order: 'nearest' | 'ho
     'a.shopId',
     eb.fn.coalesce('s.shopName', sql.lit('')).as('shopName'),
     distanceKm(db, query.latitude, query.longitude, eb.ref('a.latitude'), eb.ref('a.longitude')).as('distance'),
+  ]);
+}
+
+type FeedRows = ReturnType<typeof feedRows>;
+
+/** The rows of a page, with each one's lowest price looked up for these rows only. */
+function withPrices(db: Db, page: FeedRows) {
+  return db.selectFrom(page.as('f')).selectAll('f').select((eb) =>
     eb
       .selectFrom('artificerProjects as ap')
       .innerJoin('projects as p', 'p.id', 'ap.projectId')
       .select((inner) => inner.fn.min<number>('p.priceFen').as('lowest'))
-      .whereRef('ap.artificerId', '=', 'a.id')
+      .whereRef('ap.artificerId', '=', 'f.id')
       .where('p.deleted', '=', 0)
       .where('p.status', '=', 1)
       .as('priceFromFen'),
-  ]);
-  if (order === 'hottest') rows = rows.orderBy('a.orderCount', 'desc').orderBy('a.score', 'desc');
-  const found = await rows.orderBy('distance').orderBy('a.id').limit(query.limit).offset(query.offset).execute();
-  return { rows: found, total };
+  );
 }
 
-/** Technicians taking orders with at least one bookable slot later today, nearest first. */
-export async function listTodayArtificers(db: Db, query: FeedQuery, clock: TodayClock): Promise<FeedPage> {
-  const feed = takingOrders(db, query.city).where((eb) =>
+async function countCandidates(db: Db, city: string, cap: number): Promise<number> {
+  // In the order of the place index, so that the count reads that index and stops at the cap.
+  const capped = switchedOn(db, city).select('a.id').orderBy(latitudeBand('a')).limit(cap);
+  const { n } = await db.selectFrom(capped.as('c')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return n;
+}
+
+async function countFeed(feed: Feed): Promise<number> {
+  const { total } = await feed.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  return total;
+}
+
+/** The search of a feed in which the nearest come first. */
+function nearestSource(db: Db, feed: Feed, query: FeedQuery, key: string): NearestSource<FeedRow> {
+  return {
+    key: `${key}:${query.city}`,
+    latitude: query.latitude,
+    longitude: query.longitude,
+    offset: query.offset,
+    limit: query.limit,
+    candidates: (cap) => countCandidates(db, query.city, cap),
+    async latitudes() {
+      // The lowest and the highest band, read at the two ends of the place index.
+      const end = (direction: 'asc' | 'desc') => switchedOn(db, query.city).select(latitudeBand('a').as('band')).orderBy(latitudeBand('a'), direction).limit(1);
+      const span = await db.selectNoFrom([end('asc').as('south'), end('desc').as('north')]).executeTakeFirstOrThrow();
+      return span.south === null || span.north === null ? null : { south: span.south / 100, north: (span.north + 1) / 100 };
+    },
+    rows(area, offset, limit) {
+      const within = area === null ? feed : feed.where(insideArea('a', area));
+      const page = feedRows(db, within, query).orderBy('distance').orderBy('a.id').limit(limit).offset(offset);
+      return withPrices(db, page).orderBy('f.distance').orderBy('f.id').execute();
+    },
+    count: () => countFeed(feed),
+  };
+}
+
+/**
+ * Condition on the aliased technicians: he has a slot today that can still be booked, found by a
+ * seek on his open slots of the day from the first bookable time on. Null when no slot of today
+ * can be booked any more (the lead time reaches into tomorrow).
+ */
+function openLaterToday(clock: TodayClock) {
+  const [afterDate, afterTime] = clock.bookableAfter.split(' ');
+  if (afterDate > clock.date) return null;
+  const from = afterDate < clock.date ? '' : afterTime;
+  return (eb: ExpressionBuilder<FeedTables, 'a'>) =>
     eb.exists(
       eb
         .selectFrom('schedules as sc')
-        .select('sc.id')
+        .select(sql.lit(1).as('one'))
         .whereRef('sc.artificerId', '=', 'a.id')
         .where('sc.date', '=', clock.date)
-        .where(slotMoment('sc'), '>', clock.bookableAfter)
+        .where('sc.time', '>', from)
         .where(isFree('sc', clock.holdSince)),
-    ),
-  );
-  return page(db, feed, query, 'nearest');
+    );
 }
 
-/** Technicians taking orders, by order count, then score, then distance. */
-export async function listHotArtificers(db: Db, query: FeedQuery): Promise<FeedPage> {
-  return page(db, takingOrders(db, query.city), query, 'hottest');
+type FeedTables = Tables & { a: Tables['artificers'] };
+
+/** Technicians taking orders with at least one bookable slot later today, nearest first. */
+export async function listTodayArtificers(db: Db, query: FeedQuery, clock: TodayClock, tuning?: NearestTuning): Promise<FeedPage> {
+  const open = openLaterToday(clock);
+  if (open === null) return { rows: [], total: 0 };
+  return nearestFirst(nearestSource(db, takingOrders(db, query.city).where(open), query, 'today'), tuning);
+}
+
+/**
+ * Technicians taking orders, by order count, then score, then distance: a walk down the index of
+ * order count and score that stops after the page; only technicians with equal counts and scores
+ * are sorted by distance.
+ */
+export async function listHotArtificers(db: Db, query: FeedQuery, tuning: NearestTuning = NEAREST_TUNING): Promise<FeedPage> {
+  const feed = takingOrders(db, query.city);
+  const wanted = query.limit + 1;
+  const page = feedRows(db, feed, query)
+    .orderBy('a.orderCount', 'desc')
+    .orderBy('a.score', 'desc')
+    .orderBy('distance')
+    .orderBy('a.id')
+    .limit(wanted)
+    .offset(query.offset);
+  const rows = await withPrices(db, page).orderBy('f.orderCount', 'desc').orderBy('f.score', 'desc').orderBy('f.distance').orderBy('f.id').execute();
+  // Another page follows: a short list is counted, a long one only to one past this page.
+  const exact =
+    rows.length === wanted ? (await countCandidates(db, query.city, tuning.smallSet)) < tuning.smallSet : rows.length === 0 && query.offset > 0;
+  return { rows: rows.slice(0, query.limit), total: exact ? await countFeed(feed) : query.offset + rows.length };
 }
 
 export interface NewBrowseLog {
