@@ -202,6 +202,32 @@ export interface UserOrderRow {
   contactTel: string;
 }
 
+// What a listed order shows, from the order joined with its artificer (a) and shop (s).
+const ORDER_LINE_COLUMNS = [
+  'o.id',
+  'o.orderNo',
+  'o.status',
+  'o.userId as customerId',
+  'a.cover as artificerCover',
+  'a.nickname as artificerNickname',
+  'a.telephone as artificerTel',
+  's.shopName',
+  's.telephone as businessTel',
+  'o.orderDate',
+  'o.orderTime',
+  'o.projectCover',
+  'o.projectTitle',
+  'o.projectPriceFen',
+  'o.projectServiceLength',
+  'o.totalPriceFen',
+  'o.travelPriceFen',
+  'o.address1',
+  'o.fullAddress',
+  'o.address2',
+  'o.contactName',
+  'o.contactTel',
+] as const;
+
 // A user's list holds the orders he placed and has not deleted, and the orders of the shops he
 // serves; unpaid and cancelled orders are nobody's to see.
 function listedOrdersOfUser(db: Db, query: UserOrderQuery) {
@@ -222,30 +248,7 @@ export async function listUserOrders(db: Db, query: UserOrderQuery): Promise<{ r
   const rows = await listedOrdersOfUser(db, query)
     .innerJoin('artificers as a', 'a.id', 'o.artificerId')
     .innerJoin('shops as s', 's.id', 'o.shopId')
-    .select([
-      'o.id',
-      'o.orderNo',
-      'o.status',
-      'o.userId as customerId',
-      'a.cover as artificerCover',
-      'a.nickname as artificerNickname',
-      'a.telephone as artificerTel',
-      's.shopName',
-      's.telephone as businessTel',
-      'o.orderDate',
-      'o.orderTime',
-      'o.projectCover',
-      'o.projectTitle',
-      'o.projectPriceFen',
-      'o.projectServiceLength',
-      'o.totalPriceFen',
-      'o.travelPriceFen',
-      'o.address1',
-      'o.fullAddress',
-      'o.address2',
-      'o.contactName',
-      'o.contactTel',
-    ])
+    .select([...ORDER_LINE_COLUMNS])
     .orderBy('o.createdAt', 'desc')
     .orderBy('o.id', 'desc')
     .limit(query.limit)
@@ -304,33 +307,7 @@ export async function findOrderDetail(db: Db, orderId: number): Promise<OrderDet
     .selectFrom('orders as o')
     .innerJoin('artificers as a', 'a.id', 'o.artificerId')
     .innerJoin('shops as s', 's.id', 'o.shopId')
-    .select([
-      'o.id',
-      'o.orderNo',
-      'o.status',
-      'o.userId as customerId',
-      's.ownerUserId as shopOwnerId',
-      'a.cover as artificerCover',
-      'a.nickname as artificerNickname',
-      'a.telephone as artificerTel',
-      's.shopName',
-      's.telephone as businessTel',
-      'o.orderDate',
-      'o.orderTime',
-      'o.projectCover',
-      'o.projectTitle',
-      'o.projectPriceFen',
-      'o.projectServiceLength',
-      'o.totalPriceFen',
-      'o.travelPriceFen',
-      'o.address1',
-      'o.fullAddress',
-      'o.address2',
-      'o.contactName',
-      'o.contactTel',
-      'o.updatedAt',
-      'o.refundFen',
-    ])
+    .select([...ORDER_LINE_COLUMNS, 's.ownerUserId as shopOwnerId', 'o.updatedAt', 'o.refundFen'])
     .where('o.id', '=', orderId)
     .executeTakeFirst();
 }
