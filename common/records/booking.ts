@@ -1,23 +1,14 @@
 // Booking group: the technician detail, the query of his newest evaluations, the booking info, the travel fee and the
 // order request. Pictures are file names in the image store, '' when there is none.
 import { Type, type Static } from '@sinclair/typebox';
-import { ArtificerTel, Latitude, Longitude, PageNum, PageRow, RecordId, ShortText } from './fields';
-
-const Position = { latitude: Latitude, longitude: Longitude };
+import { ProjectCard } from './cards';
+import { ArtificerTel, PageNum, PageRow, Position, RecordId, ShortText } from './fields';
 
 export const DetailQuery = Type.Object({ artificerTel: ArtificerTel, ...Position });
 export type DetailQuery = Static<typeof DetailQuery>;
 
 /** A service as the detail page lists it. */
-export const OfferedProject = Type.Object({
-  projectId: Type.Integer(),
-  title: Type.String(),
-  price: Type.Number(),
-  serviceLength: Type.Integer(),
-  cover: Type.String(),
-  items: Type.String(),
-  description: Type.String(),
-});
+export const OfferedProject = Type.Object({ ...ProjectCard.properties, description: Type.String() });
 
 export type OfferedProject = Static<typeof OfferedProject>;
 

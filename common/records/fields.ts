@@ -17,6 +17,9 @@ export const RecordId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTE
 export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 
+/** The phone's position, spread into the queries that measure distances from it. */
+export const Position = { latitude: Latitude, longitude: Longitude };
+
 export const Telephone = Type.String({ pattern: telephonePattern });
 
 /** Free text from the client, bounded so nobody stores megabytes through a query string. */

@@ -1,11 +1,11 @@
 // Home group: the technician feeds, the technicians tab with its shop filter, the city list.
 import { Type, type Static } from '@sinclair/typebox';
-import { Latitude, Longitude, PageNum, PageRow, ShortText } from './fields';
+import { ArtificerCard } from './cards';
+import { Latitude, Longitude, PageNum, PageRow, Position, ShortText } from './fields';
 
 export const FeedQuery = Type.Object({
   city: Type.String({ maxLength: 32, default: '' }),
-  latitude: Latitude,
-  longitude: Longitude,
+  ...Position,
   pageNum: PageNum,
   pageRow: PageRow,
 });
@@ -14,12 +14,8 @@ export type FeedQuery = Static<typeof FeedQuery>;
 
 /** A card of the today and hot feeds. */
 export const FeedItem = Type.Object({
-  telephone: Type.String(),
-  nickname: Type.String(),
-  /** Picture file name in the image store, '' when none. */
-  cover: Type.String(),
-  /** Kilometres from the position asked with: two decimals signed in, one for anybody else. */
-  distance: Type.Number(),
+  /** Distances two decimals signed in, one for anybody else. */
+  ...ArtificerCard.properties,
   orderCount: Type.Integer(),
   score: Type.Integer(),
   /** 1 taking orders, 2 paused. */

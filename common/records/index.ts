@@ -2,6 +2,7 @@
 // serialisation, and their types for the server tests and the app (which imports the types only).
 export * from './account';
 export * from './booking';
+export * from './cards';
 export * from './comment';
 export * from './envelope';
 export * from './fields';

@@ -1,35 +1,22 @@
 // A shop as customers see it: its recommended technicians and its services, and its business licence.
 import { Type, type Static } from '@sinclair/typebox';
-import { Latitude, Longitude, RecordId, ShortText } from './fields';
+import { ArtificerCard, ProjectCard } from './cards';
+import { Position, RecordId, ShortText } from './fields';
 
 export const ShopDetailQuery = Type.Object({
   shopId: RecordId,
   city: Type.Optional(ShortText(32)),
-  latitude: Latitude,
-  longitude: Longitude,
+  ...Position,
 });
 
 export type ShopDetailQuery = Static<typeof ShopDetailQuery>;
 
-export const ShopArtificer = Type.Object({
-  telephone: Type.String(),
-  nickname: Type.String(),
-  cover: Type.String(),
-  /** Kilometres from the position asked with, two decimals. */
-  distance: Type.Number(),
-});
+/** Distances two decimals. */
+export const ShopArtificer = ArtificerCard;
 
 export type ShopArtificer = Static<typeof ShopArtificer>;
 
-export const ShopProject = Type.Object({
-  projectId: Type.Integer(),
-  title: Type.String(),
-  price: Type.Number(),
-  serviceLength: Type.Integer(),
-  cover: Type.String(),
-  /** Body-part codes joined by ';'. */
-  items: Type.String(),
-});
+export const ShopProject = ProjectCard;
 
 export type ShopProject = Static<typeof ShopProject>;
 
