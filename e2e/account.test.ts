@@ -7,9 +7,9 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phoneContext, screenshot } from './browser';
-import { watchContentSecurity, type CspWatch } from './contentSecurity';
-import { onScreen, signInBySms, tapText, visibleText } from './screen';
+import { screenshot } from './browser';
+import type { CspWatch } from './contentSecurity';
+import { onScreen, openPhone, signInBySms, tapText, visibleText } from './screen';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const newcomer = '13912345670';
@@ -57,11 +57,7 @@ describe('the mine tab of a new user', () => {
   const dataDir = inject('dataDir');
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await phoneContext(browser);
-    csp = await watchContentSecurity(context);
-    page = await context.newPage();
-    await page.goto(baseUrl);
+    ({ browser, context, page, csp } = await openPhone(baseUrl));
   });
 
   afterAll(async () => {

@@ -1,10 +1,10 @@
 // A new customer walks the whole road of one booking, from the home feed to the new order under
 // "待接单"; a second walk cancels in the payment sheet and keeps the form.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phoneContext, screenshot } from './browser';
-import { watchContentSecurity, type CspWatch } from './contentSecurity';
-import { onScreen, tapText, textedCode, visibleText } from './screen';
+import { screenshot } from './browser';
+import type { CspWatch } from './contentSecurity';
+import { onScreen, openPhone, signInBySms, tapText, visibleText } from './screen';
 
 const customer = '13912345601';
 const cards = '[data-test="tech-card"]';
@@ -34,17 +34,12 @@ async function openFirstTechnician(page: Page): Promise<void> {
 
 describe('booking road', () => {
   let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let csp: CspWatch;
   const baseUrl = inject('baseUrl');
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await phoneContext(browser);
-    csp = await watchContentSecurity(context);
-    page = await context.newPage();
-    await page.goto(baseUrl);
+    ({ browser, page, csp } = await openPhone(baseUrl));
   });
 
   afterAll(async () => {
@@ -65,16 +60,7 @@ describe('booking road', () => {
     await visibleText(page, '为保证您更好的程序体验,请先授权登陆');
     await screenshot(page, 'road-2-login-prompt');
     await tapText(page, '授权登陆');
-    const telephone = onScreen(page, page.getByPlaceholder('请输入手机号'));
-    await expect.poll(() => telephone.count()).toBe(1);
-    await telephone.fill(customer);
-    await tapText(page, '获取验证码');
-    await visibleText(page, /\d+s重新获取/);
-    const code = await textedCode(baseUrl, customer);
-    await onScreen(page, page.getByPlaceholder('请输入验证码')).fill(code);
-    await screenshot(page, 'road-3-login');
-    await onScreen(page, page.locator('.login__button')).first().tap();
-    await visibleText(page, '登录成功', 5_000);
+    await signInBySms(page, baseUrl, customer, 'road-3-login');
     // The login relaunches the app at the home page.
     await expect.poll(() => onScreen(page, page.locator(cards)).count(), { timeout: 15_000 }).toBeGreaterThan(0);
   });

@@ -1,8 +1,9 @@
 // The customer changes the city from the home page's title button and the feed follows.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phoneContext, screenshot } from './browser';
-import { watchContentSecurity, type CspWatch } from './contentSecurity';
+import { screenshot } from './browser';
+import type { CspWatch } from './contentSecurity';
+import { openPhone } from './screen';
 
 const cards = '[data-test="tech-card"]';
 
@@ -12,11 +13,7 @@ describe('city picker', () => {
   let csp: CspWatch;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const context = await phoneContext(browser);
-    csp = await watchContentSecurity(context);
-    page = await context.newPage();
-    await page.goto(inject('baseUrl'));
+    ({ browser, page, csp } = await openPhone(inject('baseUrl')));
   });
 
   afterAll(async () => {

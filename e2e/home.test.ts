@@ -1,8 +1,9 @@
 // A new user opens the app in Shenzhen: the home feed, paging, pull-to-refresh and the tab bar.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phoneContext, screenshot, touchDrag } from './browser';
-import { watchContentSecurity, type CspWatch } from './contentSecurity';
+import { screenshot, touchDrag } from './browser';
+import type { CspWatch } from './contentSecurity';
+import { openPhone } from './screen';
 
 const cards = '[data-test="tech-card"]';
 
@@ -14,16 +15,11 @@ async function loadedPictures(page: Page): Promise<number> {
 
 describe('home feed', () => {
   let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let csp: CspWatch;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await phoneContext(browser);
-    csp = await watchContentSecurity(context);
-    page = await context.newPage();
-    await page.goto(inject('baseUrl'));
+    ({ browser, page, csp } = await openPhone(inject('baseUrl')));
   });
 
   afterAll(async () => {

@@ -2,8 +2,9 @@
 // home feed behind it locates the phone and lists the technicians near it.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phoneContext, screenshot } from './browser';
-import { watchContentSecurity, type CspWatch } from './contentSecurity';
+import { screenshot } from './browser';
+import type { CspWatch } from './contentSecurity';
+import { openPhone } from './screen';
 
 const cards = '[data-test="tech-card"]';
 const onScreen = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
@@ -14,11 +15,7 @@ describe('reload on a tab page', () => {
   let csp: CspWatch;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const context = await phoneContext(browser);
-    csp = await watchContentSecurity(context);
-    page = await context.newPage();
-    await page.goto(inject('baseUrl'));
+    ({ browser, page, csp } = await openPhone(inject('baseUrl')));
   });
 
   afterAll(async () => {

@@ -1,7 +1,27 @@
 // Reading and tapping what is on screen. Covered pages stay in the document, hidden, so every lookup
 // keeps to visible elements.
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { launchBrowser, phoneContext, screenshot } from './browser';
+import { watchContentSecurity, type CspWatch } from './contentSecurity';
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Content-Security-Policy violations the app's pages report. */
+  csp: CspWatch;
+}
+
+/** A new browser with a phone located in Shenzhen, opened at the app's home. */
+export async function openPhone(baseUrl: string): Promise<Phone> {
+  const browser = await launchBrowser();
+  const context = await phoneContext(browser);
+  const csp = await watchContentSecurity(context);
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  return { browser, context, page, csp };
+}
 
 /** The elements of the page on screen. */
 export function onScreen(page: Page, locator: Locator): Locator {
@@ -29,14 +49,18 @@ export async function textedCode(baseUrl: string, telephone: string): Promise<st
   return code;
 }
 
-/** Signs in on the SMS login page on screen with the code the stand-in texted. */
-export async function signInBySms(page: Page, baseUrl: string, telephone: string): Promise<void> {
+/**
+ * Signs in on the SMS login page on screen with the code the stand-in texted; `shot` names a
+ * screenshot of the filled form before it is sent.
+ */
+export async function signInBySms(page: Page, baseUrl: string, telephone: string, shot?: string): Promise<void> {
   const field = onScreen(page, page.getByPlaceholder('请输入手机号'));
   await expect.poll(() => field.count()).toBe(1);
   await field.fill(telephone);
   await tapText(page, '获取验证码');
   await visibleText(page, /\d+s重新获取/);
   await onScreen(page, page.getByPlaceholder('请输入验证码')).fill(await textedCode(baseUrl, telephone));
+  if (shot) await screenshot(page, shot);
   await onScreen(page, page.locator('.login__button')).first().tap();
   await visibleText(page, '登录成功', 5_000);
 }
