@@ -111,7 +111,8 @@ export interface Settings {
   /**
    * CARRIER_STANDIN: serve the carrier one-click login stand-in at /outside/carrier/* and its number
    * verification at /outside/cloud/youheshu_telephone. Whoever reaches it is told the number below
-   * is his: turn it off wherever real people sign in.
+   * is his, so anyone on the network could sign in as that number: off unless asked for, and on by
+   * default only together with CARRIER_STANDIN_PRELOGIN, which offers it in the app.
    */
   carrierStandIn: boolean;
   /** CARRIER_STANDIN_TELEPHONE: the number the carrier stand-in reports for every phone. */
@@ -176,7 +177,7 @@ export const DEFAULT_SETTINGS: Settings = {
   smsOutboxEndpoint: true,
   smsOutboxRemote: false,
   alipayGatewayStandIn: true,
-  carrierStandIn: true,
+  carrierStandIn: false,
   carrierStandInTelephone: '13900000001',
   carrierStandInPreLogin: false,
   oneClickLoginKey: 'YHS-ONECLICK-DEMO-1',
@@ -322,7 +323,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsOutboxEndpoint: flag(env, 'SMS_OUTBOX_ENDPOINT', DEFAULT_SETTINGS.smsOutboxEndpoint),
     smsOutboxRemote: flag(env, 'SMS_OUTBOX_REMOTE', DEFAULT_SETTINGS.smsOutboxRemote),
     alipayGatewayStandIn: flag(env, 'ALIPAY_GATEWAY_STANDIN', DEFAULT_SETTINGS.alipayGatewayStandIn),
-    carrierStandIn: flag(env, 'CARRIER_STANDIN', DEFAULT_SETTINGS.carrierStandIn),
+    carrierStandIn: flag(env, 'CARRIER_STANDIN', flag(env, 'CARRIER_STANDIN_PRELOGIN', DEFAULT_SETTINGS.carrierStandIn)),
     carrierStandInTelephone: telephone(env, 'CARRIER_STANDIN_TELEPHONE', DEFAULT_SETTINGS.carrierStandInTelephone),
     carrierStandInPreLogin: flag(env, 'CARRIER_STANDIN_PRELOGIN', DEFAULT_SETTINGS.carrierStandInPreLogin),
     oneClickLoginKey: oneClickKey(env, 'ONE_CLICK_LOGIN_KEY', DEFAULT_SETTINGS.oneClickLoginKey),

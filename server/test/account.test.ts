@@ -27,7 +27,7 @@ const ONE_CLICK_KEY = 'ABCDEFGHIJ-KLMNOPQR';
 const TEL = '13900000001';
 
 async function setUp(options: BuildOptions = {}) {
-  return build({ ...options, settings: { seed: false, carrierVerificationKey: KEY, oneClickLoginKey: ONE_CLICK_KEY, carrierStandInTelephone: TEL, ...options.settings } });
+  return build({ ...options, settings: { seed: false, carrierStandIn: true, carrierVerificationKey: KEY, oneClickLoginKey: ONE_CLICK_KEY, carrierStandInTelephone: TEL, ...options.settings } });
 }
 
 type App = Awaited<ReturnType<typeof setUp>>['app'];

@@ -40,7 +40,7 @@ describe('checkVerification', () => {
 });
 
 async function standIn(settings: Partial<Settings> = {}) {
-  return build({ settings: { seed: false, carrierVerificationKey: key, carrierStandInTelephone: '13900000001', ...settings } });
+  return build({ settings: { seed: false, carrierStandIn: true, carrierVerificationKey: key, carrierStandInTelephone: '13900000001', ...settings } });
 }
 
 async function post(app: Awaited<ReturnType<typeof build>>['app'], url: string, payload: object = {}) {
@@ -99,10 +99,11 @@ describe('carrier stand-in', () => {
     expect((await post(app, CARRIER_PRELOGIN_PATH)).body).toEqual(answer);
   });
 
-  it('should not exist while the setting is off', async () => {
+  it('should not exist while the setting is off, but for a pre-check that says no', async () => {
     const { app } = await standIn({ carrierStandIn: false, carrierStandInPreLogin: true });
-    for (const path of [CARRIER_PRELOGIN_PATH, CARRIER_NUMBER_PATH, CARRIER_TOKEN_PATH, VERIFY_TELEPHONE_PATH]) {
+    for (const path of [CARRIER_NUMBER_PATH, CARRIER_TOKEN_PATH, VERIFY_TELEPHONE_PATH]) {
       expect((await post(app, path, { access_token: 'x', openid: 'y' })).status).toBe(404);
     }
+    expect((await post(app, CARRIER_PRELOGIN_PATH)).body).toEqual({ code: 1, message: NO_ONE_CLICK });
   });
 });

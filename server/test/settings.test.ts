@@ -101,6 +101,17 @@ describe('loadSettings', () => {
     });
   });
 
+  // The carrier stand-in tells anyone that the demo number is his: it is served only when asked for,
+  // and the pre-check that offers it in the app asks for it.
+  it.each([
+    ['nothing set', {}, false],
+    ['the pre-check on', { CARRIER_STANDIN_PRELOGIN: 'true' }, true],
+    ['the stand-in on alone', { CARRIER_STANDIN: 'true' }, true],
+    ['the pre-check on but the stand-in off', { CARRIER_STANDIN_PRELOGIN: 'true', CARRIER_STANDIN: 'false' }, false],
+  ])('should serve the carrier stand-in only when asked for: %s', (_case, env, on) => {
+    expect(loadSettings(env).carrierStandIn).toBe(on);
+  });
+
   it('should make a strong carrier verification key when none is set, the same for the whole process', () => {
     expect(DEFAULT_SETTINGS.carrierVerificationKey).toMatch(/^[0-9a-f]{64}$/);
     expect(loadSettings({}).carrierVerificationKey).toBe(DEFAULT_SETTINGS.carrierVerificationKey);

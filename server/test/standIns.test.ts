@@ -146,7 +146,7 @@ describe('GET /outside/sms/outbox (stand-in)', () => {
 
 describe('standInNotice', () => {
   it('should name the stand-ins that are on and say they must be off for real people', () => {
-    const settings = { ...resolveKeys({ ...DEFAULT_SETTINGS, dataDir: tempDataDir() }).settings };
+    const settings = { ...resolveKeys({ ...DEFAULT_SETTINGS, dataDir: tempDataDir() }).settings, carrierStandIn: true };
     const on = standInNotice(settings, { generated: ['alipaySignKey'], file: '/data/keys.json' }).join('\n');
     expect(on).toContain('/outside/alipay/gateway');
     expect(on).toContain(`signs every phone in as ${settings.carrierStandInTelephone}`);

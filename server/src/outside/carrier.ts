@@ -58,16 +58,19 @@ const VerifyReply = Type.Object({
 });
 
 export const carrierRoutes: FastifyPluginAsync = async (base) => {
-  if (!base.settings.carrierStandIn) return;
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const key = app.settings.carrierVerificationKey;
   const schema = { body: Type.Optional(Type.Object({})), response: replies(CarrierReply) };
 
-  // The pre-check the app makes at start: can the carrier tell this phone's number?
+  // The pre-check the app makes at start: can the carrier tell this phone's number? It stays to
+  // answer "no" while the stand-in is off, so the app asks once and quietly offers the SMS login.
   app.post(CARRIER_PRELOGIN_PATH, { schema }, async () => {
-    if (!app.settings.carrierStandInPreLogin || !app.settings.carrierStandInTelephone) return { code: 1, message: NO_ONE_CLICK };
+    const { carrierStandIn, carrierStandInPreLogin, carrierStandInTelephone } = app.settings;
+    if (!carrierStandIn || !carrierStandInPreLogin || !carrierStandInTelephone) return { code: 1, message: NO_ONE_CLICK };
     return { code: 0, message: 'ok' };
   });
+
+  if (!app.settings.carrierStandIn) return;
 
   app.post(CARRIER_NUMBER_PATH, { schema }, async () => {
     const telephone = app.settings.carrierStandInTelephone;
