@@ -7,15 +7,17 @@
 //   scripts/with-postgres.sh npx tsx bench/feeds.ts     (without DATABASE_URL: SQLite only)
 //
 // BENCH_CROWD (technicians added, default 100000), BENCH_SECONDS (per load, default 10),
-// BENCH_CONNECTIONS (default 32), BENCH_ENGINES (SQLite, PostgreSQL or both, comma-separated).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// BENCH_CONNECTIONS (default 32), BENCH_ENGINES (SQLite, PostgreSQL or both, comma-separated),
+// BENCH_DATA_DIR (a folder that keeps the seeded SQLite database for the next run: seeded only
+// while it holds none, and left in place).
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { middayZone, startServer } from '../e2e/startServer';
 import type {} from '../server/src/decorations';
-import { openDatabase } from '../server/src/db/database';
+import { DATABASE_FILE, openDatabase } from '../server/src/db/database';
 import { refreshStatistics } from '../server/src/db/engine';
 import { seedDatabase } from '../server/src/db/seed';
 import { createRandom } from '../server/src/db/seed/random';
@@ -31,6 +33,7 @@ const CROWD = Number(process.env.BENCH_CROWD ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const postgresUrl = process.env.DATABASE_URL || null;
+const keptDataDir = process.env.BENCH_DATA_DIR || null;
 
 type EngineName = 'SQLite' | 'PostgreSQL';
 
@@ -44,14 +47,18 @@ interface Prepared {
 
 async function prepare(engine: EngineName): Promise<Prepared> {
   const started = Date.now();
-  const dataDir = mkdtempSync(join(tmpdir(), 'yhs-bench-'));
+  const kept = engine === 'SQLite' && keptDataDir !== null;
+  const dataDir = kept ? keptDataDir : mkdtempSync(join(tmpdir(), 'yhs-bench-'));
+  const seeded = kept && existsSync(join(dataDir, DATABASE_FILE));
   mkdirSync(uploadsDir(dataDir), { recursive: true });
   const database = engine === 'PostgreSQL' && postgresUrl ? await freshPostgresDatabase(postgresUrl) : null;
   const opened = await openDatabase({ ...DEFAULT_SETTINGS, dataDir, databaseUrl: database?.url ?? null });
   try {
-    await seedDatabase(opened.db, { uploadsDir: uploadsDir(dataDir), pictures: false, now: new Date() });
-    await addCrowd(opened.db, CROWD, 'full');
-    await refreshStatistics(opened.db);
+    if (!seeded) {
+      await seedDatabase(opened.db, { uploadsDir: uploadsDir(dataDir), pictures: false, now: new Date() });
+      await addCrowd(opened.db, CROWD, 'full');
+      await refreshStatistics(opened.db);
+    }
     const count = async (table: string) => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(opened.db)).rows[0].n);
     return {
       env: { DATA_DIR: dataDir, ...(database ? { DATABASE_URL: database.url } : {}), LOG_LEVEL: 'error' },
@@ -60,7 +67,7 @@ async function prepare(engine: EngineName): Promise<Prepared> {
       seconds: (Date.now() - started) / 1000,
       drop: async () => {
         await database?.drop();
-        rmSync(dataDir, { recursive: true, force: true });
+        if (!kept) rmSync(dataDir, { recursive: true, force: true });
       },
     };
   } finally {

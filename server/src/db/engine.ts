@@ -194,6 +194,20 @@ export async function refreshStatistics(db: Db): Promise<void> {
   await sql.raw(isPostgres(db) ? 'ANALYZE' : 'PRAGMA optimize = 0x10002').execute(db);
 }
 
+const CAST_TYPES = { integer: sql`INTEGER`, real: sql`DOUBLE PRECISION`, text: sql`TEXT` };
+
+/**
+ * A bound value kept out of the SQLite planner's sight. With its statistics of value ranges (STAT4)
+ * SQLite chooses a plan by the values bound to an indexed column's condition, and prepares the
+ * statement again each time such a value is bound anew: a feed statement, run with another position
+ * thousands of times a second, was prepared at every run, which cost more than running it. Behind a
+ * cast to its own type the value is not looked at, so the plan comes from the index statistics
+ * alone and stays. PostgreSQL plans every run with its values anyway.
+ */
+export function unplanned<T extends number | string>(value: T, type: keyof typeof CAST_TYPES): RawBuilder<T> {
+  return sql<T>`CAST(${value} AS ${CAST_TYPES[type]})`;
+}
+
 type NumberExpression = Expression<number | null> | number;
 
 const value = (x: NumberExpression) => (typeof x === 'number' ? sql`${x}` : x);

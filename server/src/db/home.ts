@@ -1,7 +1,7 @@
 // Queries of the home feed: the "today" and "hot" technician lists and visit records.
 import { sql, type ExpressionBuilder } from 'kysely';
 import { countAddressEvents, lockAddress, recordAddressEvent } from './addressEvents';
-import { distanceKm, transaction, type Db } from './engine';
+import { distanceKm, transaction, unplanned, type Db } from './engine';
 import { insideArea, latitudeBand, nearestFirst, NEAREST_TUNING, type NearestSource, type NearestTuning } from './nearest';
 import { isFree } from './schedules';
 import type { Tables } from './tables';
@@ -47,15 +47,15 @@ export interface FeedPage {
 
 /** Technicians switched on, of the city asked for ('' for every city): the candidates, on an index alone. */
 function switchedOn(db: Db, city: string) {
-  const on = db.selectFrom('artificers as a').where('a.status', '=', 1);
-  return city === '' ? on : on.where('a.city', '=', city);
+  const on = db.selectFrom('artificers as a').where('a.status', '=', sql.lit(1));
+  return city === '' ? on : on.where('a.city', '=', unplanned(city, 'text'));
 }
 
 /** Technicians taking orders (on, in an open shop or none), of the city asked for. */
 export function takingOrders(db: Db, city: string) {
   return switchedOn(db, city)
     .leftJoin('shops as s', 's.id', 'a.shopId')
-    .where((eb) => eb.or([eb('s.id', 'is', null), eb('s.status', '=', 1)]));
+    .where((eb) => eb.or([eb('s.id', 'is', null), eb('s.status', '=', sql.lit(1))]));
 }
 
 type Feed = ReturnType<typeof takingOrders>;
@@ -89,15 +89,15 @@ function withPrices(db: Db, page: FeedRows) {
       .innerJoin('projects as p', 'p.id', 'ap.projectId')
       .select((inner) => inner.fn.min<number>('p.priceFen').as('lowest'))
       .whereRef('ap.artificerId', '=', 'f.id')
-      .where('p.deleted', '=', 0)
-      .where('p.status', '=', 1)
+      .where('p.deleted', '=', sql.lit(0))
+      .where('p.status', '=', sql.lit(1))
       .as('priceFromFen'),
   );
 }
 
 async function countCandidates(db: Db, city: string, cap: number): Promise<number> {
   // In the order of the place index, so that the count reads that index and stops at the cap.
-  const capped = switchedOn(db, city).select('a.id').orderBy(latitudeBand('a')).limit(cap);
+  const capped = switchedOn(db, city).select('a.id').orderBy(latitudeBand('a')).limit(unplanned(cap, 'integer'));
   const { n } = await db.selectFrom(capped.as('c')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return n;
 }
@@ -124,7 +124,7 @@ function nearestSource(db: Db, feed: Feed, query: FeedQuery, key: string): Neare
     },
     rows(area, offset, limit) {
       const within = area === null ? feed : feed.where(insideArea('a', area));
-      const page = feedRows(db, within, query).orderBy('distance').orderBy('a.id').limit(limit).offset(offset);
+      const page = feedRows(db, within, query).orderBy('distance').orderBy('a.id').limit(unplanned(limit, 'integer')).offset(unplanned(offset, 'integer'));
       return withPrices(db, page).orderBy('f.distance').orderBy('f.id').execute();
     },
     count: () => countFeed(feed),
@@ -146,8 +146,8 @@ function openLaterToday(clock: TodayClock) {
         .selectFrom('schedules as sc')
         .select(sql.lit(1).as('one'))
         .whereRef('sc.artificerId', '=', 'a.id')
-        .where('sc.date', '=', clock.date)
-        .where('sc.time', '>', from)
+        .where('sc.date', '=', unplanned(clock.date, 'text'))
+        .where('sc.time', '>', unplanned(from, 'text'))
         .where(isFree('sc', clock.holdSince)),
     );
 }

@@ -4,6 +4,7 @@
 // sort of the whole set would give.
 import { sql, type RawBuilder } from 'kysely';
 import { EARTH_RADIUS_KM } from '../geo';
+import { unplanned } from './engine';
 
 /** A latitude range and a longitude range, in degrees; `west` and `east` null for every longitude. */
 export interface Area {
@@ -57,13 +58,15 @@ export function insideArea(table: string, area: Area): RawBuilder<boolean> {
   const longitude = sql.ref(`${table}.longitude`);
   const [first, last] = [Math.floor(area.south * 100), Math.floor(area.north * 100)];
   const band = latitudeBand(table);
+  const integer = (value: number) => unplanned(value, 'integer');
+  const real = (value: number) => unplanned(value, 'real');
   const bands =
     last - first < BANDS_ONE_BY_ONE
-      ? sql`${band} IN (${sql.join(Array.from({ length: last - first + 1 }, (_, i) => first + i))})`
-      : sql`${band} BETWEEN ${first} AND ${last}`;
-  const inside = sql<boolean>`${bands} AND ${latitude} BETWEEN ${area.south} AND ${area.north}`;
+      ? sql`${band} IN (${sql.join(Array.from({ length: last - first + 1 }, (_, i) => integer(first + i)))})`
+      : sql`${band} BETWEEN ${integer(first)} AND ${integer(last)}`;
+  const inside = sql<boolean>`${bands} AND ${latitude} BETWEEN ${real(area.south)} AND ${real(area.north)}`;
   if (area.west === null || area.east === null) return sql<boolean>`(${inside})`;
-  return sql<boolean>`(${inside} AND ${longitude} BETWEEN ${area.west} AND ${area.east})`;
+  return sql<boolean>`(${inside} AND ${longitude} BETWEEN ${real(area.west)} AND ${real(area.east)})`;
 }
 
 export interface LatitudeSpan {
