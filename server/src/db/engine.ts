@@ -14,6 +14,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
+  isExpression,
   sql,
   type DatabaseConnection,
   type Driver,
@@ -137,6 +138,11 @@ export function openPostgres(options: PostgresOptions): Engine {
   };
 }
 
+/** The database with the engine's own plugins only: it compiles a statement to the text the engine runs. */
+export function withEnginePluginsOnly(db: Db): Db {
+  return plugins.reduce((bare, plugin) => bare.withPlugin(plugin), db.withoutPlugins());
+}
+
 export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
@@ -210,7 +216,7 @@ export function unplanned<T extends number | string>(value: T, type: keyof typeo
 
 type NumberExpression = Expression<number | null> | number;
 
-const value = (x: NumberExpression) => (typeof x === 'number' ? sql`${x}` : x);
+const value = (x: NumberExpression) => (isExpression(x) ? x : sql`${x}`);
 
 /**
  * Haversine distance in kilometres, the same formula as geo.ts, in SQL that both engines

@@ -2,7 +2,8 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import { countAddressEvents, lockAddress, recordAddressEvent } from './addressEvents';
 import { distanceKm, transaction, unplanned, type Db } from './engine';
-import { insideArea, latitudeBand, nearestFirst, NEAREST_TUNING, type NearestSource, type NearestTuning } from './nearest';
+import { builtOnce } from './builtOnce';
+import { areaBounds, insideBounds, latitudeBand, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';
 import { isFree } from './schedules';
 import type { Tables } from './tables';
 
@@ -60,8 +61,31 @@ export function takingOrders(db: Db, city: string) {
 
 type Feed = ReturnType<typeof takingOrders>;
 
+// What the feed statements bind. They are built once per shape (see builtOnce), so a choice that
+// changes the text is made by null: a null city is every city.
+interface CityInput {
+  city: string | null;
+}
+
+interface PositionInput {
+  latitude: number;
+  longitude: number;
+}
+
+interface WindowInput {
+  limit: number;
+  offset: number;
+}
+
+/** The slots of today that can still be booked: the day, the time after which they can, and the hold cut-off. */
+interface OpenInput {
+  date: string;
+  after: string;
+  holdSince: number;
+}
+
 /** The card's fields of every technician of a feed, his distance from the caller among them. */
-function feedRows(db: Db, feed: Feed, query: FeedQuery) {
+function feedRows(db: Db, feed: Feed, position: PositionInput) {
   return feed.select((eb) => [
     'a.id',
     'a.telephone',
@@ -75,7 +99,7 @@ function feedRows(db: Db, feed: Feed, query: FeedQuery) {
     'a.area',
     'a.shopId',
     eb.fn.coalesce('s.shopName', sql.lit('')).as('shopName'),
-    distanceKm(db, query.latitude, query.longitude, eb.ref('a.latitude'), eb.ref('a.longitude')).as('distance'),
+    distanceKm(db, position.latitude, position.longitude, eb.ref('a.latitude'), eb.ref('a.longitude')).as('distance'),
   ]);
 }
 
@@ -95,70 +119,99 @@ function withPrices(db: Db, page: FeedRows) {
   );
 }
 
-async function countCandidates(db: Db, city: string, cap: number): Promise<number> {
+const cityOf = (input: CityInput) => input.city ?? '';
+
+const countCandidates = builtOnce((db, input: CityInput & { cap: number }) => {
   // In the order of the place index, so that the count reads that index and stops at the cap.
-  const capped = switchedOn(db, city).select('a.id').orderBy(latitudeBand('a')).limit(unplanned(cap, 'integer'));
-  const { n } = await db.selectFrom(capped.as('c')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return n;
-}
+  const capped = switchedOn(db, cityOf(input)).select('a.id').orderBy(latitudeBand('a')).limit(unplanned(input.cap, 'integer'));
+  return db.selectFrom(capped.as('c')).select((eb) => eb.fn.countAll<number>().as('n'));
+});
 
-async function countFeed(feed: Feed): Promise<number> {
-  const { total } = await feed.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  return total;
-}
-
-/** The search of a feed in which the nearest come first. */
-function nearestSource(db: Db, feed: Feed, query: FeedQuery, key: string): NearestSource<FeedRow> {
-  return {
-    key: `${key}:${query.city}`,
-    latitude: query.latitude,
-    longitude: query.longitude,
-    offset: query.offset,
-    limit: query.limit,
-    candidates: (cap) => countCandidates(db, query.city, cap),
-    async latitudes() {
-      // The lowest and the highest band, read at the two ends of the place index.
-      const end = (direction: 'asc' | 'desc') => switchedOn(db, query.city).select(latitudeBand('a').as('band')).orderBy(latitudeBand('a'), direction).limit(1);
-      const span = await db.selectNoFrom([end('asc').as('south'), end('desc').as('north')]).executeTakeFirstOrThrow();
-      return span.south === null || span.north === null ? null : { south: span.south / 100, north: (span.north + 1) / 100 };
-    },
-    rows(area, offset, limit) {
-      const within = area === null ? feed : feed.where(insideArea('a', area));
-      const page = feedRows(db, within, query).orderBy('distance').orderBy('a.id').limit(unplanned(limit, 'integer')).offset(unplanned(offset, 'integer'));
-      return withPrices(db, page).orderBy('f.distance').orderBy('f.id').execute();
-    },
-    count: () => countFeed(feed),
-  };
-}
+const latitudeSpan = builtOnce((db, input: CityInput) => {
+  // The lowest and the highest band, read at the two ends of the place index.
+  const end = (direction: 'asc' | 'desc') => switchedOn(db, cityOf(input)).select(latitudeBand('a').as('band')).orderBy(latitudeBand('a'), direction).limit(1);
+  return db.selectNoFrom([end('asc').as('south'), end('desc').as('north')]);
+});
 
 /**
  * Condition on the aliased technicians: he has a slot today that can still be booked, found by a
- * seek on his open slots of the day from the first bookable time on. Null when no slot of today
- * can be booked any more (the lead time reaches into tomorrow).
+ * seek on his open slots of the day from the first bookable time on.
  */
-function openLaterToday(clock: TodayClock) {
-  const [afterDate, afterTime] = clock.bookableAfter.split(' ');
-  if (afterDate > clock.date) return null;
-  const from = afterDate < clock.date ? '' : afterTime;
+function openLaterToday(open: OpenInput) {
   return (eb: ExpressionBuilder<FeedTables, 'a'>) =>
     eb.exists(
       eb
         .selectFrom('schedules as sc')
         .select(sql.lit(1).as('one'))
         .whereRef('sc.artificerId', '=', 'a.id')
-        .where('sc.date', '=', unplanned(clock.date, 'text'))
-        .where('sc.time', '>', unplanned(from, 'text'))
-        .where(isFree('sc', clock.holdSince)),
+        .where('sc.date', '=', unplanned(open.date, 'text'))
+        .where('sc.time', '>', unplanned(open.after, 'text'))
+        .where(isFree('sc', open.holdSince)),
     );
 }
 
 type FeedTables = Tables & { a: Tables['artificers'] };
 
+const todayFeed = (db: Db, input: CityInput & OpenInput) => takingOrders(db, cityOf(input)).where(openLaterToday(input));
+
+const todayRows = builtOnce((db, input: CityInput & OpenInput & PositionInput & WindowInput & { area: AreaBounds | null }) => {
+  const feed = todayFeed(db, input);
+  const within = input.area === null ? feed : feed.where(insideBounds('a', input.area));
+  const page = feedRows(db, within, input).orderBy('distance').orderBy('a.id').limit(unplanned(input.limit, 'integer')).offset(unplanned(input.offset, 'integer'));
+  return withPrices(db, page).orderBy('f.distance').orderBy('f.id');
+});
+
+const countToday = builtOnce((db, input: CityInput & OpenInput) => todayFeed(db, input).select((eb) => eb.fn.countAll<number>().as('total')));
+
+const hotRows = builtOnce((db, input: CityInput & PositionInput & WindowInput) => {
+  const page = feedRows(db, takingOrders(db, cityOf(input)), input)
+    .orderBy('a.orderCount', 'desc')
+    .orderBy('a.score', 'desc')
+    .orderBy('distance')
+    .orderBy('a.id')
+    .limit(unplanned(input.limit, 'integer'))
+    .offset(unplanned(input.offset, 'integer'));
+  return withPrices(db, page).orderBy('f.orderCount', 'desc').orderBy('f.score', 'desc').orderBy('f.distance').orderBy('f.id');
+});
+
+const countHot = builtOnce((db, input: CityInput) => takingOrders(db, cityOf(input)).select((eb) => eb.fn.countAll<number>().as('total')));
+
+const first = <T>(rows: T[]): T => {
+  if (rows.length === 0) throw new Error('a count gave no row');
+  return rows[0];
+};
+
+/**
+ * The slots of today that can still be booked; null when none can any more (the lead time reaches
+ * into tomorrow).
+ */
+function openToday(clock: TodayClock): OpenInput | null {
+  const [afterDate, afterTime] = clock.bookableAfter.split(' ');
+  if (afterDate > clock.date) return null;
+  return { date: clock.date, after: afterDate < clock.date ? '' : afterTime, holdSince: clock.holdSince };
+}
+
 /** Technicians taking orders with at least one bookable slot later today, nearest first. */
 export async function listTodayArtificers(db: Db, query: FeedQuery, clock: TodayClock, tuning?: NearestTuning): Promise<FeedPage> {
-  const open = openLaterToday(clock);
+  const open = openToday(clock);
   if (open === null) return { rows: [], total: 0 };
-  return nearestFirst(nearestSource(db, takingOrders(db, query.city).where(open), query, 'today'), tuning);
+  const city = { city: query.city === '' ? null : query.city };
+  const source: NearestSource<FeedRow> = {
+    key: `today:${query.city}`,
+    latitude: query.latitude,
+    longitude: query.longitude,
+    offset: query.offset,
+    limit: query.limit,
+    candidates: async (cap) => first(await countCandidates(db, { ...city, cap })).n,
+    async latitudes() {
+      const span = first(await latitudeSpan(db, city));
+      return span.south === null || span.north === null ? null : { south: span.south / 100, north: (span.north + 1) / 100 };
+    },
+    rows: (area, offset, limit) =>
+      todayRows(db, { ...city, ...open, latitude: query.latitude, longitude: query.longitude, limit, offset, area: area === null ? null : areaBounds(area) }),
+    count: async () => first(await countToday(db, { ...city, ...open })).total,
+  };
+  return nearestFirst(source, tuning);
 }
 
 /**
@@ -167,20 +220,13 @@ export async function listTodayArtificers(db: Db, query: FeedQuery, clock: Today
  * are sorted by distance.
  */
 export async function listHotArtificers(db: Db, query: FeedQuery, tuning: NearestTuning = NEAREST_TUNING): Promise<FeedPage> {
-  const feed = takingOrders(db, query.city);
+  const city = { city: query.city === '' ? null : query.city };
   const wanted = query.limit + 1;
-  const page = feedRows(db, feed, query)
-    .orderBy('a.orderCount', 'desc')
-    .orderBy('a.score', 'desc')
-    .orderBy('distance')
-    .orderBy('a.id')
-    .limit(wanted)
-    .offset(query.offset);
-  const rows = await withPrices(db, page).orderBy('f.orderCount', 'desc').orderBy('f.score', 'desc').orderBy('f.distance').orderBy('f.id').execute();
+  const rows = await hotRows(db, { ...city, latitude: query.latitude, longitude: query.longitude, limit: wanted, offset: query.offset });
   // Another page follows: a short list is counted, a long one only to one past this page.
   const exact =
-    rows.length === wanted ? (await countCandidates(db, query.city, tuning.smallSet)) < tuning.smallSet : rows.length === 0 && query.offset > 0;
-  return { rows: rows.slice(0, query.limit), total: exact ? await countFeed(feed) : query.offset + rows.length };
+    rows.length === wanted ? first(await countCandidates(db, { ...city, cap: tuning.smallSet })).n < tuning.smallSet : rows.length === 0 && query.offset > 0;
+  return { rows: rows.slice(0, query.limit), total: exact ? first(await countHot(db, city)).total : query.offset + rows.length };
 }
 
 export interface NewBrowseLog {

@@ -52,21 +52,44 @@ export function latitudeBand(table: string): RawBuilder<number> {
 // Up to this many bands a box is looked up band by band; a taller one is one range of bands.
 const BANDS_ONE_BY_ONE = 24;
 
-/** Condition on the aliased table's latitude and longitude columns: the point is inside the area. */
-export function insideArea(table: string, area: Area): RawBuilder<boolean> {
+/**
+ * An area as a statement binds it: its latitude bands (each one, or the first and the last of a
+ * tall box), its latitude range and its longitude range (null for every longitude).
+ */
+export interface AreaBounds {
+  bands: { each: number[] } | { first: number; last: number };
+  south: number;
+  north: number;
+  longitudes: { west: number; east: number } | null;
+}
+
+export function areaBounds(area: Area): AreaBounds {
+  const [first, last] = [Math.floor(area.south * 100), Math.floor(area.north * 100)];
+  return {
+    bands: last - first < BANDS_ONE_BY_ONE ? { each: Array.from({ length: last - first + 1 }, (_, i) => first + i) } : { first, last },
+    south: area.south,
+    north: area.north,
+    longitudes: area.west === null || area.east === null ? null : { west: area.west, east: area.east },
+  };
+}
+
+/** Condition on the aliased table's latitude and longitude columns: the point is inside the bounds. */
+export function insideBounds(table: string, bounds: AreaBounds): RawBuilder<boolean> {
   const latitude = sql.ref(`${table}.latitude`);
   const longitude = sql.ref(`${table}.longitude`);
-  const [first, last] = [Math.floor(area.south * 100), Math.floor(area.north * 100)];
   const band = latitudeBand(table);
   const integer = (value: number) => unplanned(value, 'integer');
   const real = (value: number) => unplanned(value, 'real');
-  const bands =
-    last - first < BANDS_ONE_BY_ONE
-      ? sql`${band} IN (${sql.join(Array.from({ length: last - first + 1 }, (_, i) => integer(first + i)))})`
-      : sql`${band} BETWEEN ${integer(first)} AND ${integer(last)}`;
-  const inside = sql<boolean>`${bands} AND ${latitude} BETWEEN ${real(area.south)} AND ${real(area.north)}`;
-  if (area.west === null || area.east === null) return sql<boolean>`(${inside})`;
-  return sql<boolean>`(${inside} AND ${longitude} BETWEEN ${real(area.west)} AND ${real(area.east)})`;
+  const { bands, longitudes } = bounds;
+  const inBands = 'each' in bands ? sql`${band} IN (${sql.join(bands.each.map(integer))})` : sql`${band} BETWEEN ${integer(bands.first)} AND ${integer(bands.last)}`;
+  const inside = sql<boolean>`${inBands} AND ${latitude} BETWEEN ${real(bounds.south)} AND ${real(bounds.north)}`;
+  if (longitudes === null) return sql<boolean>`(${inside})`;
+  return sql<boolean>`(${inside} AND ${longitude} BETWEEN ${real(longitudes.west)} AND ${real(longitudes.east)})`;
+}
+
+/** Condition on the aliased table's latitude and longitude columns: the point is inside the area. */
+export function insideArea(table: string, area: Area): RawBuilder<boolean> {
+  return insideBounds(table, areaBounds(area));
 }
 
 export interface LatitudeSpan {
