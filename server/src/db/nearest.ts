@@ -111,7 +111,7 @@ export interface NearestSource<R extends { distance: number }> {
   rows(area: Area | null, offset: number, limit: number): Promise<R[]>;
   /** The size of the whole set (asked only for a page past its end, or of a small set). */
   count(): Promise<number>;
-  /** Names the set (a feed of a city), so that the next search of it starts with a box of the size that held this one's page. */
+  /** Names the set (a feed of a city), so that the next search of it near the same place starts with a box of the size that held this one's page. */
   key?: string;
 }
 
@@ -126,10 +126,16 @@ export interface NearestTuning {
 
 export const NEAREST_TUNING: NearestTuning = { smallSet: 200, firstRadiusKm: 1.5, remember: true };
 
-// Per set, the square kilometres a box needed per row of the page it held, last time. Only where the
-// next search starts depends on it, never what it finds.
+// Per set and part of the map, the square kilometres a box needed per row of the page it held, last
+// time. Only where the next search starts depends on it, never what it finds. The density of a city
+// differs from one district to the next, so a search starts from what one near it needed: a cell of
+// a fiftieth of a degree (some 2 km).
 const areaPerRow = new Map<string, number>();
-const REMEMBERED_SETS = 1000;
+const REMEMBERED_SETS = 4000;
+const CELLS_PER_DEGREE = 50;
+
+const cellKey = (set: string, latitude: number, longitude: number) =>
+  `${set}@${Math.floor(latitude * CELLS_PER_DEGREE)},${Math.floor(longitude * CELLS_PER_DEGREE)}`;
 
 function remember(key: string | undefined, radiusKm: number, rows: number): void {
   if (key === undefined) return;
@@ -161,7 +167,7 @@ export async function nearestFirst<R extends { distance: number }>(source: Neare
     return page(rows, total);
   }
 
-  const key = tuning.remember ? source.key : undefined;
+  const key = tuning.remember && source.key !== undefined ? cellKey(source.key, source.latitude, source.longitude) : undefined;
   const known = key === undefined ? undefined : areaPerRow.get(key);
   let radius = known === undefined ? tuning.firstRadiusKm * Math.sqrt((offset + wanted) / 21) : Math.sqrt(known * (offset + wanted)) * 1.1;
   let span: LatitudeSpan | null | undefined;
