@@ -1,12 +1,14 @@
 // Builds the server instance: database, seed, sessions, error handling and the routes. Tests
 // build it in-process; main.ts adds the listening and the process signals.
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { createSessions } from './auth';
 import { compressionOptions } from './compression';
-import { openDatabase } from './db/database';
+import { DATABASE_FILE, openDatabase } from './db/database';
+import { feedReadsOn, startFeedReaders } from './db/feedReaders';
 import { countPlaces } from './db/places';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
 import { seedPlaces } from './db/seed/pointsOfInterest';
@@ -76,12 +78,18 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
   const engine = await openDatabase(settings, (error) => app.log.warn({ err: error }, 'an idle database connection failed'));
   const db = engine.db;
-  app.addHook('onClose', async () => engine.close());
+  const feedReads =
+    engine.kind === 'sqlite' && settings.sqliteFeedReaders > 0 ? startFeedReaders(join(settings.dataDir, DATABASE_FILE), settings.sqliteFeedReaders) : feedReadsOn(db);
+  app.addHook('onClose', async () => {
+    await feedReads.close();
+    await engine.close();
+  });
 
   const sessions = createSessions(db, settings.sessionTtlDays, now);
 
   app.decorate('settings', settings);
   app.decorate('db', db);
+  app.decorate('feedReads', feedReads);
   app.decorate('now', now);
   app.decorate('sessions', sessions);
   app.decorate('scheduleWindow', createScheduleWindow(db, now));
@@ -101,6 +109,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
     }
     await keepRowsBounded(app, options.retentionSweepMs);
   } catch (error) {
+    await feedReads.close();
     await engine.close();
     throw error;
   }

@@ -2,6 +2,7 @@
 import 'fastify';
 import type { SessionUser, Sessions } from './auth';
 import type { Db } from './db/engine';
+import type { FeedReads } from './db/feedReaders';
 import type { SmsSender } from './outside/smsOutbox';
 import type { RefundGateway } from './refunds';
 import type { SeedSummary } from './db/seed';
@@ -13,6 +14,8 @@ declare module 'fastify' {
     /** The settings, with generated keys where none were set. */
     settings: ServerSettings;
     db: Db;
+    /** Where the home feeds are read: the database's connection, or reader threads on SQLite. */
+    feedReads: FeedReads;
     /** The server's clock; tests set it. */
     now: () => Date;
     sessions: Sessions;

@@ -22,6 +22,12 @@ export interface Settings {
   databaseUrl: string | null;
   /** DATABASE_POOL_SIZE: connections each app process keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /**
+   * SQLITE_FEED_READERS: on SQLite, threads that read the home feeds ("today", "hot") with a
+   * read-only connection each, beside the main thread that answers the requests; 0 reads them on
+   * the main thread. Unused on PostgreSQL.
+   */
+  sqliteFeedReaders: number;
   /** PUBLIC_DIR: the built app, served at "/". */
   publicDir: string;
   /** LOG_LEVEL: pino level ("silent" turns logging off). */
@@ -146,6 +152,7 @@ export const DEFAULT_SETTINGS: Settings = {
   dataDir: resolve('data'),
   databaseUrl: null,
   databasePoolSize: 10,
+  sqliteFeedReaders: 4,
   publicDir: resolve(repoRoot, 'app/dist'),
   logLevel: 'info',
   sessionTtlDays: 30,
@@ -292,6 +299,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: dataDir ? resolve(dataDir) : DEFAULT_SETTINGS.dataDir,
     databaseUrl: postgresUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_SETTINGS.databasePoolSize, 1, 1000),
+    sqliteFeedReaders: integer(env, 'SQLITE_FEED_READERS', DEFAULT_SETTINGS.sqliteFeedReaders, 0, 64),
     publicDir: publicDir ? resolve(publicDir) : DEFAULT_SETTINGS.publicDir,
     logLevel,
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', DEFAULT_SETTINGS.sessionTtlDays, 1, 3650),

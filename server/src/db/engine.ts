@@ -108,6 +108,23 @@ export function openSqlite(file: string): Engine {
   };
 }
 
+/**
+ * A read-only connection to the SQLite file of an engine opened by `openSqlite`, for a thread that
+ * only reads: WAL lets it read while the main connection writes, each statement seeing what was
+ * committed when it began.
+ */
+export function openSqliteReader(file: string): Engine {
+  const raw = new Database(file, { readonly: true, fileMustExist: true });
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(raw)), plugins });
+  return {
+    kind: 'sqlite',
+    db,
+    runScript: () => Promise.reject(new Error('a reader runs no scripts')),
+    close: () => db.destroy(),
+  };
+}
+
 const INT8 = 20;
 const NUMERIC = 1700;
 

@@ -16,7 +16,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { callerAddress } from '../callerAddress';
 import { listBestArtificers, listBestShops, type BestRow } from '../db/bestArtificers';
 import { listCities, listHotCityNames } from '../db/cities';
-import { insertBrowseLogWithinLimit, listHotArtificers, listTodayArtificers, type FeedPage, type FeedRow } from '../db/home';
+import { insertBrowseLogWithinLimit, type FeedPage, type FeedRow } from '../db/home';
 import { listShopProjects } from '../db/projects';
 import { findShopPage, listShopArtificers } from '../db/shops';
 import { EnvelopeSchema, PagedEnvelopeSchema, ok, pagedReply, pageWindow, replies } from '../envelope';
@@ -83,12 +83,12 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
     const [today] = await app.scheduleWindow.ensure();
     const { bookableAfter, holdSince } = slotRules(app.now(), app.settings.orderLeadMinutes, app.settings.orderHoldMinutes);
     const clock = { date: today, bookableAfter, holdSince };
-    return feedReply(request, request.query, await listTodayArtificers(app.db, feedQuery(request.query), clock));
+    return feedReply(request, request.query, await app.feedReads.today(feedQuery(request.query), clock));
   });
 
   // "Hot": technicians taking orders (in an open shop), most orders first, then the better score, then the nearer.
   app.get('/app/home/artificer/hot/v2', { config: publicRoute, schema: feedSchema }, async (request) => {
-    return feedReply(request, request.query, await listHotArtificers(app.db, feedQuery(request.query)));
+    return feedReply(request, request.query, await app.feedReads.hot(feedQuery(request.query)));
   });
 
   // getBestArtificer: the technicians tab, a page of the city's technicians taking orders, of one

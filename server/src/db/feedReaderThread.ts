@@ -1,0 +1,38 @@
+// A thread of the feed readers (feedReaders.ts): reads the home feeds asked of it on a read-only
+// connection to the SQLite file of its own, and answers each with the page or the error.
+import { parentPort, workerData } from 'node:worker_threads';
+import { openSqliteReader } from './engine';
+import type { FeedAnswer, FeedAsk } from './feedReaders';
+import { listHotArtificers, listTodayArtificers } from './home';
+
+const port = parentPort;
+if (!port) throw new Error('a feed reader runs in a worker thread');
+const { file } = workerData as { file: string };
+const engine = openSqliteReader(file);
+
+// Asked to close, the thread first answers the pages it is reading.
+let reading = 0;
+let closeAsked = false;
+
+function closeWhenIdle(): void {
+  if (closeAsked && reading === 0) void engine.close().finally(() => port?.close());
+}
+
+port.on('message', (ask: FeedAsk | 'close') => {
+  if (ask === 'close') {
+    closeAsked = true;
+    closeWhenIdle();
+    return;
+  }
+  reading++;
+  const read = ask.feed === 'today' ? listTodayArtificers(engine.db, ask.query, ask.clock) : listHotArtificers(engine.db, ask.query);
+  read
+    .then(
+      (page) => port.postMessage({ id: ask.id, page } satisfies FeedAnswer),
+      (error: unknown) => port.postMessage({ id: ask.id, error: error instanceof Error ? (error.stack ?? error.message) : String(error) } satisfies FeedAnswer),
+    )
+    .finally(() => {
+      reading--;
+      closeWhenIdle();
+    });
+});

@@ -1,0 +1,110 @@
+// Where the home feeds are read: on the one connection of the process, or, on SQLite, by a few
+// threads with a read-only connection each. A feed page costs the SQLite connection a few hundred
+// microseconds of the one thread that also answers every request; WAL lets several connections read
+// at once, so the threads read pages side by side while the main thread serves.
+import { Worker } from 'node:worker_threads';
+import type { Db } from './engine';
+import { listHotArtificers, listTodayArtificers, type FeedPage, type FeedQuery, type TodayClock } from './home';
+
+export interface FeedReads {
+  today(query: FeedQuery, clock: TodayClock): Promise<FeedPage>;
+  hot(query: FeedQuery): Promise<FeedPage>;
+  /** Stops the threads, once the pages asked for are answered. */
+  close(): Promise<void>;
+}
+
+/** What a reader thread is asked, and what it answers. */
+type FeedQuestion = { feed: 'today'; query: FeedQuery; clock: TodayClock } | { feed: 'hot'; query: FeedQuery };
+export type FeedAsk = FeedQuestion & { id: number };
+export type FeedAnswer = { id: number } & ({ page: FeedPage } | { error: string });
+
+/** The feeds read on the database's own connection. */
+export function feedReadsOn(db: Db): FeedReads {
+  return {
+    today: (query, clock) => listTodayArtificers(db, query, clock),
+    hot: (query) => listHotArtificers(db, query),
+    close: async () => {},
+  };
+}
+
+interface Waiting {
+  resolve: (page: FeedPage) => void;
+  reject: (error: Error) => void;
+}
+
+interface Reader {
+  worker: Worker;
+  waiting: Map<number, Waiting>;
+  exited: Promise<void>;
+}
+
+/**
+ * `threads` reader threads on the SQLite file `file`, started with the first page asked for (a
+ * process that serves no feed starts none); a page goes to the thread with the fewest to read.
+ */
+export function startFeedReaders(file: string, threads: number): FeedReads {
+  let started = false;
+  let closing = false;
+  let lastId = 0;
+  const readers: Reader[] = [];
+
+  function start(): Reader {
+    const worker = new Worker(new URL('./feedReaderThread.mjs', import.meta.url), { workerData: { file } });
+    const waiting = new Map<number, Waiting>();
+    let answered = false;
+    const failAll = (error: Error) => {
+      for (const { reject } of waiting.values()) reject(error);
+      waiting.clear();
+    };
+    const reader: Reader = {
+      worker,
+      waiting,
+      exited: new Promise((resolve) => {
+        worker.once('exit', () => {
+          failAll(new Error('a feed reader thread stopped'));
+          // One that stopped after serving is replaced; one that never answered would fail again.
+          const at = readers.indexOf(reader);
+          if (at >= 0 && !closing && answered) readers[at] = start();
+          else if (at >= 0) readers.splice(at, 1);
+          resolve();
+        });
+      }),
+    };
+    worker.on('message', (answer: FeedAnswer) => {
+      const asked = waiting.get(answer.id);
+      if (!asked) return;
+      answered = true;
+      waiting.delete(answer.id);
+      if ('page' in answer) asked.resolve(answer.page);
+      else asked.reject(new Error(`a feed reader failed: ${answer.error}`));
+    });
+    worker.on('error', failAll);
+    return reader;
+  }
+
+  function ask(question: FeedQuestion): Promise<FeedPage> {
+    if (closing) return Promise.reject(new Error('the feed readers are closed'));
+    if (!started) {
+      started = true;
+      for (let i = 0; i < threads; i++) readers.push(start());
+    }
+    if (readers.length === 0) return Promise.reject(new Error('no feed reader thread is running'));
+    const reader = readers.reduce((least, each) => (each.waiting.size < least.waiting.size ? each : least));
+    const id = ++lastId;
+    return new Promise((resolve, reject) => {
+      reader.waiting.set(id, { resolve, reject });
+      reader.worker.postMessage({ ...question, id } satisfies FeedAsk);
+    });
+  }
+
+  return {
+    today: (query, clock) => ask({ feed: 'today', query, clock }),
+    hot: (query) => ask({ feed: 'hot', query }),
+    async close() {
+      closing = true;
+      const stopping = [...readers];
+      for (const reader of stopping) reader.worker.postMessage('close');
+      await Promise.all(stopping.map((reader) => reader.exited));
+    },
+  };
+}
