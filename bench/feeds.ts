@@ -9,7 +9,8 @@
 // BENCH_CROWD (technicians added, default 100000), BENCH_SECONDS (per load, default 10),
 // BENCH_CONNECTIONS (default 32), BENCH_ENGINES (SQLite, PostgreSQL or both, comma-separated),
 // BENCH_DATA_DIR (a folder that keeps the seeded SQLite database for the next run: seeded only
-// while it holds none, and left in place).
+// while it holds none, and left in place), BENCH_ACCEPT_ENCODING (sent with every request, as a
+// phone sends "gzip, deflate, br"; unset asks for plain replies).
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +35,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const postgresUrl = process.env.DATABASE_URL || null;
 const keptDataDir = process.env.BENCH_DATA_DIR || null;
+const acceptEncoding = process.env.BENCH_ACCEPT_ENCODING || null;
 
 type EngineName = 'SQLite' | 'PostgreSQL';
 
@@ -117,7 +119,7 @@ async function measure(baseUrl: string, scenario: Scenario): Promise<Measured> {
     connections: CONNECTIONS,
     duration: SECONDS,
     timeout: 30,
-    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: scenario.path(n++) }) }],
+    requests: [{ method: 'GET', ...(acceptEncoding ? { headers: { 'accept-encoding': acceptEncoding } } : {}), setupRequest: (request) => ({ ...request, path: scenario.path(n++) }) }],
   });
   return {
     scenario: scenario.name,
@@ -178,7 +180,8 @@ async function run(engine: EngineName): Promise<Run> {
 const fixed = (value: number, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : '-');
 
 function report(runs: Run[]): void {
-  console.log(`\nFeeds of Shenzhen from ${positions.length} positions, 20 a page, ${CONNECTIONS} connections, ${SECONDS} s a load, one server process:`);
+  const encoding = acceptEncoding ? `accept-encoding "${acceptEncoding}"` : 'plain replies';
+  console.log(`\nFeeds of Shenzhen from ${positions.length} positions, 20 a page, ${CONNECTIONS} connections, ${SECONDS} s a load, ${encoding}, one server process:`);
   const rows = runs.flatMap(({ engine, prepared, results }) => {
     const staticRate = results.find((r) => r.scenario === 'static reply')?.perSecond ?? NaN;
     return results.map((r) => ({

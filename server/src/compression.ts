@@ -7,4 +7,7 @@ export const compressionOptions: FastifyCompressOptions = {
   encodings: ['br', 'gzip'],
   // Below a kilobyte the headers and the compressor's start cost more than the bytes saved.
   threshold: 1024,
+  // Replies up to this size are compressed at once instead of through a stream: a feed page of 5 KB
+  // cost the stream and its pipeline some three times what compressing it does.
+  syncThreshold: 64 * 1024,
 };
