@@ -8,11 +8,13 @@ import type { FeedItem } from '@common/records/home';
 import { drawFirstCards } from '@/firstScreen/firstCards';
 import { hotFeedPath, todayFeedPath } from '@/http/api/feedPaths';
 import { headersFor } from '@/http/headers';
+import { pageTable } from '@/pages';
 import { cityButtonText, clockText, listRequest, locatedCity } from '@/pages/index/index.logic';
 import type { FeedCard } from '@/pages/index/index.logic';
 import { feedCard } from '@/pages/index/techCard';
 import { warmUpLocation } from '@/platform/location';
 import { requestAhead } from '@/platform/network';
+import { hashTarget } from '@/platform/routerHistory';
 import type { RequestSuccess } from '@/platform/network';
 import { splashElement, splashIsFirstScreen } from '@/platform/shell/splash';
 import { settings } from '@/settings';
@@ -78,6 +80,12 @@ async function drawFirstScreen(sent: Promise<Sent>): Promise<boolean> {
   return true;
 }
 
+/** The document opens at the home page, not at another page named by its address (a reload, a link). */
+function opensAtHome(): boolean {
+  const route = hashTarget().split('?')[0];
+  return route === '' || route === pageTable[0].path;
+}
+
 function whenParsed(run: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
   else run();
@@ -88,13 +96,14 @@ function whenParsed(run: () => void): void {
 const sent = sendFirstPages();
 sent.catch(() => undefined);
 whenParsed(() => {
-  // Laid out and painted only now, while the position is being found, rather than before this script.
-  splashElement()?.classList.add('first-screen--shown');
-  if (!splashIsFirstScreen()) {
-    // The plain launch screen (a development server): only the requests went ahead.
+  if (!splashIsFirstScreen() || !opensAtHome()) {
+    // The plain launch screen (a development server), or another page to open: only the requests went
+    // ahead; a drawing of the home page would show the wrong page.
     loadApp();
     return;
   }
+  // Laid out and painted only now, while the position is being found, rather than before this script.
+  splashElement()?.classList.add('first-screen--shown');
   setTimeout(loadApp, longestHoldMs);
   drawFirstScreen(sent).then(
     (drawn) => drawn || loadApp(),
