@@ -2,7 +2,8 @@
 // (about 8.4 million), on SQLite and on PostgreSQL. Against one server process per engine, 32
 // connections ask for today and hot pages from positions spread over Shenzhen, and the same server
 // answers a static reply of the same bytes as a feed page, in the same run. Prints p50, p99 and
-// throughput, and each feed's throughput as a share of the static reply's; asserts nothing.
+// throughput, and each feed's throughput as a share of the static reply's; asserts nothing. The
+// technicians tab is loaded the same way: nearest and best rated, and one busy shop in every sort.
 //
 //   scripts/with-postgres.sh npx tsx bench/feeds.ts     (without DATABASE_URL: SQLite only)
 //
@@ -44,6 +45,8 @@ interface Prepared {
   technicians: number;
   slots: number;
   seconds: number;
+  /** The Shenzhen shop with the most technicians, for the technicians tab's shop filter. */
+  shopId: number;
   drop: () => Promise<void>;
 }
 
@@ -62,11 +65,14 @@ async function prepare(engine: EngineName): Promise<Prepared> {
       await refreshStatistics(opened.db);
     }
     const count = async (table: string) => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(opened.db)).rows[0].n);
+    const busiest = await sql<{ id: number }>`
+      SELECT shop_id AS id FROM artificers WHERE city = '深圳市' AND shop_id IS NOT NULL GROUP BY shop_id ORDER BY COUNT(*) DESC, shop_id LIMIT 1`.execute(opened.db);
     return {
       env: { DATA_DIR: dataDir, ...(database ? { DATABASE_URL: database.url } : {}), LOG_LEVEL: 'error' },
       technicians: await count('artificers'),
       slots: await count('schedules'),
       seconds: (Date.now() - started) / 1000,
+      shopId: Number(busiest.rows[0].id),
       drop: async () => {
         await database?.drop();
         if (!kept) rmSync(dataDir, { recursive: true, force: true });
@@ -89,19 +95,33 @@ function feedPath(kind: 'today' | 'hot', at: { latitude: string; longitude: stri
   return `/app/home/artificer/${kind}/v2?${new URLSearchParams({ city: '深圳市', ...at, pageNum: String(pageNum), pageRow: '20' })}`;
 }
 
+/** A page of the technicians tab of Shenzhen: every shop (0) or one, in one of its four sorts. */
+function bestPath(sortType: number, at: { latitude: string; longitude: string }, pageNum: number, business = 0): string {
+  const query = { business: String(business), city: '深圳市', ...at, pageNum: String(pageNum), pageRow: '20', sortType: String(sortType) };
+  return `/app/home/best/artificer/listv122?${new URLSearchParams(query)}`;
+}
+
 interface Scenario {
   name: string;
   /** The path of the n-th request. */
   path: (n: number) => string;
 }
 
-const scenarios: Scenario[] = [
-  { name: 'static reply', path: () => '/bench/static' },
-  { name: 'today, page 1', path: (n) => feedPath('today', positions[n % positions.length], 1) },
-  { name: 'today, pages 1-10', path: (n) => feedPath('today', positions[n % positions.length], 1 + (n % 10)) },
-  { name: 'hot, page 1', path: (n) => feedPath('hot', positions[n % positions.length], 1) },
-  { name: 'hot, pages 1-10', path: (n) => feedPath('hot', positions[n % positions.length], 1 + (n % 10)) },
-];
+function scenariosOf(prepared: Prepared): Scenario[] {
+  const at = (n: number) => positions[n % positions.length];
+  return [
+    { name: 'static reply', path: () => '/bench/static' },
+    { name: 'today, page 1', path: (n) => feedPath('today', at(n), 1) },
+    { name: 'today, pages 1-10', path: (n) => feedPath('today', at(n), 1 + (n % 10)) },
+    { name: 'hot, page 1', path: (n) => feedPath('hot', at(n), 1) },
+    { name: 'hot, pages 1-10', path: (n) => feedPath('hot', at(n), 1 + (n % 10)) },
+    { name: 'best nearest, page 1', path: (n) => bestPath(2, at(n), 1) },
+    { name: 'best nearest, pages 1-10', path: (n) => bestPath(2, at(n), 1 + (n % 10)) },
+    { name: 'best rated, page 1', path: (n) => bestPath(3, at(n), 1) },
+    { name: 'best rated, pages 1-10', path: (n) => bestPath(3, at(n), 1 + (n % 10)) },
+    { name: 'best one shop, sorts 0-3, pages 1-10', path: (n) => bestPath(n % 4, at(n), 1 + (Math.floor(n / 4) % 10), prepared.shopId) },
+  ];
+}
 
 interface Measured {
   scenario: string;
@@ -132,12 +152,19 @@ async function measure(baseUrl: string, scenario: Scenario): Promise<Measured> {
 }
 
 /** A few pages must come back full before the load, or the figures would measure failures. */
-async function checkFeeds(baseUrl: string): Promise<void> {
-  for (const kind of ['today', 'hot'] as const) {
-    for (const pageNum of [1, 10]) {
-      const reply = (await (await fetch(`${baseUrl}${feedPath(kind, positions[0], pageNum)}`)).json()) as { code: number; data: unknown[] };
-      if (reply.code !== 200 || reply.data.length !== 20) throw new Error(`${kind} page ${pageNum}: ${JSON.stringify(reply).slice(0, 200)}`);
+async function checkFeeds(baseUrl: string, shopId: number): Promise<void> {
+  const paths: [string, string][] = [];
+  for (const pageNum of [1, 10]) {
+    for (const kind of ['today', 'hot'] as const) paths.push([`${kind} page ${pageNum}`, feedPath(kind, positions[0], pageNum)]);
+    for (const sortType of [0, 1, 2, 3]) {
+      paths.push([`best sort ${sortType} page ${pageNum}`, bestPath(sortType, positions[0], pageNum)]);
+      // A small crowd's shops may hold less than ten pages.
+      if (pageNum === 1 || CROWD >= 100_000) paths.push([`best sort ${sortType} of shop ${shopId} page ${pageNum}`, bestPath(sortType, positions[0], pageNum, shopId)]);
     }
+  }
+  for (const [name, path] of paths) {
+    const reply = (await (await fetch(`${baseUrl}${path}`)).json()) as { code: number; data: unknown[] };
+    if (reply.code !== 200 || reply.data.length !== 20) throw new Error(`${name}: ${JSON.stringify(reply).slice(0, 200)}`);
   }
 }
 
@@ -163,9 +190,9 @@ async function run(engine: EngineName): Promise<Run> {
   console.log(`  ${prepared.technicians.toLocaleString('en')} technicians, ${prepared.slots.toLocaleString('en')} slots in ${prepared.seconds.toFixed(0)} s`);
   const server = await startServer({ ...prepared.env, BENCH_STATIC_OF: feedPath('today', { latitude: SHENZHEN.latitude.toFixed(6), longitude: SHENZHEN.longitude.toFixed(6) }, 1) }, 'bench/feedServer.ts');
   try {
-    await checkFeeds(server.baseUrl);
+    await checkFeeds(server.baseUrl, prepared.shopId);
     const results: Measured[] = [];
-    for (const scenario of scenarios) {
+    for (const scenario of scenariosOf(prepared)) {
       console.log(`  ${scenario.name} ...`);
       results.push(await measure(server.baseUrl, scenario));
       await settle(server.baseUrl);
@@ -181,7 +208,9 @@ const fixed = (value: number, digits = 1) => (Number.isFinite(value) ? value.toF
 
 function report(runs: Run[]): void {
   const encoding = acceptEncoding ? `accept-encoding "${acceptEncoding}"` : 'plain replies';
-  console.log(`\nFeeds of Shenzhen from ${positions.length} positions, 20 a page, ${CONNECTIONS} connections, ${SECONDS} s a load, ${encoding}, one server process:`);
+  console.log(
+    `\nFeeds and technicians tab of Shenzhen from ${positions.length} positions, 20 a page, ${CONNECTIONS} connections, ${SECONDS} s a load, ${encoding}, one server process:`,
+  );
   const rows = runs.flatMap(({ engine, prepared, results }) => {
     const staticRate = results.find((r) => r.scenario === 'static reply')?.perSecond ?? NaN;
     return results.map((r) => ({

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
+import { openApp } from './screen';
 
 describe('Content-Security-Policy', () => {
   const baseUrl = inject('baseUrl');
@@ -49,7 +50,7 @@ describe('Content-Security-Policy', () => {
   });
 
   it('lets the app start and list technicians without a violation', async () => {
-    await page.goto(baseUrl);
+    await openApp(page, baseUrl);
     await expect.poll(() => page.locator('[data-test="tech-card"]').filter({ visible: true }).count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     expect(watch.violations).toEqual([]);

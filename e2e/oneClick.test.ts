@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
-import { onScreen, tapText, visibleText } from './screen';
+import { onScreen, tapText, visibleText, openApp } from './screen';
 import { startServer, type RunningServer } from './startServer';
 
 const byTest = (page: Page, name: string) => onScreen(page, page.locator(`[data-test="${name}"]`));
@@ -18,7 +18,7 @@ describe('one-click login', () => {
     server = await startServer({ CARRIER_STANDIN_PRELOGIN: 'true', CARRIER_STANDIN_TELEPHONE: '13900000001', SEED_PICTURES: 'false' });
     browser = await launchBrowser();
     page = await (await phoneContext(browser)).newPage();
-    await page.goto(server.baseUrl);
+    await openApp(page, server.baseUrl);
   });
 
   afterAll(async () => {

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
-import { onScreen, signInBySms, tapText, visibleText } from './screen';
+import { onScreen, signInBySms, tapText, visibleText, openApp } from './screen';
 import { startServer, type RunningServer } from './startServer';
 
 const OWNER = '13900000002';
@@ -155,7 +155,7 @@ describe('the life of an order', () => {
     const context = await phoneContext(browser);
     watches.push(await watchContentSecurity(context));
     const page = await context.newPage();
-    await page.goto(server.baseUrl);
+    await openApp(page, server.baseUrl);
     pages.push(page);
     return page;
   }

@@ -19,8 +19,17 @@ export async function openPhone(baseUrl: string): Promise<Phone> {
   const context = await phoneContext(browser);
   const csp = await watchContentSecurity(context);
   const page = await context.newPage();
-  await page.goto(baseUrl);
+  await openApp(page, baseUrl);
   return { browser, context, page, csp };
+}
+
+/**
+ * Opens the app and waits until it has taken over from the launch screen: the first screen drawn
+ * before the app has loaded looks like the home page but does not answer taps.
+ */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 /** The elements of the page on screen. */

@@ -4,7 +4,7 @@ import type { Browser, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
-import { onScreen, signInBySms, tapText, visibleText } from './screen';
+import { onScreen, signInBySms, tapText, visibleText, openApp } from './screen';
 
 const customer = '13912345688';
 const cards = '[data-test="tech-card"]';
@@ -55,7 +55,7 @@ describe('every page', () => {
     page.on('response', (response: Response) => {
       if (response.status() >= 400) refused.push(`${response.status()} ${response.request().method()} ${response.url()}`);
     });
-    await page.goto(baseUrl);
+    await openApp(page, baseUrl);
   });
 
   afterAll(async () => {

@@ -5,7 +5,6 @@ import type { Component } from 'vue';
 import { App, appGlobals } from '@/App';
 import { pageTable, tabBar } from '@/pages';
 import EntryPage from '@/pages/index/index.vue';
-import { warmUpLocation } from '@/platform/location';
 import { pageLoaders } from '@/platform/router';
 import { mountApp } from '@/platform/shell';
 import { withUnbuiltTabs } from '@/platform/shell/unbuiltTabs';
@@ -23,5 +22,4 @@ const loaders = withUnbuiltTabs(
   tabBar,
 );
 
-warmUpLocation();
 mountApp({ pages: pageTable, tabBar, loaders, app: App, globals: appGlobals, el: '#app' });

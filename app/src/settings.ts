@@ -41,8 +41,10 @@ export interface Settings {
 
 type Env = Record<string, string | boolean | undefined>;
 
+// Without a window the app is being drawn at build time (the first screen): its addresses are then
+// root-relative, which is the server the page will be served from.
 function origin(): string {
-  return typeof window === 'undefined' ? 'http://localhost:8080' : window.location.origin;
+  return typeof window === 'undefined' ? '' : window.location.origin;
 }
 
 function text(env: Env, name: string, fallback: string): string {

@@ -3,13 +3,16 @@
 // comes back as the platform's error object, and a code 401 reply never comes back at all.
 import { log } from '@/platform/log';
 import { request } from '@/platform/network';
-import type { HeaderMap, Method, RequestFailure } from '@/platform/network';
+import type { HeaderMap, RequestFailure } from '@/platform/network';
 import { loginPageUrl } from '@/loginPage';
 import { navigateTo } from '@/platform/router';
 import { showModal, showToast } from '@/platform/ui';
 import { settings } from '@/settings';
 import { readStore } from '@/store/keys';
+import { headersFor } from './headers';
 import { scrub, scrubPath } from './scrub';
+
+export { signInHeaders } from './headers';
 
 export interface PageInfo {
   /** 1-based number of the page just returned. */
@@ -68,19 +71,6 @@ export function getImgUrl(_ignored?: unknown): string {
 /** Short toast without icon. */
 export function hint(text: string): void {
   showToast({ title: text, icon: 'none', duration: 1000 });
-}
-
-/** "Authorization" and "Telephone" from the local store, each empty when absent; read at every call. */
-export function signInHeaders(): HeaderMap {
-  return { Authorization: readStore('token') || '', Telephone: readStore('telephone') || '' };
-}
-
-function headersFor(method: Method): HeaderMap {
-  const content: HeaderMap =
-    method === 'GET'
-      ? { 'content-type': 'application/x-www-form-urlencoded' }
-      : { 'content-type': 'application/json;charset=UTF-8', 'data-type': 'json' };
-  return { ...content, ...signInHeaders() };
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});

@@ -1,5 +1,8 @@
-// Pictures the backend names by file are shown as the image base URL followed by the name.
-import { getImgUrl } from './http';
+// Pictures the backend names by file are shown as the image base URL followed by the name. No request
+// machinery here: the first screen draws its cards before the app has loaded.
+import { settings } from '@/settings';
+
+const getImgUrl = () => settings.imageBaseUrl;
 
 export const DEFAULT_AVATAR = '/static/avator.png';
 

@@ -104,10 +104,11 @@ const warmFreshMs = 10000;
 let warm: { at: number; fix: Promise<Location> } | null = null;
 
 /** Starts locating (with the address) before any page asks; the first such request within 10 s takes it. */
-export function warmUpLocation(): void {
+export function warmUpLocation(): Promise<Location> {
   const fix = locate(true);
   fix.catch(() => undefined);
   warm = { at: Date.now(), fix };
+  return fix;
 }
 
 function takeWarmFix(): Promise<Location> | null {

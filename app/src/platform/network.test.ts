@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hold, installBackend, networkError, text, timeout } from '@/test/backend';
 import type { Backend } from '@/test/backend';
-import { queryString, request, resetTransport, setTransport, uploadFile, xhrTransport } from './network';
+import { queryString, request, requestAhead, resetTransport, setTransport, uploadFile, xhrTransport } from './network';
 import type { RequestFailure, TransportRequest, UploadProgress, XhrLike } from './network';
 import { addTempFile, resetTempFiles } from './tempFiles';
 
@@ -108,6 +108,50 @@ describe('request', () => {
     const outcome = request({ url: base, method: 'POST', timeout: 500 }).catch((e: RequestFailure) => e);
     await vi.advanceTimersByTimeAsync(500);
     await expect(outcome).resolves.toEqual({ errMsg: 'request:fail timeout' });
+  });
+});
+
+describe('requestAhead', () => {
+  let sent: TransportRequest[];
+
+  beforeEach(() => {
+    sent = [];
+    setTransport(async (req) => {
+      sent.push(req);
+      return { status: 200, headers: {}, text: JSON.stringify({ n: sent.length }) };
+    });
+  });
+  afterEach(() => {
+    resetTransport();
+    vi.useRealTimers();
+  });
+
+  const feed = (pageNum: number, header: Record<string, string> = { Telephone: '' }) =>
+    ({ url: `${base}/feed`, method: 'GET', data: { city: '深圳市', pageNum }, header }) as const;
+
+  it('hands its reply to the first identical request, once, and lets the sender read it too', async () => {
+    const ahead = requestAhead(feed(1));
+    expect((await ahead).data).toEqual({ n: 1 });
+    expect((await request(feed(1))).data).toEqual({ n: 1 });
+    expect(sent).toHaveLength(1);
+    expect((await request(feed(1))).data).toEqual({ n: 2 });
+  });
+
+  it.each([
+    ['another query', feed(2)],
+    ['other headers', feed(1, { Telephone: '13800000000' })],
+  ])('is not taken by a request with %s', async (_case, other) => {
+    requestAhead(feed(1));
+    await request(other);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('is sent again once its reply is more than 10 s old', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    requestAhead(feed(1));
+    vi.setSystemTime(Date.now() + 10_001);
+    await request(feed(1));
+    expect(sent).toHaveLength(2);
   });
 });
 

@@ -203,7 +203,40 @@ function send(operation: string, request: Omit<TransportRequest, 'signal'>, time
   });
 }
 
-export async function request(options: RequestOptions): Promise<RequestSuccess> {
+// Requests sent ahead of the page that will make them (the first feed page, sent before the app has
+// mounted), each handed once to the first identical request within a few seconds, so it is not sent twice.
+const aheadFreshMs = 10000;
+const ahead = new Map<string, { at: number; reply: Promise<RequestSuccess> }>();
+
+function requestKey({ url, method, data, header = {} }: RequestOptions): string {
+  const sortedHeader = Object.entries(header).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([method, method === 'GET' ? withQuery(url, data) : url, method === 'GET' ? null : (data ?? null), sortedHeader]);
+}
+
+/**
+ * Sends a request now whose reply the next identical request() call within 10 s takes instead of
+ * sending it again; the sender may read the reply too.
+ */
+export function requestAhead(options: RequestOptions): Promise<RequestSuccess> {
+  const reply = sendRequest(options);
+  reply.catch(() => undefined);
+  ahead.set(requestKey(options), { at: Date.now(), reply });
+  return reply;
+}
+
+function takeAhead(options: RequestOptions): Promise<RequestSuccess> | undefined {
+  if (ahead.size === 0) return undefined;
+  const key = requestKey(options);
+  const found = ahead.get(key);
+  ahead.delete(key);
+  return found && Date.now() - found.at <= aheadFreshMs ? found.reply : undefined;
+}
+
+export function request(options: RequestOptions): Promise<RequestSuccess> {
+  return takeAhead(options) ?? sendRequest(options);
+}
+
+async function sendRequest(options: RequestOptions): Promise<RequestSuccess> {
   const { url, method, data, header = {}, timeout = DEFAULT_TIMEOUT } = options;
   const isGet = method === 'GET';
   const response = await send(

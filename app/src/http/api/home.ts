@@ -14,11 +14,12 @@ import type {
 import type { DeviceQuery } from '@common/records/user';
 import { networkget } from '../http';
 import type { Params } from '../http';
+import { hotFeedPath, todayFeedPath } from './feedPaths';
 
 export type DeviceRecord = DeviceQuery;
 
-export const hotTech = (params?: AsSent<FeedQuery>) => networkget<FeedItem[]>('/app/home/artificer/hot/v2', params);
-export const artificerToday = (params?: AsSent<FeedQuery>) => networkget<FeedItem[]>('/app/home/artificer/today/v2', params);
+export const hotTech = (params?: AsSent<FeedQuery>) => networkget<FeedItem[]>(hotFeedPath, params);
+export const artificerToday = (params?: AsSent<FeedQuery>) => networkget<FeedItem[]>(todayFeedPath, params);
 export const getBestArtificer = (params?: AsSent<BestArtificerQuery>) => networkget<BestArtificer[]>('/app/home/best/artificer/listv122', params);
 export const getBestShopList = (params?: AsSent<BestShopQuery>) => networkget<BestShop[]>('/app/home/best/artificer/shop/list', params);
 /** Submits feedback (a GET that records). */

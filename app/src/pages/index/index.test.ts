@@ -9,7 +9,9 @@ import { allByTest, byTest, tap } from '@/test/dom';
 import { PAGER_LAPSE_MS } from '@/paging/paging';
 import { hold, installBackend, networkError, ok, refuse } from '@/test/backend';
 import type { Backend, RecordedRequest } from '@/test/backend';
+import { drawFirstCards, firstCardsDone } from '@/firstScreen/firstCards';
 import Home from './index.vue';
+import { feedCard } from './techCard';
 import TechDetail from './techDetail/techDetail.vue';
 
 vi.mock('@/platform/location', async (importOriginal) => ({
@@ -68,6 +70,22 @@ afterEach(() => {
 });
 
 describe('home feed', () => {
+  it('should take over the cards the first screen drew from the same first page', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="splash" data-first-screen><div class="home__list"><div class="home__row"></div></div></div>');
+    drawFirstCards(techs(0, 20).map(feedCard));
+    const drawn = document.querySelector('#splash [data-test="tech-card"]');
+    locateIn('深圳市');
+    backend.on('GET', TODAY, pagedList(45)).on('GET', HOT, pagedList(45));
+    const home = await openPage<HomeVm>('pages/index/index', Home);
+    await flush();
+    const shown = home.el.querySelectorAll('[data-test="tech-card"]');
+    expect(shown).toHaveLength(20);
+    expect(shown[0]).toBe(drawn);
+    expect(document.querySelectorAll('#splash [data-test="tech-card"]')).toHaveLength(0);
+    firstCardsDone();
+    document.getElementById('splash')?.remove();
+  });
+
   it('should show 45 items as 23 rows over three pages and then stop asking', async () => {
     locateIn('深圳市');
     backend.on('GET', TODAY, pagedList(45)).on('GET', HOT, pagedList(45));

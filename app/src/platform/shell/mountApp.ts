@@ -7,6 +7,7 @@ import type { AppObject } from '../events';
 import type { PageLoader, PageRow, TabBarConfig } from '../pageConfig';
 import { configureRouter, setAppVisible, start } from '../router';
 import AppShell from './AppShell.vue';
+import { firstPageReady, removeSplash } from './splash';
 
 export interface MountOptions {
   pages: readonly PageRow[];
@@ -20,8 +21,6 @@ export interface MountOptions {
   history?: boolean;
   /** How restartApp reloads; the document reloads by default. */
   reload?: () => void;
-  /** Id of the launch screen element to remove once the first page is ready. */
-  splashId?: string;
 }
 
 export interface MountedApp {
@@ -41,16 +40,8 @@ function safely(what: string, run: (() => void) | undefined): void {
   }
 }
 
-function removeSplash(id: string): void {
-  const splash = document.getElementById(id);
-  if (!splash) return;
-  splash.style.transition = 'opacity 0.2s';
-  splash.style.opacity = '0';
-  setTimeout(() => splash.remove(), 200);
-}
-
 export function mountApp(options: MountOptions): MountedApp {
-  const { app, splashId = 'splash' } = options;
+  const { app } = options;
   registerApp(app);
   configureRouter({
     pages: options.pages,
@@ -62,7 +53,7 @@ export function mountApp(options: MountOptions): MountedApp {
   safely('onLaunch', () => app.onLaunch?.());
   safely('onShow', () => app.onShow?.());
 
-  const vueApp = createApp(AppShell, { tabBar: options.tabBar, onFirstReady: () => removeSplash(splashId) });
+  const vueApp = createApp(AppShell, { tabBar: options.tabBar, onFirstReady: firstPageReady });
   Object.assign(vueApp.config.globalProperties, options.globals ?? {});
   vueApp.mount(options.el);
 
@@ -76,7 +67,7 @@ export function mountApp(options: MountOptions): MountedApp {
 
   const started = start();
   // Should the first page never get laid out, the launch screen must not hide the app for good.
-  void started.then(() => setTimeout(() => removeSplash(splashId), splashLimitMs));
+  void started.then(() => setTimeout(removeSplash, splashLimitMs));
 
   return {
     vueApp,

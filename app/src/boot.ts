@@ -1,0 +1,112 @@
+// The document's only script. The app's start-up is one long task, so what the first screen waits for
+// is started before it: the position with its address, then the first pages of both home feeds, asked
+// exactly as the home page will ask them (it takes these replies instead of asking again). The first
+// screen (index.html's launch screen, a drawing of the home page made at build time) gets the city and
+// the first page of cards drawn at once, and the app is loaded after that frame has been painted. A
+// position or feed that is slow to come does not hold the app back for long.
+import type { FeedItem } from '@common/records/home';
+import { drawFirstCards } from '@/firstScreen/firstCards';
+import { hotFeedPath, todayFeedPath } from '@/http/api/feedPaths';
+import { headersFor } from '@/http/headers';
+import { pageTable } from '@/pages';
+import { cityButtonText, clockText, listRequest, locatedCity } from '@/pages/index/index.logic';
+import type { FeedCard } from '@/pages/index/index.logic';
+import { feedCard } from '@/pages/index/techCard';
+import { warmUpLocation } from '@/platform/location';
+import { requestAhead } from '@/platform/network';
+import { hashTarget } from '@/platform/routerHistory';
+import type { RequestSuccess } from '@/platform/network';
+import { splashElement, splashIsFirstScreen } from '@/platform/shell/splash';
+import { settings } from '@/settings';
+import { FALLBACK_POSITION, readStore } from '@/store/keys';
+
+const firstPageRows = 20;
+const longestHoldMs = 800;
+// How long the app waits for the first row's pictures once the cards are drawn: its start-up would
+// hold back their showing, and a user would rather see them than tap at once.
+const picturesHoldMs = 400;
+
+let appLoading = false;
+
+function loadApp(): void {
+  if (appLoading) return;
+  appLoading = true;
+  void import('./main');
+}
+
+/** The items of a first feed page the home page would draw, else null. */
+function feedItems(reply: RequestSuccess): FeedCard[] | null {
+  const body = reply.data as { code?: unknown; data?: unknown } | null;
+  if (reply.statusCode !== 200 || typeof body !== 'object' || body === null || body.code !== 200 || !Array.isArray(body.data)) return null;
+  return (body.data as FeedItem[]).map(feedCard);
+}
+
+/** What the home page writes on its first screen once it knows the city and the time. */
+function writeHeader(city: string): void {
+  const screen = splashElement();
+  const cityButton = screen?.querySelector('.title-bar__button');
+  if (cityButton?.firstChild) cityButton.firstChild.textContent = cityButtonText(city) || '-';
+  const clock = screen?.querySelector('.home__time');
+  if (clock) clock.textContent = `${clockText(new Date())} 更新`;
+}
+
+interface Sent {
+  city: string;
+  today: Promise<RequestSuccess>;
+}
+
+/** The position with its address, then both first feed pages, as the home page will ask for them. */
+async function sendFirstPages(): Promise<Sent> {
+  const found = await warmUpLocation();
+  const { latitude, longitude, city } = locatedCity(found, readStore('telephone'), settings);
+  const fields = listRequest(city, { laus: latitude, longs: longitude }, FALLBACK_POSITION, 1, firstPageRows);
+  const header = headersFor('GET');
+  const today = requestAhead({ url: settings.serviceBaseUrl + todayFeedPath, method: 'GET', data: fields, header });
+  requestAhead({ url: settings.serviceBaseUrl + hotFeedPath, method: 'GET', data: fields, header });
+  return { city, today };
+}
+
+/** True once the cards are drawn, the app then being loaded after their frame (and first pictures). */
+async function drawFirstScreen(sent: Promise<Sent>): Promise<boolean> {
+  const { city, today } = await sent;
+  writeHeader(city);
+  const items = feedItems(await today);
+  // Once the app is loading, its home page draws the list itself.
+  const drawn = appLoading || !items ? null : drawFirstCards(items);
+  if (!drawn) return false;
+  const held = new Promise<void>((resolve) => setTimeout(resolve, picturesHoldMs));
+  // Loaded after the frame that shows them has been painted (the second frame's callback runs only then).
+  void Promise.race([drawn, held]).then(() => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(loadApp, 0))));
+  return true;
+}
+
+/** The document opens at the home page, not at another page named by its address (a reload, a link). */
+function opensAtHome(): boolean {
+  const route = hashTarget().split('?')[0];
+  return route === '' || route === pageTable[0].path;
+}
+
+function whenParsed(run: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+  else run();
+}
+
+// The script may run before the document is parsed: the position is asked at once, the first screen
+// looked at once it is there.
+const sent = sendFirstPages();
+sent.catch(() => undefined);
+whenParsed(() => {
+  if (!splashIsFirstScreen() || !opensAtHome()) {
+    // The plain launch screen (a development server), or another page to open: only the requests went
+    // ahead; a drawing of the home page would show the wrong page.
+    loadApp();
+    return;
+  }
+  // Laid out and painted only now, while the position is being found, rather than before this script.
+  splashElement()?.classList.add('first-screen--shown');
+  setTimeout(loadApp, longestHoldMs);
+  drawFirstScreen(sent).then(
+    (drawn) => drawn || loadApp(),
+    () => loadApp(),
+  );
+});

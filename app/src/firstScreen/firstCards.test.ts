@@ -1,0 +1,104 @@
+import { mount } from '@vue/test-utils';
+import { defineComponent, nextTick, ref } from 'vue';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FeedCard, TechRow } from '@/pages/index/index.logic';
+import { vCardRow } from '@/pages/index/techCardRow';
+import { firstPageReady, resetSplash } from '@/platform/shell/splash';
+import { drawFirstCards, firstCardsDone, takeFirstCard } from './firstCards';
+
+const card = (n: number): FeedCard => ({ telephone: `1370000000${n}`, nickname: `技师${n}`, cover: '', score: 4.5, orderCount: n, shopName: '店', distance: 1.2 });
+const cards = (count: number) => Array.from({ length: count }, (_, i) => card(i));
+
+/** The launch screen as the build draws it: a list holding one placeholder row with the page's scope attribute. */
+function firstScreen(): HTMLElement {
+  document.body.innerHTML =
+    '<div id="app"></div><div id="splash" data-first-screen><div class="home__list"><div class="home__row" data-v-home><div class="tech-card tech-card--skeleton"></div></div></div></div>';
+  return document.getElementById('splash') as HTMLElement;
+}
+
+const telephones = (root: Element) => Array.from(root.querySelectorAll<HTMLElement>('.tech-card'), (element) => element.dataset.telephone);
+
+beforeEach(() => resetSplash());
+afterEach(() => {
+  firstCardsDone();
+  document.body.innerHTML = '';
+});
+
+describe('drawFirstCards', () => {
+  it('replaces the placeholders with rows of two, which keep the look of the drawn row, and hands each card out once', () => {
+    const splash = firstScreen();
+    expect(drawFirstCards(cards(5))).toBeInstanceOf(Promise);
+    const rows = splash.querySelectorAll('.home__list > .home__row');
+    expect(Array.from(rows, (row) => row.children.length)).toEqual([2, 2, 1]);
+    expect(Array.from(rows).every((row) => row.hasAttribute('data-v-home'))).toBe(true);
+    expect(splash.querySelector('.tech-card--skeleton')).toBeNull();
+    expect(telephones(splash)).toEqual(cards(5).map((item) => item.telephone));
+    const third = rows[1].children[0];
+    expect(takeFirstCard(card(2).telephone)).toBe(third);
+    expect(takeFirstCard(card(2).telephone)).toBeUndefined();
+  });
+
+  it.each([
+    ['no launch screen', () => (document.body.innerHTML = '<div id="app"></div>')],
+    ['the plain launch screen', () => (document.body.innerHTML = '<div id="splash"><div class="splash__name">悠禾舒</div></div>')],
+    ['an empty first page', () => firstScreen()],
+  ])('draws nothing with %s', (_case, prepare) => {
+    prepare();
+    expect(drawFirstCards(_case === 'an empty first page' ? [] : cards(2))).toBeNull();
+    expect(takeFirstCard(card(0).telephone)).toBeUndefined();
+  });
+
+  it('keeps the first screen over the laid-out app until the page has its first page', () => {
+    firstScreen();
+    drawFirstCards(cards(2));
+    firstPageReady();
+    expect(document.getElementById('splash')).not.toBeNull();
+    firstCardsDone();
+    expect(document.getElementById('splash')).toBeNull();
+  });
+
+  it('lets the first screen go with the first layout when it drew no cards', () => {
+    firstScreen();
+    firstPageReady();
+    expect(document.getElementById('splash')).toBeNull();
+  });
+});
+
+describe('a card row', () => {
+  const Rows = defineComponent({
+    directives: { cardRow: vCardRow },
+    props: { rows: { type: Array as () => TechRow[], required: true } },
+    template: '<div><div v-for="(row, r) in rows" :key="r" v-card-row="row" class="home__row"></div></div>',
+  });
+
+  it('adopts the cards the first screen drew and draws the others', async () => {
+    firstScreen();
+    drawFirstCards(cards(2));
+    const drawn = takeFirstCard(card(1).telephone);
+    // Taken above, so the row has to draw it; card 0 is still on the first screen.
+    const onFirstScreen = document.querySelector(`#splash [data-telephone="${card(0).telephone}"]`);
+    const rows = ref<TechRow[]>([[card(0), card(1)], [card(2)]]);
+    const wrapper = mount(Rows, { props: { rows: rows.value }, attachTo: '#app' });
+    await nextTick();
+    const shown = wrapper.findAll('.tech-card').map((found) => found.element);
+    expect(shown[0]).toBe(onFirstScreen);
+    expect(shown[1]).not.toBe(drawn);
+    expect(telephones(wrapper.element)).toEqual([card(0).telephone, card(1).telephone, card(2).telephone]);
+    wrapper.unmount();
+  });
+
+  it('fills an odd last row, and draws a row anew when its items change', async () => {
+    const wrapper = mount(Rows, { props: { rows: [[card(0), card(1)], [card(2)]] } });
+    const before = wrapper.findAll('.tech-card').map((found) => found.element);
+    await wrapper.setProps({ rows: [[card(0), card(1)], [card(2), card(3)]] });
+    let after = wrapper.findAll('.tech-card').map((found) => found.element);
+    expect(after.slice(0, 3)).toEqual(before);
+    expect(telephones(wrapper.element)).toEqual([0, 1, 2, 3].map((n) => card(n).telephone));
+    // A refresh: new items in the same places are new cards, even for the same technicians.
+    await wrapper.setProps({ rows: [[{ ...card(0), nickname: '新名字' }]] });
+    after = wrapper.findAll('.tech-card').map((found) => found.element);
+    expect(after).toHaveLength(1);
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[0].querySelector('.tech-card__name')?.textContent).toBe('新名字');
+  });
+});

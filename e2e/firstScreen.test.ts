@@ -1,0 +1,65 @@
+// A cold start: the first screen (drawn at build time) shows the city and the first cards before the
+// app has loaded, and the app takes them over without asking for the feed again or redrawing them.
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, phoneContext, screenshot } from './browser';
+import { watchContentSecurity, type CspWatch } from './contentSecurity';
+
+const firstScreenCards = '#splash [data-test="tech-card"]';
+const appCards = '#app [data-test="tech-card"]';
+
+describe('first screen', () => {
+  let browser: Browser;
+  let page: Page;
+  let csp: CspWatch;
+  let releaseApp: () => void = () => undefined;
+  const feedRequests: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    const context = await phoneContext(browser);
+    csp = await watchContentSecurity(context);
+    page = await context.newPage();
+    // The app's chunk is held back until the first screen has been looked at.
+    const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route: Route) => {
+      await appHeld;
+      await route.continue();
+    });
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/app/home/artificer/')) feedRequests.push(path);
+    });
+    await page.goto(inject('baseUrl'));
+  });
+
+  afterAll(async () => {
+    releaseApp();
+    await browser?.close();
+  });
+
+  it('shows the city, the time and the first page of cards before the app has loaded', async () => {
+    await expect.poll(() => page.locator(firstScreenCards).count(), { timeout: 15_000 }).toBe(20);
+    await expect.poll(() => page.locator('#splash .title-bar__button').textContent()).toBe('深圳市');
+    expect(await page.locator('#splash .home__time').textContent()).toMatch(/^\d\d:\d\d 更新$/);
+    expect(await page.locator('#app').innerHTML()).toBe('');
+    await page.waitForTimeout(500); // the pictures
+    await screenshot(page, 'home-first-screen');
+    // Marks the drawn cards, to find them again once the app has taken over.
+    await page.locator(firstScreenCards).first().evaluate((card) => card.setAttribute('data-drawn-first', ''));
+  });
+
+  it('lets the app take the drawn cards over, the feed asked once', async () => {
+    releaseApp();
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 15_000 }).toBe(0);
+    expect(await page.locator(appCards).count()).toBe(20);
+    expect(await page.locator(`${appCards}[data-drawn-first]`).count()).toBe(1);
+    expect(feedRequests.sort()).toEqual(['/app/home/artificer/hot/v2', '/app/home/artificer/today/v2']);
+    expect(csp.violations).toEqual([]);
+  });
+
+  it('opens a technician from a card the first screen drew', async () => {
+    await page.locator(`${appCards}[data-drawn-first]`).tap();
+    await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10_000 }).toContain('techDetail');
+  });
+});
