@@ -46,17 +46,26 @@ export interface FeedPage {
   total: number;
 }
 
+/**
+ * How a statement binds the city and the status it asks for: as values the SQLite planner plans
+ * with, or out of its sight (`unplanned`), as the feeds do: built once, they run with new values
+ * thousands of times a second, and a value the planner looked at would have them prepared again at
+ * every run.
+ */
+export type Binding = 'planned' | 'unplanned';
+
 /** Technicians switched on, of the city asked for ('' for every city): the candidates, on an index alone. */
-function switchedOn(db: Db, city: string) {
-  const on = db.selectFrom('artificers as a').where('a.status', '=', sql.lit(1));
-  return city === '' ? on : on.where('a.city', '=', unplanned(city, 'text'));
+function switchedOn(db: Db, city: string, binding: Binding = 'planned') {
+  const on = db.selectFrom('artificers as a').where('a.status', '=', binding === 'planned' ? 1 : sql.lit(1));
+  if (city === '') return on;
+  return on.where('a.city', '=', binding === 'planned' ? city : unplanned(city, 'text'));
 }
 
 /** Technicians taking orders (on, in an open shop or none), of the city asked for. */
-export function takingOrders(db: Db, city: string) {
-  return switchedOn(db, city)
+export function takingOrders(db: Db, city: string, binding: Binding = 'planned') {
+  return switchedOn(db, city, binding)
     .leftJoin('shops as s', 's.id', 'a.shopId')
-    .where((eb) => eb.or([eb('s.id', 'is', null), eb('s.status', '=', sql.lit(1))]));
+    .where((eb) => eb.or([eb('s.id', 'is', null), eb('s.status', '=', binding === 'planned' ? 1 : sql.lit(1))]));
 }
 
 type Feed = ReturnType<typeof takingOrders>;
@@ -123,13 +132,13 @@ const cityOf = (input: CityInput) => input.city ?? '';
 
 const countCandidates = builtOnce((db, input: CityInput & { cap: number }) => {
   // In the order of the place index, so that the count reads that index and stops at the cap.
-  const capped = switchedOn(db, cityOf(input)).select('a.id').orderBy(latitudeBand('a')).limit(unplanned(input.cap, 'integer'));
+  const capped = switchedOn(db, cityOf(input), 'unplanned').select('a.id').orderBy(latitudeBand('a')).limit(unplanned(input.cap, 'integer'));
   return db.selectFrom(capped.as('c')).select((eb) => eb.fn.countAll<number>().as('n'));
 });
 
 const latitudeSpan = builtOnce((db, input: CityInput) => {
   // The lowest and the highest band, read at the two ends of the place index.
-  const end = (direction: 'asc' | 'desc') => switchedOn(db, cityOf(input)).select(latitudeBand('a').as('band')).orderBy(latitudeBand('a'), direction).limit(1);
+  const end = (direction: 'asc' | 'desc') => switchedOn(db, cityOf(input), 'unplanned').select(latitudeBand('a').as('band')).orderBy(latitudeBand('a'), direction).limit(1);
   return db.selectNoFrom([end('asc').as('south'), end('desc').as('north')]);
 });
 
@@ -152,7 +161,7 @@ function openLaterToday(open: OpenInput) {
 
 type FeedTables = Tables & { a: Tables['artificers'] };
 
-const todayFeed = (db: Db, input: CityInput & OpenInput) => takingOrders(db, cityOf(input)).where(openLaterToday(input));
+const todayFeed = (db: Db, input: CityInput & OpenInput) => takingOrders(db, cityOf(input), 'unplanned').where(openLaterToday(input));
 
 const todayRows = builtOnce((db, input: CityInput & OpenInput & PositionInput & WindowInput & { area: AreaBounds | null }) => {
   const feed = todayFeed(db, input);
@@ -164,7 +173,7 @@ const todayRows = builtOnce((db, input: CityInput & OpenInput & PositionInput & 
 const countToday = builtOnce((db, input: CityInput & OpenInput) => todayFeed(db, input).select((eb) => eb.fn.countAll<number>().as('total')));
 
 const hotRows = builtOnce((db, input: CityInput & PositionInput & WindowInput) => {
-  const page = feedRows(db, takingOrders(db, cityOf(input)), input)
+  const page = feedRows(db, takingOrders(db, cityOf(input), 'unplanned'), input)
     .orderBy('a.orderCount', 'desc')
     .orderBy('a.score', 'desc')
     .orderBy('distance')
@@ -174,7 +183,7 @@ const hotRows = builtOnce((db, input: CityInput & PositionInput & WindowInput) =
   return withPrices(db, page).orderBy('f.orderCount', 'desc').orderBy('f.score', 'desc').orderBy('f.distance').orderBy('f.id');
 });
 
-const countHot = builtOnce((db, input: CityInput) => takingOrders(db, cityOf(input)).select((eb) => eb.fn.countAll<number>().as('total')));
+const countHot = builtOnce((db, input: CityInput) => takingOrders(db, cityOf(input), 'unplanned').select((eb) => eb.fn.countAll<number>().as('total')));
 
 const first = <T>(rows: T[]): T => {
   if (rows.length === 0) throw new Error('a count gave no row');
