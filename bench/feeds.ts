@@ -11,7 +11,8 @@
 // BENCH_CONNECTIONS (default 32), BENCH_ENGINES (SQLite, PostgreSQL or both, comma-separated),
 // BENCH_DATA_DIR (a folder that keeps the seeded SQLite database for the next run: seeded only
 // while it holds none, and left in place), BENCH_ACCEPT_ENCODING (sent with every request, as a
-// phone sends "gzip, deflate, br"; unset asks for plain replies).
+// phone sends "gzip, deflate, br"; unset asks for plain replies), BENCH_LOADS (a regular expression:
+// only the loads whose name it matches, the static reply always, e.g. "^(today|hot), page 1$").
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +38,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const postgresUrl = process.env.DATABASE_URL || null;
 const keptDataDir = process.env.BENCH_DATA_DIR || null;
 const acceptEncoding = process.env.BENCH_ACCEPT_ENCODING || null;
+const loads = new RegExp(process.env.BENCH_LOADS || '');
 
 type EngineName = 'SQLite' | 'PostgreSQL';
 
@@ -192,7 +194,7 @@ async function run(engine: EngineName): Promise<Run> {
   try {
     await checkFeeds(server.baseUrl, prepared.shopId);
     const results: Measured[] = [];
-    for (const scenario of scenariosOf(prepared)) {
+    for (const scenario of scenariosOf(prepared).filter((each) => each.name === 'static reply' || loads.test(each.name))) {
       console.log(`  ${scenario.name} ...`);
       results.push(await measure(server.baseUrl, scenario));
       await settle(server.baseUrl);
