@@ -1,14 +1,20 @@
-// The home feeds read by reader threads on SQLite: every page must equal the one read on the main
+// The home feeds read by reader threads on SQLite: every reply must be the bytes made on the main
 // connection, see what the main connection has just written, and the threads stop with the app.
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import type { FeedItem } from '../../common/records/home';
 import { refreshStatistics } from '../src/db/engine';
-import { listHotArtificers, listTodayArtificers, type FeedQuery, type TodayClock } from '../src/db/home';
+import { feedReadsOn, type FeedReply } from '../src/db/feedReaders';
+import { listTodayArtificers, type FeedQuery, type TodayClock } from '../src/db/home';
+import type { PagedEnvelope } from '../src/envelope';
+import { FeedPageSchema, type FeedShown } from '../src/feedReplies';
+import { shownKm } from '../src/geo';
 import { localDate, slotRules } from '../src/schedule';
 import { addCrowd } from './crowd';
 import { run } from './db';
-import { build, testPostgresUrl } from './helpers';
+import { signedInUser } from './fixtures';
+import { bearer, build, testPostgresUrl } from './helpers';
 
 function todayClock(app: FastifyInstance): TodayClock {
   const { bookableAfter, holdSince } = slotRules(app.now(), app.settings.orderLeadMinutes, app.settings.orderHoldMinutes);
@@ -24,52 +30,97 @@ async function withReaders() {
 }
 
 const page = (at: { latitude: number; longitude: number }, city: string, pageNum: number): FeedQuery => ({ city, ...at, limit: 20, offset: (pageNum - 1) * 20 });
+const shown = (query: FeedQuery, signedIn: boolean): FeedShown => ({ pageNum: query.offset / query.limit + 1, pageRow: query.limit, signedIn });
+const bytes = (reply: FeedReply) => Buffer.from(reply);
+const parsed = (reply: FeedReply) => JSON.parse(bytes(reply).toString('utf8')) as PagedEnvelope<FeedItem[]>;
 
 // PostgreSQL reads the feeds on its pool of connections; the threads are SQLite's.
 describe.skipIf(testPostgresUrl !== null)('feed reader threads', () => {
-  it('should read the same pages as the main connection', { timeout: 60_000 }, async () => {
+  it('should answer the bytes made on the main connection, for callers signed in or not', { timeout: 60_000 }, async () => {
     const { app, centre } = await withReaders();
     const clock = todayClock(app);
+    const onMain = feedReadsOn(app.db);
     const spots = [centre, { latitude: 22.75, longitude: 114.3 }, { latitude: 21.0, longitude: 113.0 }, { latitude: 22.5431, longitude: 114.0579 }];
-    const asked = spots.flatMap((at) => ['测试市', '深圳市', ''].flatMap((city) => [1, 2, 7, 80].map((pageNum) => page(at, city, pageNum))));
+    const asked = spots.flatMap((at) => ['测试市', '深圳市', ''].flatMap((city) => [1, 2, 7, 80].flatMap((pageNum) => [true, false].map((signedIn) => ({ query: page(at, city, pageNum), signedIn })))));
     // All at once, so that the threads read side by side.
-    const [today, hot] = await Promise.all([Promise.all(asked.map((query) => app.feedReads.today(query, clock))), Promise.all(asked.map((query) => app.feedReads.hot(query)))]);
-    for (const [i, query] of asked.entries()) {
-      expect(today[i], `today ${JSON.stringify(query)}`).toEqual(await listTodayArtificers(app.db, query, clock));
-      expect(hot[i], `hot ${JSON.stringify(query)}`).toEqual(await listHotArtificers(app.db, query));
+    const [today, hot] = await Promise.all([
+      Promise.all(asked.map(({ query, signedIn }) => app.feedReads.today(query, clock, shown(query, signedIn)))),
+      Promise.all(asked.map(({ query, signedIn }) => app.feedReads.hot(query, shown(query, signedIn)))),
+    ]);
+    for (const [i, { query, signedIn }] of asked.entries()) {
+      const which = `${JSON.stringify(query)} signed in ${signedIn}`;
+      expect(bytes(today[i]).equals(bytes(await onMain.today(query, clock, shown(query, signedIn)))), `today ${which}`).toBe(true);
+      expect(bytes(hot[i]).equals(bytes(await onMain.hot(query, shown(query, signedIn)))), `hot ${which}`).toBe(true);
     }
-    expect(today.some((found) => found.rows.length === 20)).toBe(true);
-    expect(hot.some((found) => found.rows.length === 20)).toBe(true);
+    expect(today.some((reply) => parsed(reply).data.length === 20)).toBe(true);
+    expect(hot.some((reply) => parsed(reply).data.length === 20)).toBe(true);
+  });
+
+  it.each([
+    ['signed in', true],
+    ['anonymous', false],
+  ])('should show the page read, in the envelope, with distances rounded for a caller %s', async (_who, signedIn) => {
+    const { app, centre } = await withReaders();
+    const clock = todayClock(app);
+    const query = page(centre, '测试市', 2);
+    const reply = parsed(await app.feedReads.today(query, clock, shown(query, signedIn)));
+    const read = await listTodayArtificers(app.db, query, clock);
+    expect(read.rows).toHaveLength(20);
+    expect(reply).toMatchObject({ code: 200, message: '成功', pageInfo: { pageNum: 2, size: 20, total: read.total } });
+    expect(reply.data.map((item) => [item.telephone, item.distance])).toEqual(read.rows.map((row) => [row.telephone, shownKm(row.distance, signedIn)]));
+  });
+
+  it('should be the text Fastify serialises for that envelope with the feed schema', async () => {
+    const { app, centre } = await withReaders();
+    const query = page(centre, '测试市', 1);
+    const made = bytes(await app.feedReads.hot(query, shown(query, false)));
+    const fastify = Fastify();
+    fastify.get('/', { schema: { response: { 200: FeedPageSchema } } }, async () => parsed(made));
+    const serialised = await fastify.inject({ method: 'GET', url: '/' });
+    await fastify.close();
+    expect(serialised.rawPayload.equals(made)).toBe(true);
   });
 
   it('should see at once what the main connection wrote', async () => {
     const { app, centre } = await withReaders();
     const clock = todayClock(app);
-    const first = await app.feedReads.today(page(centre, '测试市', 1), clock);
-    const nearest = first.rows[0];
+    const query = page(centre, '测试市', 1);
+    const first = parsed(await app.feedReads.today(query, clock, shown(query, true)));
+    const nearest = first.data[0];
     expect(nearest).toBeDefined();
-    await run(app, sql`UPDATE artificers SET status = 2 WHERE id = ${nearest.id}`);
-    const after = await app.feedReads.today(page(centre, '测试市', 1), clock);
-    expect(after.rows.map((row) => row.id)).not.toContain(nearest.id);
-    expect(after).toEqual(await listTodayArtificers(app.db, page(centre, '测试市', 1), clock));
+    await run(app, sql`UPDATE artificers SET status = 2 WHERE telephone = ${nearest.telephone}`);
+    const after = await app.feedReads.today(query, clock, shown(query, true));
+    expect(parsed(after).data.map((item) => item.telephone)).not.toContain(nearest.telephone);
+    expect(bytes(after).equals(bytes(await feedReadsOn(app.db).today(query, clock, shown(query, true))))).toBe(true);
   });
 
-  it('should serve the feed routes through the threads', async () => {
+  it('should serve the feed routes with the same bytes and headers as without threads', async () => {
     const { app, centre } = await withReaders();
+    const { app: unthreaded } = await build({ dataDir: app.settings.dataDir, settings: { sqliteFeedReaders: 0 } });
+    const { token } = await signedInUser(app, '13900000077');
     const query = new URLSearchParams({ city: '测试市', latitude: String(centre.latitude), longitude: String(centre.longitude), pageNum: '2', pageRow: '20' });
-    const reply = await app.inject({ method: 'GET', url: `/app/home/artificer/today/v2?${query}` });
-    expect(reply.statusCode).toBe(200);
-    const expected = await listTodayArtificers(app.db, page(centre, '测试市', 2), todayClock(app));
-    expect(reply.json<{ data: { telephone: string }[] }>().data.map((item) => item.telephone)).toEqual(expected.rows.map((row) => row.telephone));
+    for (const feed of ['today', 'hot']) {
+      for (const headers of [{}, bearer(token)]) {
+        const ask = { method: 'GET', url: `/app/home/artificer/${feed}/v2?${query}`, headers } as const;
+        const [threaded, plain] = [await app.inject(ask), await unthreaded.inject(ask)];
+        expect(threaded.statusCode).toBe(200);
+        expect(threaded.json<{ data: unknown[] }>().data).toHaveLength(20);
+        expect(threaded.rawPayload.equals(plain.rawPayload), `${feed} ${JSON.stringify(headers)}`).toBe(true);
+        const { date: _a, ...threadedHeaders } = threaded.headers;
+        const { date: _b, ...plainHeaders } = plain.headers;
+        expect(threadedHeaders).toEqual(plainHeaders);
+        expect(threadedHeaders['content-type']).toBe('application/json; charset=utf-8');
+      }
+    }
   });
 
   it('should answer the pages being read, then stop with the app', async () => {
     const { app, centre } = await withReaders();
     const clock = todayClock(app);
-    const reading = Array.from({ length: 12 }, (_, i) => app.feedReads.today(page(centre, '测试市', 1 + i), clock));
+    const reading = Array.from({ length: 12 }, (_, i) => app.feedReads.today(page(centre, '测试市', 1 + i), clock, shown(page(centre, '测试市', 1 + i), false)));
     await app.close();
-    const pages = await Promise.all(reading);
-    expect(pages.every((found) => found.rows.length === 20)).toBe(true);
-    await expect(app.feedReads.hot(page(centre, '测试市', 1))).rejects.toThrow(/closed/);
+    const replies = await Promise.all(reading);
+    expect(replies.every((reply) => parsed(reply).data.length === 20)).toBe(true);
+    await expect(app.feedReads.hot(page(centre, '测试市', 1), shown(page(centre, '测试市', 1), false))).rejects.toThrow(/closed/);
   });
 });

@@ -1,6 +1,8 @@
 // A thread of the feed readers (feedReaders.ts): reads the home feeds asked of it on a read-only
-// connection to the SQLite file of its own, and answers each with the page or the error.
+// connection to the SQLite file of its own, and answers each with the finished reply's bytes, handed
+// over to the main thread rather than copied, or with the error.
 import { parentPort, workerData } from 'node:worker_threads';
+import { feedReplyText } from '../feedReplies';
 import { openSqliteReader } from './engine';
 import type { FeedAnswer, FeedAsk } from './feedReaders';
 import { listHotArtificers, listTodayArtificers } from './home';
@@ -9,6 +11,7 @@ const port = parentPort;
 if (!port) throw new Error('a feed reader runs in a worker thread');
 const { file } = workerData as { file: string };
 const engine = openSqliteReader(file);
+const encoder = new TextEncoder();
 
 // Asked to close, the thread first answers the pages it is reading.
 let reading = 0;
@@ -27,8 +30,9 @@ port.on('message', (ask: FeedAsk | 'close') => {
   reading++;
   const read = ask.feed === 'today' ? listTodayArtificers(engine.db, ask.query, ask.clock) : listHotArtificers(engine.db, ask.query);
   read
+    .then((page) => encoder.encode(feedReplyText(ask.shown, page)))
     .then(
-      (page) => port.postMessage({ id: ask.id, page } satisfies FeedAnswer),
+      (reply) => port.postMessage({ id: ask.id, reply } satisfies FeedAnswer, [reply.buffer]),
       (error: unknown) => port.postMessage({ id: ask.id, error: error instanceof Error ? (error.stack ?? error.message) : String(error) } satisfies FeedAnswer),
     )
     .finally(() => {

@@ -1,34 +1,40 @@
 // Where the home feeds are read: on the one connection of the process, or, on SQLite, by a few
 // threads with a read-only connection each. A feed page costs the SQLite connection a few hundred
 // microseconds of the one thread that also answers every request; WAL lets several connections read
-// at once, so the threads read pages side by side while the main thread serves.
+// at once, so the threads read pages side by side while the main thread serves. Either way a page
+// comes back as its finished reply: a thread sends the bytes (moved, not copied), and the main
+// thread has neither rows to copy nor a reply to serialise.
 import { Worker } from 'node:worker_threads';
+import { feedReplyText, type FeedShown } from '../feedReplies';
 import type { Db } from './engine';
-import { listHotArtificers, listTodayArtificers, type FeedPage, type FeedQuery, type TodayClock } from './home';
+import { listHotArtificers, listTodayArtificers, type FeedQuery, type TodayClock } from './home';
+
+/** A feed page's reply: JSON of the feed routes' response schema. */
+export type FeedReply = string | Buffer;
 
 export interface FeedReads {
-  today(query: FeedQuery, clock: TodayClock): Promise<FeedPage>;
-  hot(query: FeedQuery): Promise<FeedPage>;
+  today(query: FeedQuery, clock: TodayClock, shown: FeedShown): Promise<FeedReply>;
+  hot(query: FeedQuery, shown: FeedShown): Promise<FeedReply>;
   /** Stops the threads, once the pages asked for are answered. */
   close(): Promise<void>;
 }
 
-/** What a reader thread is asked, and what it answers. */
-type FeedQuestion = { feed: 'today'; query: FeedQuery; clock: TodayClock } | { feed: 'hot'; query: FeedQuery };
+/** What a reader thread is asked, and what it answers: the reply's UTF-8 bytes. */
+type FeedQuestion = { feed: 'today'; query: FeedQuery; clock: TodayClock; shown: FeedShown } | { feed: 'hot'; query: FeedQuery; shown: FeedShown };
 export type FeedAsk = FeedQuestion & { id: number };
-export type FeedAnswer = { id: number } & ({ page: FeedPage } | { error: string });
+export type FeedAnswer = { id: number } & ({ reply: Uint8Array } | { error: string });
 
 /** The feeds read on the database's own connection. */
 export function feedReadsOn(db: Db): FeedReads {
   return {
-    today: (query, clock) => listTodayArtificers(db, query, clock),
-    hot: (query) => listHotArtificers(db, query),
+    today: async (query, clock, shown) => feedReplyText(shown, await listTodayArtificers(db, query, clock)),
+    hot: async (query, shown) => feedReplyText(shown, await listHotArtificers(db, query)),
     close: async () => {},
   };
 }
 
 interface Waiting {
-  resolve: (page: FeedPage) => void;
+  resolve: (reply: Buffer) => void;
   reject: (error: Error) => void;
 }
 
@@ -75,14 +81,14 @@ export function startFeedReaders(file: string, threads: number): FeedReads {
       if (!asked) return;
       answered = true;
       waiting.delete(answer.id);
-      if ('page' in answer) asked.resolve(answer.page);
+      if ('reply' in answer) asked.resolve(Buffer.from(answer.reply.buffer, answer.reply.byteOffset, answer.reply.byteLength));
       else asked.reject(new Error(`a feed reader failed: ${answer.error}`));
     });
     worker.on('error', failAll);
     return reader;
   }
 
-  function ask(question: FeedQuestion): Promise<FeedPage> {
+  function ask(question: FeedQuestion): Promise<Buffer> {
     if (closing) return Promise.reject(new Error('the feed readers are closed'));
     if (!started) {
       started = true;
@@ -98,8 +104,8 @@ export function startFeedReaders(file: string, threads: number): FeedReads {
   }
 
   return {
-    today: (query, clock) => ask({ feed: 'today', query, clock }),
-    hot: (query) => ask({ feed: 'hot', query }),
+    today: (query, clock, shown) => ask({ feed: 'today', query, clock, shown }),
+    hot: (query, shown) => ask({ feed: 'hot', query, shown }),
     async close() {
       closing = true;
       const stopping = [...readers];

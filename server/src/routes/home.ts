@@ -8,19 +8,20 @@ import {
   BestShopQuery,
   BrowseLogQuery,
   CityList,
-  FeedItem,
   FeedQuery,
 } from '../../../common/records/home';
 import { ShopDetailQuery, ShopDetailRecord } from '../../../common/records/shop';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { callerAddress } from '../callerAddress';
 import { listBestArtificers, listBestShops, type BestRow } from '../db/bestArtificers';
 import { listCities, listHotCityNames } from '../db/cities';
-import { insertBrowseLogWithinLimit, type FeedPage, type FeedRow } from '../db/home';
+import type { FeedReply } from '../db/feedReaders';
+import { insertBrowseLogWithinLimit } from '../db/home';
 import { listShopProjects } from '../db/projects';
 import { findShopPage, listShopArtificers } from '../db/shops';
 import { EnvelopeSchema, PagedEnvelopeSchema, ok, pagedReply, pageWindow, replies } from '../envelope';
 import { ApiError } from '../errors';
+import { FeedPageSchema, type FeedShown } from '../feedReplies';
 import { isSignedIn } from '../auth';
 import { shownKm } from '../geo';
 import { fenToYuan } from '../money';
@@ -29,25 +30,9 @@ import { NO_SUCH_SHOP } from '../tenancy';
 import type { TypeBoxTypeProvider } from '../typebox';
 import { approvedAlbum } from './bookingRecords';
 
-export const VISITS_TOO_OFTEN = '请求过于频繁，请稍后再试';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
-function toFeedItem(row: FeedRow, signedIn: boolean): FeedItem {
-  return {
-    telephone: row.telephone,
-    nickname: row.nickname,
-    cover: row.cover ?? '',
-    distance: shownKm(row.distance, signedIn),
-    orderCount: row.orderCount,
-    score: row.score,
-    status: row.status,
-    humanSimilarity: row.humanSimilarity,
-    city: row.city,
-    area: row.area,
-    shopId: row.shopId,
-    shopName: row.shopName,
-    priceFrom: row.priceFromFen === null ? null : fenToYuan(row.priceFromFen),
-  };
-}
+export const VISITS_TOO_OFTEN = '请求过于频繁，请稍后再试';
 
 function toBestArtificer(row: BestRow, signedIn: boolean): BestArtificer {
   return {
@@ -65,13 +50,16 @@ function toBestArtificer(row: BestRow, signedIn: boolean): BestArtificer {
 
 export const homeRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  const feedSchema = { querystring: FeedQuery, response: replies(PagedEnvelopeSchema(FeedItem)) };
+  const feedSchema = { querystring: FeedQuery, response: replies(FeedPageSchema) };
   const publicRoute = { public: true };
 
-  const feedReply = async (request: FastifyRequest, query: FeedQuery, page: FeedPage) => {
-    const signedIn = await isSignedIn(app.sessions, request);
-    return pagedReply(query, page.rows, page.total, (row) => toFeedItem(row, signedIn));
-  };
+  // The page comes back as its finished reply (see feedReplies.ts), serialised by feedSchema's response.
+  const feedShown = async (request: FastifyRequest, query: FeedQuery): Promise<FeedShown> => ({
+    pageNum: query.pageNum,
+    pageRow: query.pageRow,
+    signedIn: await isSignedIn(app.sessions, request),
+  });
+  const sendFeed = (reply: FastifyReply, text: FeedReply) => reply.type(JSON_TYPE).send(text);
 
   function feedQuery(query: FeedQuery) {
     return { city: query.city.trim(), latitude: query.latitude, longitude: query.longitude, ...pageWindow(query) };
@@ -79,16 +67,16 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
 
   // "Today": technicians taking orders (status 1, in an open shop) who still have at least one slot
   // today that the booking form would offer (past the lead time, not sold, not held), nearest first.
-  app.get('/app/home/artificer/today/v2', { config: publicRoute, schema: feedSchema }, async (request) => {
+  app.get('/app/home/artificer/today/v2', { config: publicRoute, schema: feedSchema }, async (request, reply) => {
     const [today] = await app.scheduleWindow.ensure();
     const { bookableAfter, holdSince } = slotRules(app.now(), app.settings.orderLeadMinutes, app.settings.orderHoldMinutes);
     const clock = { date: today, bookableAfter, holdSince };
-    return feedReply(request, request.query, await app.feedReads.today(feedQuery(request.query), clock));
+    return sendFeed(reply, await app.feedReads.today(feedQuery(request.query), clock, await feedShown(request, request.query)));
   });
 
   // "Hot": technicians taking orders (in an open shop), most orders first, then the better score, then the nearer.
-  app.get('/app/home/artificer/hot/v2', { config: publicRoute, schema: feedSchema }, async (request) => {
-    return feedReply(request, request.query, await app.feedReads.hot(feedQuery(request.query)));
+  app.get('/app/home/artificer/hot/v2', { config: publicRoute, schema: feedSchema }, async (request, reply) => {
+    return sendFeed(reply, await app.feedReads.hot(feedQuery(request.query), await feedShown(request, request.query)));
   });
 
   // getBestArtificer: the technicians tab, a page of the city's technicians taking orders, of one
