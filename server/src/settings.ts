@@ -1,6 +1,7 @@
 // Server settings, read from the environment with documented defaults.
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isTelephone } from '../../common/patterns';
@@ -25,7 +26,8 @@ export interface Settings {
   /**
    * SQLITE_FEED_READERS: on SQLite, threads that read the home feeds ("today", "hot") with a
    * read-only connection each, beside the main thread that answers the requests; 0 reads them on
-   * the main thread. Unused on PostgreSQL.
+   * the main thread. Unused on PostgreSQL. By default the cores less two (the main thread's and one
+   * for the rest of the machine), 1 to 8.
    */
   sqliteFeedReaders: number;
   /** PUBLIC_DIR: the built app, served at "/". */
@@ -152,7 +154,7 @@ export const DEFAULT_SETTINGS: Settings = {
   dataDir: resolve('data'),
   databaseUrl: null,
   databasePoolSize: 10,
-  sqliteFeedReaders: 4,
+  sqliteFeedReaders: Math.min(8, Math.max(1, availableParallelism() - 2)),
   publicDir: resolve(repoRoot, 'app/dist'),
   logLevel: 'info',
   sessionTtlDays: 30,
