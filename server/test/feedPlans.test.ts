@@ -2,7 +2,6 @@
 // it makes in service (some 24 000 technicians in two cities, 670 000 slots, statistics up to date): every
 // technician is reached through a feed index, every slot check is a seek on one technician's open
 // slots, and neither table is read whole.
-import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { isPostgres, refreshStatistics, type Db } from '../src/db/engine';
 import { listHotArtificers, listTodayArtificers, type FeedQuery, type TodayClock } from '../src/db/home';
@@ -10,52 +9,7 @@ import type { NearestTuning } from '../src/db/nearest';
 import { localDate, slotRules } from '../src/schedule';
 import { addCrowd } from './crowd';
 import { build, type Built } from './helpers';
-
-/** Records every query run through the database it is plugged into. */
-function recorder(db: Db) {
-  const nodes: RootOperationNode[] = [];
-  const plugin: KyselyPlugin = {
-    transformQuery: (args) => {
-      nodes.push(args.node);
-      return args.node;
-    },
-    transformResult: async (args) => args.result,
-  };
-  return { db: db.withPlugin(plugin), compiled: () => nodes.map((node) => db.getExecutor().compileQuery(node, { queryId: 'plan' })) };
-}
-
-interface PlanLine {
-  /** What the step does and to which table, e.g. 'Index Scan artificers a artificers_city_place'. */
-  step: string;
-  /** The condition the index is searched with, if any. */
-  condition: string;
-}
-
-/** The plan of a query as lines, one per step, in either engine's words. */
-async function planOf(db: Db, query: CompiledQuery): Promise<PlanLine[]> {
-  if (!isPostgres(db)) {
-    const result = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
-    return result.rows.map((row) => ({ step: row.detail, condition: row.detail }));
-  }
-  const result = await db.executeQuery<{ 'QUERY PLAN': [{ Plan: PostgresNode }] }>(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${query.sql}`, [...query.parameters]));
-  const lines: PlanLine[] = [];
-  const walk = (node: PostgresNode) => {
-    const on = [node['Relation Name'], node.Alias, node['Index Name']].filter(Boolean).join(' ');
-    lines.push({ step: `${node['Node Type']}${on ? ` ${on}` : ''}`, condition: node['Index Cond'] ?? '' });
-    for (const child of node.Plans ?? []) walk(child);
-  };
-  walk(result.rows[0]['QUERY PLAN'][0].Plan);
-  return lines;
-}
-
-interface PostgresNode {
-  'Node Type': string;
-  'Relation Name'?: string;
-  Alias?: string;
-  'Index Name'?: string;
-  'Index Cond'?: string;
-  Plans?: PostgresNode[];
-}
+import { linesOf, plansOf, type PlanLine } from './plans';
 
 const FEED_INDEXES = ['artificers_city_place', 'artificers_place', 'artificers_city_hot', 'artificers_hot', 'artificers_city'];
 
@@ -93,14 +47,6 @@ async function bigCities(): Promise<{ built: Built; clock: TodayClock }> {
 
 const page = (pageNum: number, city = '测试市'): FeedQuery => ({ city, ...centre, limit: 20, offset: (pageNum - 1) * 20 });
 
-/** The plans of every query a listing runs. */
-async function plansOf(on: Db, list: (db: Db) => Promise<unknown>): Promise<PlanLine[][]> {
-  const { db, compiled } = recorder(on);
-  await list(db);
-  return Promise.all(compiled().map((query) => planOf(on, query)));
-}
-
-const linesOf = (plans: PlanLine[][]) => plans.map((plan) => plan.map((line) => `${line.step} ${line.condition === line.step ? '' : line.condition}`).join('\n')).join('\n\n');
 
 describe('query plans of the feeds', () => {
   it('should read technicians and slots of every feed query through the feed indexes only', { timeout: 120_000 }, async () => {
