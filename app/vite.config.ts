@@ -5,7 +5,6 @@ import { compression } from 'vite-plugin-compression2';
 import { contentSourcesFile } from './build/contentSources.ts';
 import { designUnits } from './build/designUnits.ts';
 import { firstScreen } from './build/firstScreen.ts';
-import { preloadApp } from './build/preloadApp.ts';
 
 const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
 
@@ -18,7 +17,7 @@ export default defineConfig({
   base: './',
   // Brotli and gzip twins of every text file, written once at build time at the highest level, so the
   // server sends them as they are instead of compressing on each request.
-  plugins: [vue(), contentSourcesFile(), preloadApp('/src/main.ts'), firstScreen('/src/main.ts'), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
+  plugins: [vue(), contentSourcesFile(), firstScreen('/src/main.ts'), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
   css: { postcss: { plugins: [designUnits()] } },
   resolve: {
     alias: { '@': here('./src'), '@common': here('../common') },

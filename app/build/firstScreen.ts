@@ -2,7 +2,8 @@
 // build time, with the app's own components rendered to HTML, so that a phone shows the page before
 // any script has run; the boot script then fills in the city and the first cards. The
 // Content-Security-Policy allows no style attributes, so those of the drawing become rules of a
-// stylesheet of its own. The app's stylesheet is linked from the document, as the drawing needs it.
+// stylesheet of its own. The app's stylesheet is linked from the document, as the drawing needs it,
+// and its chunk preloaded: the boot script imports it only once the first cards are drawn.
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin } from 'vite';
@@ -51,8 +52,9 @@ export function firstScreen(appEntrySuffix: string): Plugin {
         const chunks = Object.values(context.bundle ?? {});
         const app = chunks.find((item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(appEntrySuffix));
         const appCss = app?.type === 'chunk' ? [...(app.viteMetadata?.importedCss ?? [])] : [];
-        const links = [...appCss, cssFile].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }));
-        return { html: drawn, tags: links };
+        const link = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `./${file}` }, injectTo: 'head' as const });
+        const preload = app ? [link('modulepreload', app.fileName)] : [];
+        return { html: drawn, tags: [...preload, ...[...appCss, cssFile].map((file) => link('stylesheet', file))] };
       },
     },
   };

@@ -7,6 +7,7 @@
 import type { FeedItem } from '@common/records/home';
 import { drawFirstCards } from '@/firstScreen/firstCards';
 import { hotFeedPath, todayFeedPath } from '@/http/api/feedPaths';
+import { isOk, type Reply } from '@/http/envelope';
 import { headersFor } from '@/http/headers';
 import { pageTable } from '@/pages';
 import { cityButtonText, clockText, listRequest, locatedCity } from '@/pages/index/index.logic';
@@ -36,9 +37,8 @@ function loadApp(): void {
 
 /** The items of a first feed page the home page would draw, else null. */
 function feedItems(reply: RequestSuccess): FeedCard[] | null {
-  const body = reply.data as { code?: unknown; data?: unknown } | null;
-  if (reply.statusCode !== 200 || typeof body !== 'object' || body === null || body.code !== 200 || !Array.isArray(body.data)) return null;
-  return (body.data as FeedItem[]).map(feedCard);
+  const body = reply.data as Reply<FeedItem[]>;
+  return reply.statusCode === 200 && isOk(body) && Array.isArray(body.data) ? body.data.map(feedCard) : null;
 }
 
 /** What the home page writes on its first screen once it knows the city and the time. */

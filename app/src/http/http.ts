@@ -9,52 +9,16 @@ import { navigateTo } from '@/platform/router';
 import { showModal, showToast } from '@/platform/ui';
 import { settings } from '@/settings';
 import { readStore } from '@/store/keys';
+import { isEnvelopeLike, type Reply } from './envelope';
 import { headersFor } from './headers';
 import { scrub, scrubPath } from './scrub';
 
 export { signInHeaders } from './headers';
-
-export interface PageInfo {
-  /** 1-based number of the page just returned. */
-  pageNum: number;
-  pages: number;
-  [k: string]: unknown;
-}
-
-/** The one shape every endpoint answers with. */
-export interface Envelope<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-  pageInfo?: PageInfo;
-}
-
-/** A body that is not an envelope object: the text as it came, or another JSON value. */
-export type OtherBody = string | number | boolean | null | unknown[];
-
-/** What networkget and networkpost complete with. */
-export type Reply<T = unknown> = Envelope<T> | RequestFailure | OtherBody;
+export { isFailure, isOk, replyMessage } from './envelope';
+export type { Envelope, OtherBody, PageInfo, Reply } from './envelope';
 
 /** A parameter object: its members become the query string (GET) or the JSON body (POST). */
 export type Params = object;
-
-export function isOk<T>(reply: Reply<T>): reply is Envelope<T> {
-  return isEnvelopeLike(reply) && reply.code === 200;
-}
-
-/** The reply came from the transport failing, not from the backend. */
-export function isFailure(reply: Reply<unknown>): reply is RequestFailure {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'errMsg' in reply && !('code' in reply);
-}
-
-/** The envelope's message, or '' for anything that is not an envelope. */
-export function replyMessage(reply: Reply<unknown>): string {
-  return isEnvelopeLike(reply) && typeof reply.message === 'string' ? reply.message : '';
-}
-
-function isEnvelopeLike(reply: unknown): reply is Envelope<unknown> {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'code' in reply;
-}
 
 function isUnauthorized(reply: unknown): boolean {
   return isEnvelopeLike(reply) && reply.code === 401;
@@ -64,9 +28,7 @@ export function getUrl(): string {
   return settings.serviceBaseUrl;
 }
 
-export function getImgUrl(_ignored?: unknown): string {
-  return settings.imageBaseUrl;
-}
+export { getImgUrl } from './images';
 
 /** Short toast without icon. */
 export function hint(text: string): void {

@@ -2,7 +2,10 @@
 // machinery here: the first screen draws its cards before the app has loaded.
 import { settings } from '@/settings';
 
-const getImgUrl = () => settings.imageBaseUrl;
+/** The image base address, ending in "/cover/". */
+export function getImgUrl(_ignored?: unknown): string {
+  return settings.imageBaseUrl;
+}
 
 export const DEFAULT_AVATAR = '/static/avator.png';
 
