@@ -1,17 +1,20 @@
-// The finished reply of a home feed page: its records (distances rounded as the caller may see
-// them) in the paged envelope, serialised by the feed routes' response schema. Made where the page
+// The finished reply of a home feed page or a technicians tab page: its records (distances rounded
+// as the caller may see them) in the paged envelope, serialised by the route's response schema. Made where the page
 // is read, a reader thread on SQLite, so that the main thread only sends the bytes; the schema is
 // compiled as Fastify compiles a route's, so the text is the one the route would have serialised.
 import fastJson from 'fast-json-stringify';
-import { FeedItem } from '../../common/records/home';
+import { BestArtificer, FeedItem } from '../../common/records/home';
+import type { BestPage, BestRow } from './db/bestArtificers';
 import type { FeedPage, FeedRow } from './db/home';
 import { PagedEnvelopeSchema, pagedReply, type PagedEnvelope, type PageRequest } from './envelope';
 import { shownKm } from './geo';
 import { fenToYuan } from './money';
+import { approvedAlbum } from './routes/bookingRecords';
 
 export const FeedPageSchema = PagedEnvelopeSchema(FeedItem);
+export const BestPageSchema = PagedEnvelopeSchema(BestArtificer);
 
-/** The page asked for and who asks: what a feed reply shows besides the rows read. */
+/** The page asked for and who asks: what a reply shows besides the rows read. */
 export interface FeedShown extends PageRequest {
   signedIn: boolean;
 }
@@ -34,9 +37,28 @@ function toFeedItem(row: FeedRow, signedIn: boolean): FeedItem {
   };
 }
 
+function toBestArtificer(row: BestRow, signedIn: boolean): BestArtificer {
+  return {
+    telephone: row.telephone,
+    cover: row.cover ?? '',
+    nickname: row.nickname,
+    pingServiceStar: row.score,
+    distance: row.distance === null ? null : shownKm(row.distance, signedIn),
+    orderCount: row.orderCount,
+    shopId: row.shopId,
+    shop_name: row.shopName,
+    imageslist: approvedAlbum(row.images),
+  };
+}
+
 // Fastify's serializer compiler gives fast-json-stringify the schemas added to the instance (none here).
-const serialize: (envelope: PagedEnvelope<FeedItem[]>) => string = fastJson(FeedPageSchema, { schema: {} });
+const serializeFeed: (envelope: PagedEnvelope<FeedItem[]>) => string = fastJson(FeedPageSchema, { schema: {} });
+const serializeBest: (envelope: PagedEnvelope<BestArtificer[]>) => string = fastJson(BestPageSchema, { schema: {} });
 
 export function feedReplyText(shown: FeedShown, page: FeedPage): string {
-  return serialize(pagedReply(shown, page.rows, page.total, (row) => toFeedItem(row, shown.signedIn)));
+  return serializeFeed(pagedReply(shown, page.rows, page.total, (row) => toFeedItem(row, shown.signedIn)));
+}
+
+export function bestReplyText(shown: FeedShown, page: BestPage): string {
+  return serializeBest(pagedReply(shown, page.rows, page.total, (row) => toBestArtificer(row, shown.signedIn)));
 }

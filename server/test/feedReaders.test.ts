@@ -1,18 +1,19 @@
-// The home feeds read by reader threads on SQLite: every reply must be the bytes made on the main
+// The home feeds and the technicians tab read by reader threads on SQLite: every reply must be the bytes made on the main
 // connection, see what the main connection has just written, and the threads stop with the app.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { FeedItem } from '../../common/records/home';
+import type { BestSort } from '../src/db/bestArtificers';
 import { refreshStatistics } from '../src/db/engine';
 import { feedReadsOn, type FeedReply } from '../src/db/feedReaders';
 import { listTodayArtificers, type FeedQuery, type TodayClock } from '../src/db/home';
 import type { PagedEnvelope } from '../src/envelope';
-import { FeedPageSchema, type FeedShown } from '../src/feedReplies';
+import { BestPageSchema, FeedPageSchema, type FeedShown } from '../src/feedReplies';
 import { shownKm } from '../src/geo';
 import { localDate, slotRules } from '../src/schedule';
 import { addCrowd } from './crowd';
-import { run } from './db';
+import { column, run } from './db';
 import { signedInUser } from './fixtures';
 import { bearer, build, testPostgresUrl } from './helpers';
 
@@ -34,26 +35,39 @@ const shown = (query: FeedQuery, signedIn: boolean): FeedShown => ({ pageNum: qu
 const bytes = (reply: FeedReply) => Buffer.from(reply);
 const parsed = (reply: FeedReply) => JSON.parse(bytes(reply).toString('utf8')) as PagedEnvelope<FeedItem[]>;
 
-// PostgreSQL reads the feeds on its pool of connections; the threads are SQLite's.
-describe.skipIf(testPostgresUrl !== null)('feed reader threads', () => {
-  it('should answer the bytes made on the main connection, for callers signed in or not', { timeout: 60_000 }, async () => {
+// PostgreSQL reads the feeds on its pool of connections; the threads are SQLite's. Every case seeds a
+// crowd and starts threads, which takes seconds on a busy machine.
+describe.skipIf(testPostgresUrl !== null)('feed reader threads', { timeout: 60_000 }, () => {
+  it('should answer the bytes made on the main connection, for callers signed in or not', async () => {
     const { app, centre } = await withReaders();
     const clock = todayClock(app);
     const onMain = feedReadsOn(app.db);
     const spots = [centre, { latitude: 22.75, longitude: 114.3 }, { latitude: 21.0, longitude: 113.0 }, { latitude: 22.5431, longitude: 114.0579 }];
     const asked = spots.flatMap((at) => ['测试市', '深圳市', ''].flatMap((city) => [1, 2, 7, 80].flatMap((pageNum) => [true, false].map((signedIn) => ({ query: page(at, city, pageNum), signedIn })))));
     // All at once, so that the threads read side by side.
-    const [today, hot] = await Promise.all([
+    // The technicians tab in its four sorts, of every shop and of one, with a position and without.
+    const [shopId] = await column<number>(app, sql`SELECT shop_id FROM artificers WHERE city = '测试市' AND shop_id IS NOT NULL LIMIT 1`);
+    const tab = [0, 1, 2, 3].flatMap((sort) =>
+      [0, Number(shopId)].flatMap((shop) =>
+        [centre, null].flatMap((position) =>
+          [1, 3].map((pageNum) => ({ query: { ...page(centre, '测试市', pageNum), shopId: shop, position, sort: sort as BestSort }, signedIn: pageNum === 1 })),
+        ),
+      ),
+    );
+    const [today, hot, best] = await Promise.all([
       Promise.all(asked.map(({ query, signedIn }) => app.feedReads.today(query, clock, shown(query, signedIn)))),
       Promise.all(asked.map(({ query, signedIn }) => app.feedReads.hot(query, shown(query, signedIn)))),
+      Promise.all(tab.map(({ query, signedIn }) => app.feedReads.best(query, shown(query, signedIn)))),
     ]);
     for (const [i, { query, signedIn }] of asked.entries()) {
       const which = `${JSON.stringify(query)} signed in ${signedIn}`;
       expect(bytes(today[i]).equals(bytes(await onMain.today(query, clock, shown(query, signedIn)))), `today ${which}`).toBe(true);
       expect(bytes(hot[i]).equals(bytes(await onMain.hot(query, shown(query, signedIn)))), `hot ${which}`).toBe(true);
     }
-    expect(today.some((reply) => parsed(reply).data.length === 20)).toBe(true);
-    expect(hot.some((reply) => parsed(reply).data.length === 20)).toBe(true);
+    for (const [i, { query, signedIn }] of tab.entries()) {
+      expect(bytes(best[i]).equals(bytes(await onMain.best(query, shown(query, signedIn)))), `best ${JSON.stringify(query)} signed in ${signedIn}`).toBe(true);
+    }
+    for (const replies of [today, hot, best]) expect(replies.some((reply) => parsed(reply).data.length === 20)).toBe(true);
   });
 
   it.each([
@@ -70,12 +84,16 @@ describe.skipIf(testPostgresUrl !== null)('feed reader threads', () => {
     expect(reply.data.map((item) => [item.telephone, item.distance])).toEqual(read.rows.map((row) => [row.telephone, shownKm(row.distance, signedIn)]));
   });
 
-  it('should be the text Fastify serialises for that envelope with the feed schema', async () => {
+  it.each([
+    ['a feed page', FeedPageSchema, 'hot'],
+    ['a technicians tab page', BestPageSchema, 'best'],
+  ] as const)('should be the text Fastify serialises for %s with its schema', async (_what, schema, read) => {
     const { app, centre } = await withReaders();
     const query = page(centre, '测试市', 1);
-    const made = bytes(await app.feedReads.hot(query, shown(query, false)));
+    const made = bytes(read === 'hot' ? await app.feedReads.hot(query, shown(query, false)) : await app.feedReads.best({ ...query, shopId: 0, position: centre, sort: 0 }, shown(query, false)));
+    expect(parsed(made).data).toHaveLength(20);
     const fastify = Fastify();
-    fastify.get('/', { schema: { response: { 200: FeedPageSchema } } }, async () => parsed(made));
+    fastify.get('/', { schema: { response: { 200: schema } } }, async () => parsed(made));
     const serialised = await fastify.inject({ method: 'GET', url: '/' });
     await fastify.close();
     expect(serialised.rawPayload.equals(made)).toBe(true);
@@ -99,13 +117,14 @@ describe.skipIf(testPostgresUrl !== null)('feed reader threads', () => {
     const { app: unthreaded } = await build({ dataDir: app.settings.dataDir, settings: { sqliteFeedReaders: 0 } });
     const { token } = await signedInUser(app, '13900000077');
     const query = new URLSearchParams({ city: '测试市', latitude: String(centre.latitude), longitude: String(centre.longitude), pageNum: '2', pageRow: '20' });
-    for (const feed of ['today', 'hot']) {
+    const tab = new URLSearchParams({ city: '测试市', latitude: String(centre.latitude), longitude: String(centre.longitude), pageNum: '2', pageRow: '20', sortType: '2' });
+    for (const url of [`/app/home/artificer/today/v2?${query}`, `/app/home/artificer/hot/v2?${query}`, `/app/home/best/artificer/listv122?${tab}`]) {
       for (const headers of [{}, bearer(token)]) {
-        const ask = { method: 'GET', url: `/app/home/artificer/${feed}/v2?${query}`, headers } as const;
+        const ask = { method: 'GET', url, headers } as const;
         const [threaded, plain] = [await app.inject(ask), await unthreaded.inject(ask)];
         expect(threaded.statusCode).toBe(200);
         expect(threaded.json<{ data: unknown[] }>().data).toHaveLength(20);
-        expect(threaded.rawPayload.equals(plain.rawPayload), `${feed} ${JSON.stringify(headers)}`).toBe(true);
+        expect(threaded.rawPayload.equals(plain.rawPayload), `${url} ${JSON.stringify(headers)}`).toBe(true);
         const { date: _a, ...threadedHeaders } = threaded.headers;
         const { date: _b, ...plainHeaders } = plain.headers;
         expect(threadedHeaders).toEqual(plainHeaders);

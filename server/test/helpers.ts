@@ -129,6 +129,9 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
     seedPictures: false,
     alipaySignKey: TEST_SIGN_KEY,
     alipayNotifyKey: TEST_NOTIFY_KEY,
+    // One thread: every route test goes through the threaded reads, without each app starting a
+    // machine's worth of threads while the suite runs in parallel.
+    sqliteFeedReaders: 1,
     ...options.settings,
   };
   const app = await buildApp(settings, {

@@ -1,11 +1,9 @@
-// A thread of the feed readers (feedReaders.ts): reads the home feeds asked of it on a read-only
+// A thread of the feed readers (feedReaders.ts): reads the pages asked of it on a read-only
 // connection to the SQLite file of its own, and answers each with the finished reply's bytes, handed
 // over to the main thread rather than copied, or with the error.
 import { parentPort, workerData } from 'node:worker_threads';
-import { feedReplyText } from '../feedReplies';
 import { openSqliteReader } from './engine';
-import type { FeedAnswer, FeedAsk } from './feedReaders';
-import { listHotArtificers, listTodayArtificers } from './home';
+import { replyTo, type FeedAnswer, type FeedAsk } from './feedReaders';
 
 const port = parentPort;
 if (!port) throw new Error('a feed reader runs in a worker thread');
@@ -28,9 +26,8 @@ port.on('message', (ask: FeedAsk | 'close') => {
     return;
   }
   reading++;
-  const read = ask.feed === 'today' ? listTodayArtificers(engine.db, ask.query, ask.clock) : listHotArtificers(engine.db, ask.query);
-  read
-    .then((page) => encoder.encode(feedReplyText(ask.shown, page)))
+  replyTo(engine.db, ask)
+    .then((text) => encoder.encode(text))
     .then(
       (reply) => port.postMessage({ id: ask.id, reply } satisfies FeedAnswer, [reply.buffer]),
       (error: unknown) => port.postMessage({ id: ask.id, error: error instanceof Error ? (error.stack ?? error.message) : String(error) } satisfies FeedAnswer),

@@ -1,11 +1,12 @@
-// Where the home feeds are read: on the one connection of the process, or, on SQLite, by a few
+// Where the home feeds and the technicians tab are read: on the one connection of the process, or, on SQLite, by a few
 // threads with a read-only connection each. A feed page costs the SQLite connection a few hundred
 // microseconds of the one thread that also answers every request; WAL lets several connections read
 // at once, so the threads read pages side by side while the main thread serves. Either way a page
 // comes back as its finished reply: a thread sends the bytes (moved, not copied), and the main
 // thread has neither rows to copy nor a reply to serialise.
 import { Worker } from 'node:worker_threads';
-import { feedReplyText, type FeedShown } from '../feedReplies';
+import { bestReplyText, feedReplyText, type FeedShown } from '../feedReplies';
+import { listBestArtificers, type BestQuery } from './bestArtificers';
 import type { Db } from './engine';
 import { listHotArtificers, listTodayArtificers, type FeedQuery, type TodayClock } from './home';
 
@@ -15,20 +16,38 @@ export type FeedReply = string | Buffer;
 export interface FeedReads {
   today(query: FeedQuery, clock: TodayClock, shown: FeedShown): Promise<FeedReply>;
   hot(query: FeedQuery, shown: FeedShown): Promise<FeedReply>;
+  /** A page of the technicians tab. */
+  best(query: BestQuery, shown: FeedShown): Promise<FeedReply>;
   /** Stops the threads, once the pages asked for are answered. */
   close(): Promise<void>;
 }
 
 /** What a reader thread is asked, and what it answers: the reply's UTF-8 bytes. */
-type FeedQuestion = { feed: 'today'; query: FeedQuery; clock: TodayClock; shown: FeedShown } | { feed: 'hot'; query: FeedQuery; shown: FeedShown };
+type FeedQuestion =
+  | { feed: 'today'; query: FeedQuery; clock: TodayClock; shown: FeedShown }
+  | { feed: 'hot'; query: FeedQuery; shown: FeedShown }
+  | { feed: 'best'; query: BestQuery; shown: FeedShown };
 export type FeedAsk = FeedQuestion & { id: number };
 export type FeedAnswer = { id: number } & ({ reply: Uint8Array } | { error: string });
+
+/** A question's reply, read on the connection given. */
+export async function replyTo(db: Db, question: FeedQuestion): Promise<string> {
+  switch (question.feed) {
+    case 'today':
+      return feedReplyText(question.shown, await listTodayArtificers(db, question.query, question.clock));
+    case 'hot':
+      return feedReplyText(question.shown, await listHotArtificers(db, question.query));
+    case 'best':
+      return bestReplyText(question.shown, await listBestArtificers(db, question.query));
+  }
+}
 
 /** The feeds read on the database's own connection. */
 export function feedReadsOn(db: Db): FeedReads {
   return {
-    today: async (query, clock, shown) => feedReplyText(shown, await listTodayArtificers(db, query, clock)),
-    hot: async (query, shown) => feedReplyText(shown, await listHotArtificers(db, query)),
+    today: (query, clock, shown) => replyTo(db, { feed: 'today', query, clock, shown }),
+    hot: (query, shown) => replyTo(db, { feed: 'hot', query, shown }),
+    best: (query, shown) => replyTo(db, { feed: 'best', query, shown }),
     close: async () => {},
   };
 }
@@ -106,6 +125,7 @@ export function startFeedReaders(file: string, threads: number): FeedReads {
   return {
     today: (query, clock, shown) => ask({ feed: 'today', query, clock, shown }),
     hot: (query, shown) => ask({ feed: 'hot', query, shown }),
+    best: (query, shown) => ask({ feed: 'best', query, shown }),
     async close() {
       closing = true;
       const stopping = [...readers];

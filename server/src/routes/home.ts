@@ -2,7 +2,6 @@
 // city list and the visit record. No sign-in needed.
 import { Type } from '@sinclair/typebox';
 import {
-  BestArtificer,
   BestArtificerQuery,
   BestShop,
   BestShopQuery,
@@ -13,48 +12,33 @@ import {
 import { ShopDetailQuery, ShopDetailRecord } from '../../../common/records/shop';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { callerAddress } from '../callerAddress';
-import { listBestArtificers, listBestShops, type BestRow } from '../db/bestArtificers';
+import { listBestShops } from '../db/bestArtificers';
 import { listCities, listHotCityNames } from '../db/cities';
 import type { FeedReply } from '../db/feedReaders';
 import { insertBrowseLogWithinLimit } from '../db/home';
 import { listShopProjects } from '../db/projects';
 import { findShopPage, listShopArtificers } from '../db/shops';
-import { EnvelopeSchema, PagedEnvelopeSchema, ok, pagedReply, pageWindow, replies } from '../envelope';
+import { EnvelopeSchema, ok, pageWindow, replies, type PageRequest } from '../envelope';
 import { ApiError } from '../errors';
-import { FeedPageSchema, type FeedShown } from '../feedReplies';
+import { BestPageSchema, FeedPageSchema, type FeedShown } from '../feedReplies';
 import { isSignedIn } from '../auth';
 import { shownKm } from '../geo';
 import { fenToYuan } from '../money';
 import { slotRules } from '../schedule';
 import { NO_SUCH_SHOP } from '../tenancy';
 import type { TypeBoxTypeProvider } from '../typebox';
-import { approvedAlbum } from './bookingRecords';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const VISITS_TOO_OFTEN = '请求过于频繁，请稍后再试';
-
-function toBestArtificer(row: BestRow, signedIn: boolean): BestArtificer {
-  return {
-    telephone: row.telephone,
-    cover: row.cover ?? '',
-    nickname: row.nickname,
-    pingServiceStar: row.score,
-    distance: row.distance === null ? null : shownKm(row.distance, signedIn),
-    orderCount: row.orderCount,
-    shopId: row.shopId,
-    shop_name: row.shopName,
-    imageslist: approvedAlbum(row.images),
-  };
-}
 
 export const homeRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const feedSchema = { querystring: FeedQuery, response: replies(FeedPageSchema) };
   const publicRoute = { public: true };
 
-  // The page comes back as its finished reply (see feedReplies.ts), serialised by feedSchema's response.
-  const feedShown = async (request: FastifyRequest, query: FeedQuery): Promise<FeedShown> => ({
+  // A page comes back as its finished reply (see feedReplies.ts), serialised by its route's response schema.
+  const feedShown = async (request: FastifyRequest, query: PageRequest): Promise<FeedShown> => ({
     pageNum: query.pageNum,
     pageRow: query.pageRow,
     signedIn: await isSignedIn(app.sessions, request),
@@ -83,13 +67,12 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
   // shop or all, overall, by orders, by distance (overall without a position) or by score.
   app.get(
     '/app/home/best/artificer/listv122',
-    { config: publicRoute, schema: { querystring: BestArtificerQuery, response: replies(PagedEnvelopeSchema(BestArtificer)) } },
-    async (request) => {
+    { config: publicRoute, schema: { querystring: BestArtificerQuery, response: replies(BestPageSchema) } },
+    async (request, reply) => {
       const { business, city, latitude, longitude, sortType } = request.query;
       const position = latitude === '' || longitude === '' ? null : { latitude, longitude };
-      const page = await listBestArtificers(app.db, { city: city.trim(), shopId: business, position, sort: sortType, ...pageWindow(request.query) });
-      const signedIn = await isSignedIn(app.sessions, request);
-      return pagedReply(request.query, page.rows, page.total, (row) => toBestArtificer(row, signedIn));
+      const query = { city: city.trim(), shopId: business, position, sort: sortType, ...pageWindow(request.query) };
+      return sendFeed(reply, await app.feedReads.best(query, await feedShown(request, request.query)));
     },
   );
 
