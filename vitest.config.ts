@@ -16,8 +16,10 @@ function serverProject(name: string, postgresUrl: string | null) {
       include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
       pool: 'forks' as const,
       env: { TEST_DATABASE_URL: postgresUrl ?? '' },
-      // Every query is a round trip to the server: the longest tests (the fuzz run) need more time there.
-      ...(postgresUrl ? { testTimeout: 30_000 } : {}),
+      // Each test builds an app on a seeded database, and both engines' suites run side by side: on a
+      // busy machine a test takes seconds on either engine, more on PostgreSQL, where every query is a
+      // round trip to the server.
+      testTimeout: 30_000,
     },
   };
 }
