@@ -24,8 +24,8 @@ export interface Settings {
   /** DATABASE_POOL_SIZE: connections each app process keeps open to PostgreSQL. */
   databasePoolSize: number;
   /**
-   * SQLITE_FEED_READERS: on SQLite, threads that read the home feeds ("today", "hot") with a
-   * read-only connection each, beside the main thread that answers the requests; 0 reads them on
+   * SQLITE_FEED_READERS: on SQLite, threads that read the home feeds ("today", "hot") and the
+   * technicians tab with a read-only connection each, beside the main thread that answers the requests; 0 reads them on
    * the main thread. Unused on PostgreSQL. By default the cores less two (the main thread's and one
    * for the rest of the machine), 1 to 8.
    */
