@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { listBestArtificers, type BestQuery, type BestRow, type BestSort } from '../src/db/bestArtificers';
 import { distanceKm, refreshStatistics, type Db } from '../src/db/engine';
-import { takingOrders } from '../src/db/home';
+import { takingOrders } from '../src/db/listed';
 import { NEAREST_TUNING, type NearestTuning } from '../src/db/nearest';
 import { localDate } from '../src/schedule';
 import { addCrowd } from './crowd';
@@ -15,8 +15,7 @@ import { build } from './helpers';
 
 /** The tab's list by a count and a sort of every technician it may list: what the pages must equal. */
 async function wholeSort(db: Db, query: BestQuery): Promise<{ rows: BestRow[]; total: number }> {
-  let listed = takingOrders(db, query.city);
-  if (query.shopId !== 0) listed = listed.where('a.shopId', '=', query.shopId);
+  const listed = takingOrders(db, { city: query.city === '' ? null : query.city, shopId: query.shopId === 0 ? null : query.shopId });
   const { total } = await listed.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const { position } = query;
   let rows = listed.select((eb) => [

@@ -5,8 +5,8 @@
 import { sql, type RawBuilder } from 'kysely';
 import { builtOnce } from './builtOnce';
 import { distanceKm, unplanned, type Db } from './engine';
-import { takingOrders } from './home';
-import { areaBounds, insideBounds, latitudeBand, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';
+import { candidatesOf, first, takingOrders, walkedPage, type ListInput, type WindowInput } from './listed';
+import { areaBounds, insideBounds, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';
 
 /** 0 overall, 1 most orders, 2 nearest, 3 best rated. */
 export type BestSort = 0 | 1 | 2 | 3;
@@ -42,37 +42,11 @@ export interface BestPage {
   total: number;
 }
 
-// What the tab's statements bind. They are built once per shape (see builtOnce), so a choice that
-// changes the text is made by null: a null city is every city, a null shop every shop, a null
-// position no distances.
-interface ListInput {
-  city: string | null;
-  shopId: number | null;
-}
-
 type Position = { latitude: number; longitude: number };
-
-interface WindowInput {
-  limit: number;
-  offset: number;
-}
 
 const listInput = (query: BestQuery): ListInput => ({ city: query.city === '' ? null : query.city, shopId: query.shopId === 0 ? null : query.shopId });
 
-/** Technicians switched on, of the city and the shop: the candidates, on an index alone. */
-function switchedOn(db: Db, input: ListInput) {
-  let on = db.selectFrom('artificers as a').where('a.status', '=', sql.lit(1));
-  if (input.city !== null) on = on.where('a.city', '=', unplanned(input.city, 'text'));
-  return input.shopId === null ? on : on.where('a.shopId', '=', unplanned(input.shopId, 'integer'));
-}
-
-/** The technicians the tab lists: taking orders, of the city and the shop asked for. */
-function listed(db: Db, input: ListInput) {
-  const taking = takingOrders(db, input.city ?? '', 'unplanned');
-  return input.shopId === null ? taking : taking.where('a.shopId', '=', unplanned(input.shopId, 'integer'));
-}
-
-type Listed = ReturnType<typeof listed>;
+type Listed = ReturnType<typeof takingOrders>;
 
 /** The distance of the listed technician from the position. */
 const distanceFrom = (db: Db, position: Position) => distanceKm(db, position.latitude, position.longitude, sql.ref<number>('a.latitude'), sql.ref<number>('a.longitude'));
@@ -93,24 +67,7 @@ function cards<D extends number | null>(list: Listed, distance: RawBuilder<D>) {
   ]);
 }
 
-const countCandidates = builtOnce((db, input: ListInput & { cap: number }) => {
-  // In the order of a place index (of the shop's, the city's or every city's), so that the count reads it and stops at the cap.
-  const capped = switchedOn(db, input).select('a.id').orderBy(latitudeBand('a')).limit(unplanned(input.cap, 'integer'));
-  return db.selectFrom(capped.as('c')).select((eb) => eb.fn.countAll<number>().as('n'));
-});
-
-const countListed = builtOnce((db, input: ListInput) => listed(db, input).select((eb) => eb.fn.countAll<number>().as('total')));
-
-const latitudeSpan = builtOnce((db, input: ListInput) => {
-  // The lowest and the highest band, read at the two ends of a place index.
-  const end = (direction: 'asc' | 'desc') => switchedOn(db, input).select(latitudeBand('a').as('band')).orderBy(latitudeBand('a'), direction).limit(1);
-  return db.selectNoFrom([end('asc').as('south'), end('desc').as('north')]);
-});
-
-const first = <T>(rows: T[]): T => {
-  if (rows.length === 0) throw new Error('a count gave no row');
-  return rows[0];
-};
+const countListed = builtOnce((db, input: ListInput) => takingOrders(db, input).select((eb) => eb.fn.countAll<number>().as('total')));
 
 type ColumnSort = Exclude<BestSort, 2>;
 
@@ -124,7 +81,7 @@ const SORT_COLUMNS: Record<ColumnSort, ('a.isRecommend' | 'a.score' | 'a.orderCo
 /** The statement of a page in a column sort. */
 const columnRows = (sort: ColumnSort) =>
   builtOnce((db, input: ListInput & WindowInput & { position: Position | null }) => {
-    let page = cards(listed(db, input), input.position ? distanceFrom(db, input.position) : sql<number | null>`null`);
+    let page = cards(takingOrders(db, input), input.position ? distanceFrom(db, input.position) : sql<number | null>`null`);
     for (const column of SORT_COLUMNS[sort]) page = page.orderBy(column, 'desc');
     return page.orderBy('a.id').limit(unplanned(input.limit, 'integer')).offset(unplanned(input.offset, 'integer'));
   });
@@ -134,16 +91,12 @@ const COLUMN_ROWS = { 0: columnRows(0), 1: columnRows(1), 3: columnRows(3) } sat
 /** A page in one of the column sorts; a long list is counted only to one past the page. */
 async function byColumns(db: Db, query: BestQuery, sort: ColumnSort, tuning: NearestTuning): Promise<BestPage> {
   const input = listInput(query);
-  const wanted = query.limit + 1;
-  const rows = await COLUMN_ROWS[sort](db, { ...input, position: query.position, limit: wanted, offset: query.offset });
-  // Another page follows: a short list is counted, a long one only to one past this page.
-  const exact =
-    rows.length === wanted ? first(await countCandidates(db, { ...input, cap: tuning.smallSet })).n < tuning.smallSet : rows.length === 0 && query.offset > 0;
-  return { rows: rows.slice(0, query.limit), total: exact ? first(await countListed(db, input)).total : query.offset + rows.length };
+  const rows = await COLUMN_ROWS[sort](db, { ...input, position: query.position, limit: query.limit + 1, offset: query.offset });
+  return walkedPage(db, input, rows, query, tuning.smallSet, async () => first(await countListed(db, input)).total);
 }
 
 const nearestRows = builtOnce((db, input: ListInput & WindowInput & { position: Position; area: AreaBounds | null }) => {
-  const list = listed(db, input);
+  const list = takingOrders(db, input);
   const within = input.area === null ? list : list.where(insideBounds('a', input.area));
   return cards(within, distanceFrom(db, input.position)).orderBy('distance').orderBy('a.id').limit(unplanned(input.limit, 'integer')).offset(unplanned(input.offset, 'integer'));
 });
@@ -156,11 +109,7 @@ function nearestSource(db: Db, query: BestQuery, position: Position): NearestSou
     ...position,
     offset: query.offset,
     limit: query.limit,
-    candidates: async (cap) => first(await countCandidates(db, { ...input, cap })).n,
-    async latitudes() {
-      const span = first(await latitudeSpan(db, input));
-      return span.south === null || span.north === null ? null : { south: span.south / 100, north: (span.north + 1) / 100 };
-    },
+    ...candidatesOf(db, input),
     rows: (area, offset, limit) => nearestRows(db, { ...input, position, limit, offset, area: area === null ? null : areaBounds(area) }),
     count: async () => first(await countListed(db, input)).total,
   };

@@ -3,7 +3,8 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import { countAddressEvents, lockAddress, recordAddressEvent } from './addressEvents';
 import { distanceKm, transaction, unplanned, type Db } from './engine';
 import { builtOnce } from './builtOnce';
-import { areaBounds, insideBounds, latitudeBand, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';
+import { candidatesOf, first, takingOrders, walkedPage, type ListInput, type WindowInput } from './listed';
+import { areaBounds, insideBounds, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';
 import { isFree } from './schedules';
 import type { Tables } from './tables';
 
@@ -46,44 +47,12 @@ export interface FeedPage {
   total: number;
 }
 
-/**
- * How a statement binds the city and the status it asks for: as values the SQLite planner plans
- * with, or out of its sight (`unplanned`), as the feeds do: built once, they run with new values
- * thousands of times a second, and a value the planner looked at would have them prepared again at
- * every run.
- */
-export type Binding = 'planned' | 'unplanned';
-
-/** Technicians switched on, of the city asked for ('' for every city): the candidates, on an index alone. */
-function switchedOn(db: Db, city: string, binding: Binding = 'planned') {
-  const on = db.selectFrom('artificers as a').where('a.status', '=', binding === 'planned' ? 1 : sql.lit(1));
-  if (city === '') return on;
-  return on.where('a.city', '=', binding === 'planned' ? city : unplanned(city, 'text'));
-}
-
-/** Technicians taking orders (on, in an open shop or none), of the city asked for. */
-export function takingOrders(db: Db, city: string, binding: Binding = 'planned') {
-  return switchedOn(db, city, binding)
-    .leftJoin('shops as s', 's.id', 'a.shopId')
-    .where((eb) => eb.or([eb('s.id', 'is', null), eb('s.status', '=', binding === 'planned' ? 1 : sql.lit(1))]));
-}
-
 type Feed = ReturnType<typeof takingOrders>;
 
-// What the feed statements bind. They are built once per shape (see builtOnce), so a choice that
-// changes the text is made by null: a null city is every city.
-interface CityInput {
-  city: string | null;
-}
-
+// What the feed statements bind besides which technicians (see listed.ts).
 interface PositionInput {
   latitude: number;
   longitude: number;
-}
-
-interface WindowInput {
-  limit: number;
-  offset: number;
 }
 
 /** The slots of today that can still be booked: the day, the time after which they can, and the hold cut-off. */
@@ -128,20 +97,6 @@ function withPrices(db: Db, page: FeedRows) {
   );
 }
 
-const cityOf = (input: CityInput) => input.city ?? '';
-
-const countCandidates = builtOnce((db, input: CityInput & { cap: number }) => {
-  // In the order of the place index, so that the count reads that index and stops at the cap.
-  const capped = switchedOn(db, cityOf(input), 'unplanned').select('a.id').orderBy(latitudeBand('a')).limit(unplanned(input.cap, 'integer'));
-  return db.selectFrom(capped.as('c')).select((eb) => eb.fn.countAll<number>().as('n'));
-});
-
-const latitudeSpan = builtOnce((db, input: CityInput) => {
-  // The lowest and the highest band, read at the two ends of the place index.
-  const end = (direction: 'asc' | 'desc') => switchedOn(db, cityOf(input), 'unplanned').select(latitudeBand('a').as('band')).orderBy(latitudeBand('a'), direction).limit(1);
-  return db.selectNoFrom([end('asc').as('south'), end('desc').as('north')]);
-});
-
 /**
  * Condition on the aliased technicians: he has a slot today that can still be booked, found by a
  * seek on his open slots of the day from the first bookable time on.
@@ -161,19 +116,19 @@ function openLaterToday(open: OpenInput) {
 
 type FeedTables = Tables & { a: Tables['artificers'] };
 
-const todayFeed = (db: Db, input: CityInput & OpenInput) => takingOrders(db, cityOf(input), 'unplanned').where(openLaterToday(input));
+const todayFeed = (db: Db, input: ListInput & OpenInput) => takingOrders(db, input).where(openLaterToday(input));
 
-const todayRows = builtOnce((db, input: CityInput & OpenInput & PositionInput & WindowInput & { area: AreaBounds | null }) => {
+const todayRows = builtOnce((db, input: ListInput & OpenInput & PositionInput & WindowInput & { area: AreaBounds | null }) => {
   const feed = todayFeed(db, input);
   const within = input.area === null ? feed : feed.where(insideBounds('a', input.area));
   const page = feedRows(db, within, input).orderBy('distance').orderBy('a.id').limit(unplanned(input.limit, 'integer')).offset(unplanned(input.offset, 'integer'));
   return withPrices(db, page).orderBy('f.distance').orderBy('f.id');
 });
 
-const countToday = builtOnce((db, input: CityInput & OpenInput) => todayFeed(db, input).select((eb) => eb.fn.countAll<number>().as('total')));
+const countToday = builtOnce((db, input: ListInput & OpenInput) => todayFeed(db, input).select((eb) => eb.fn.countAll<number>().as('total')));
 
-const hotRows = builtOnce((db, input: CityInput & PositionInput & WindowInput) => {
-  const page = feedRows(db, takingOrders(db, cityOf(input), 'unplanned'), input)
+const hotRows = builtOnce((db, input: ListInput & PositionInput & WindowInput) => {
+  const page = feedRows(db, takingOrders(db, input), input)
     .orderBy('a.orderCount', 'desc')
     .orderBy('a.score', 'desc')
     .orderBy('distance')
@@ -183,12 +138,10 @@ const hotRows = builtOnce((db, input: CityInput & PositionInput & WindowInput) =
   return withPrices(db, page).orderBy('f.orderCount', 'desc').orderBy('f.score', 'desc').orderBy('f.distance').orderBy('f.id');
 });
 
-const countHot = builtOnce((db, input: CityInput) => takingOrders(db, cityOf(input), 'unplanned').select((eb) => eb.fn.countAll<number>().as('total')));
+const countHot = builtOnce((db, input: ListInput) => takingOrders(db, input).select((eb) => eb.fn.countAll<number>().as('total')));
 
-const first = <T>(rows: T[]): T => {
-  if (rows.length === 0) throw new Error('a count gave no row');
-  return rows[0];
-};
+/** A feed's technicians: of the city asked for ('' for every city), of every shop. */
+const feedList = (query: FeedQuery): ListInput => ({ city: query.city === '' ? null : query.city, shopId: null });
 
 /**
  * The slots of today that can still be booked; null when none can any more (the lead time reaches
@@ -204,21 +157,17 @@ function openToday(clock: TodayClock): OpenInput | null {
 export async function listTodayArtificers(db: Db, query: FeedQuery, clock: TodayClock, tuning?: NearestTuning): Promise<FeedPage> {
   const open = openToday(clock);
   if (open === null) return { rows: [], total: 0 };
-  const city = { city: query.city === '' ? null : query.city };
+  const list = feedList(query);
   const source: NearestSource<FeedRow> = {
     key: `today:${query.city}`,
     latitude: query.latitude,
     longitude: query.longitude,
     offset: query.offset,
     limit: query.limit,
-    candidates: async (cap) => first(await countCandidates(db, { ...city, cap })).n,
-    async latitudes() {
-      const span = first(await latitudeSpan(db, city));
-      return span.south === null || span.north === null ? null : { south: span.south / 100, north: (span.north + 1) / 100 };
-    },
+    ...candidatesOf(db, list),
     rows: (area, offset, limit) =>
-      todayRows(db, { ...city, ...open, latitude: query.latitude, longitude: query.longitude, limit, offset, area: area === null ? null : areaBounds(area) }),
-    count: async () => first(await countToday(db, { ...city, ...open })).total,
+      todayRows(db, { ...list, ...open, latitude: query.latitude, longitude: query.longitude, limit, offset, area: area === null ? null : areaBounds(area) }),
+    count: async () => first(await countToday(db, { ...list, ...open })).total,
   };
   return nearestFirst(source, tuning);
 }
@@ -229,13 +178,9 @@ export async function listTodayArtificers(db: Db, query: FeedQuery, clock: Today
  * are sorted by distance.
  */
 export async function listHotArtificers(db: Db, query: FeedQuery, tuning: NearestTuning = NEAREST_TUNING): Promise<FeedPage> {
-  const city = { city: query.city === '' ? null : query.city };
-  const wanted = query.limit + 1;
-  const rows = await hotRows(db, { ...city, latitude: query.latitude, longitude: query.longitude, limit: wanted, offset: query.offset });
-  // Another page follows: a short list is counted, a long one only to one past this page.
-  const exact =
-    rows.length === wanted ? first(await countCandidates(db, { ...city, cap: tuning.smallSet })).n < tuning.smallSet : rows.length === 0 && query.offset > 0;
-  return { rows: rows.slice(0, query.limit), total: exact ? first(await countHot(db, city)).total : query.offset + rows.length };
+  const list = feedList(query);
+  const rows = await hotRows(db, { ...list, latitude: query.latitude, longitude: query.longitude, limit: query.limit + 1, offset: query.offset });
+  return walkedPage(db, list, rows, query, tuning.smallSet, async () => first(await countHot(db, list)).total);
 }
 
 export interface NewBrowseLog {

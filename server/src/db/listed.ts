@@ -1,0 +1,84 @@
+// The technicians a list may show, before its own conditions: those taking orders, of a city and
+// optionally of one shop; and what the lists read of them besides their pages, on a place index
+// alone: the capped count of candidates and their latitude span. The home feeds and the
+// technicians tab share these. Every statement here is part of a statement built once (see
+// builtOnce), so its values are bound out of the planner's sight (`unplanned`): run with new values
+// thousands of times a second, a value the SQLite planner looked at would have it prepared again at
+// every run.
+import { sql } from 'kysely';
+import { builtOnce } from './builtOnce';
+import { unplanned, type Db } from './engine';
+import { latitudeBand, type LatitudeSpan, type NearestSource } from './nearest';
+
+/** Which technicians: a choice that changes the statement's text is made by null. */
+export interface ListInput {
+  /** null for every city. */
+  city: string | null;
+  /** null for every shop. */
+  shopId: number | null;
+}
+
+/** Technicians switched on, of the city and the shop: the candidates, on an index alone. */
+function switchedOn(db: Db, input: ListInput) {
+  let on = db.selectFrom('artificers as a').where('a.status', '=', sql.lit(1));
+  if (input.city !== null) on = on.where('a.city', '=', unplanned(input.city, 'text'));
+  return input.shopId === null ? on : on.where('a.shopId', '=', unplanned(input.shopId, 'integer'));
+}
+
+/** Technicians taking orders (on, in an open shop or none), of the city and the shop. */
+export function takingOrders(db: Db, input: ListInput) {
+  return switchedOn(db, input)
+    .leftJoin('shops as s', 's.id', 'a.shopId')
+    .where((eb) => eb.or([eb('s.id', 'is', null), eb('s.status', '=', sql.lit(1))]));
+}
+
+/** The rows a statement reads: `limit` of them from `offset` on. */
+export interface WindowInput {
+  limit: number;
+  offset: number;
+}
+
+export const first = <T>(rows: T[]): T => {
+  if (rows.length === 0) throw new Error('a count gave no row');
+  return rows[0];
+};
+
+const countCandidates = builtOnce((db, input: ListInput & { cap: number }) => {
+  // In the order of a place index (of the shop's, the city's or every city's), so that the count reads it and stops at the cap.
+  const capped = switchedOn(db, input).select('a.id').orderBy(latitudeBand('a')).limit(unplanned(input.cap, 'integer'));
+  return db.selectFrom(capped.as('c')).select((eb) => eb.fn.countAll<number>().as('n'));
+});
+
+const latitudeSpan = builtOnce((db, input: ListInput) => {
+  // The lowest and the highest band, read at the two ends of a place index.
+  const end = (direction: 'asc' | 'desc') => switchedOn(db, input).select(latitudeBand('a').as('band')).orderBy(latitudeBand('a'), direction).limit(1);
+  return db.selectNoFrom([end('asc').as('south'), end('desc').as('north')]);
+});
+
+/** The candidates' share of a nearest first search: their capped count and their latitude span. */
+export function candidatesOf(db: Db, input: ListInput): Pick<NearestSource<{ distance: number }>, 'candidates' | 'latitudes'> {
+  return {
+    candidates: async (cap) => first(await countCandidates(db, { ...input, cap })).n,
+    async latitudes(): Promise<LatitudeSpan | null> {
+      const span = first(await latitudeSpan(db, input));
+      return span.south === null || span.north === null ? null : { south: span.south / 100, north: (span.north + 1) / 100 };
+    },
+  };
+}
+
+/**
+ * The page of an index walk that read one row past it, with its total: a short list is counted
+ * (`count`), a long one only to one past this page, which is all `pages` needs.
+ */
+export async function walkedPage<R>(
+  db: Db,
+  input: ListInput,
+  rows: R[],
+  window: WindowInput,
+  smallSet: number,
+  count: () => Promise<number>,
+): Promise<{ rows: R[]; total: number }> {
+  const more = rows.length === window.limit + 1;
+  const exact = more ? first(await countCandidates(db, { ...input, cap: smallSet })).n < smallSet : rows.length === 0 && window.offset > 0;
+  return { rows: rows.slice(0, window.limit), total: exact ? await count() : window.offset + rows.length };
+}
