@@ -1,7 +1,8 @@
 // The finished reply of a home feed page or a technicians tab page: its records (distances rounded
-// as the caller may see them) in the paged envelope, serialised by the route's response schema. Made where the page
-// is read, a reader thread on SQLite, so that the main thread only sends the bytes; the schema is
-// compiled as Fastify compiles a route's, so the text is the one the route would have serialised.
+// as the caller may see them) in the paged envelope, serialised by the route's response schema.
+// Made where the page is read, a reader thread on SQLite, so that the main thread only sends the
+// bytes; the schema is compiled as Fastify compiles a route's, so the text is the one the route
+// would have serialised.
 import fastJson from 'fast-json-stringify';
 import { BestArtificer, FeedItem } from '../../common/records/home';
 import type { BestPage, BestRow } from './db/bestArtificers';

@@ -1,7 +1,7 @@
-// Where the home feeds and the technicians tab are read: on the one connection of the process, or, on SQLite, by a few
-// threads with a read-only connection each. A feed page costs the SQLite connection a few hundred
-// microseconds of the one thread that also answers every request; WAL lets several connections read
-// at once, so the threads read pages side by side while the main thread serves. Either way a page
+// Where the home feeds and the technicians tab are read: on the one connection of the process, or,
+// on SQLite, by a few threads with a read-only connection each. A page costs the SQLite connection a
+// few hundred microseconds of the one thread that also answers every request; WAL lets several
+// connections read at once, so the threads read pages side by side while the main thread serves. Either way a page
 // comes back as its finished reply: a thread sends the bytes (moved, not copied), and the main
 // thread has neither rows to copy nor a reply to serialise.
 import { Worker } from 'node:worker_threads';
@@ -42,14 +42,19 @@ export async function replyTo(db: Db, question: FeedQuestion): Promise<string> {
   }
 }
 
+/** The reads, each put as a question to `answer`. */
+function asking(answer: (question: FeedQuestion) => Promise<FeedReply>, close: () => Promise<void>): FeedReads {
+  return {
+    today: (query, clock, shown) => answer({ feed: 'today', query, clock, shown }),
+    hot: (query, shown) => answer({ feed: 'hot', query, shown }),
+    best: (query, shown) => answer({ feed: 'best', query, shown }),
+    close,
+  };
+}
+
 /** The feeds read on the database's own connection. */
 export function feedReadsOn(db: Db): FeedReads {
-  return {
-    today: (query, clock, shown) => replyTo(db, { feed: 'today', query, clock, shown }),
-    hot: (query, shown) => replyTo(db, { feed: 'hot', query, shown }),
-    best: (query, shown) => replyTo(db, { feed: 'best', query, shown }),
-    close: async () => {},
-  };
+  return asking((question) => replyTo(db, question), async () => {});
 }
 
 interface Waiting {
@@ -122,15 +127,10 @@ export function startFeedReaders(file: string, threads: number): FeedReads {
     });
   }
 
-  return {
-    today: (query, clock, shown) => ask({ feed: 'today', query, clock, shown }),
-    hot: (query, shown) => ask({ feed: 'hot', query, shown }),
-    best: (query, shown) => ask({ feed: 'best', query, shown }),
-    async close() {
-      closing = true;
-      const stopping = [...readers];
-      for (const reader of stopping) reader.worker.postMessage('close');
-      await Promise.all(stopping.map((reader) => reader.exited));
-    },
-  };
+  return asking(ask, async () => {
+    closing = true;
+    const stopping = [...readers];
+    for (const reader of stopping) reader.worker.postMessage('close');
+    await Promise.all(stopping.map((reader) => reader.exited));
+  });
 }
