@@ -9,7 +9,7 @@ import { insertSlots, type NewSlot } from '../server/src/db/schedules';
 import { SERVED_CITIES } from '../server/src/db/seed/places';
 import { createRandom, scatter } from '../server/src/db/seed/random';
 import { insertShop } from '../server/src/db/shops';
-import { bookingDays, SLOT_TIMES } from '../server/src/schedule';
+import { bookingDays, SLOT_TIMES } from '../server/src/db/bookingWindow';
 
 /**
  * 'few': four slots today, two tomorrow, one the day after. 'full': every slot of the three days

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { middayZone, startServer, type RunningServer } from '../e2e/startServer';
-import { createSessions } from '../server/src/auth';
+import { createSessions } from '../server/src/accounts/sessionTokens';
 import type {} from '../server/src/decorations';
 import { openDatabase } from '../server/src/db/database';
 import { refreshStatistics, type Db } from '../server/src/db/engine';
@@ -21,9 +21,9 @@ import { addCrowd } from './crowd';
 import { freshPostgresDatabase } from './freshDatabase';
 import { seedDatabase } from '../server/src/db/seed';
 import { insertUsers } from '../server/src/db/users';
-import { bookingDays, dayLabel } from '../server/src/schedule';
+import { bookingDays, dayLabel } from '../server/src/db/bookingWindow';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
-import { uploadsDir } from '../server/src/uploads';
+import { uploadsDir } from '../server/src/pictures/storedPictures';
 
 // The servers run where it is about noon, so that today still has slots to offer; so do the data made here.
 process.env.TZ = middayZone();

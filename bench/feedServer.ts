@@ -2,7 +2,7 @@
 // of a reply captured at start from the path in BENCH_STATIC_OF, as a file server would, so that the
 // benchmark can set the feeds against the same server sending the same bytes without any work.
 import { buildApp } from '../server/src/app';
-import { resolveKeys } from '../server/src/keys';
+import { resolveKeys } from '../server/src/payments/signingKeys';
 import { loadSettings } from '../server/src/settings';
 
 async function main(): Promise<void> {

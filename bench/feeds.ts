@@ -25,7 +25,7 @@ import { refreshStatistics } from '../server/src/db/engine';
 import { seedDatabase } from '../server/src/db/seed';
 import { createRandom } from '../server/src/db/seed/random';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
-import { uploadsDir } from '../server/src/uploads';
+import { uploadsDir } from '../server/src/pictures/storedPictures';
 import { addCrowd } from './crowd';
 import { freshPostgresDatabase } from './freshDatabase';
 

@@ -1,12 +1,12 @@
 // What the app instance and its requests carry, for every route file.
 import 'fastify';
-import type { SessionUser, Sessions } from './auth';
+import type { SessionUser, Sessions } from './accounts/sessionTokens';
 import type { Db } from './db/engine';
-import type { FeedReads } from './db/feedReaders';
+import type { FeedReads } from './feeds/readers';
 import type { SmsSender } from './outside/smsOutbox';
-import type { RefundGateway } from './refunds';
+import type { RefundGateway } from './payments/refundSender';
 import type { SeedSummary } from './db/seed';
-import type { ScheduleWindow } from './schedule';
+import type { ScheduleWindow } from './db/bookingWindow';
 import type { ServerSettings } from './settings';
 
 declare module 'fastify' {

@@ -2,9 +2,9 @@
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
 import { describeDatabase } from './db/database';
-import { resolveKeys } from './keys';
+import { resolveKeys } from './payments/signingKeys';
 import { loadSettings } from './settings';
-import { standInNotice } from './standIns';
+import { standInNotice } from './outside/standIns';
 
 function lanAddress(): string | undefined {
   for (const addresses of Object.values(networkInterfaces())) {

@@ -1,12 +1,12 @@
 // Whose things a signed-in user may act on. Each guard answers the thing or refuses with one code
 // and one message, whether the thing is someone else's or does not exist, so that a caller cannot
 // probe for other users' shops, technicians or orders.
-import type { SessionUser } from './auth';
+import type { SessionUser } from './accounts/sessionTokens';
 import { findArtificerManagedBy, type ArtificerRow } from './db/artificers';
 import type { Db } from './db/engine';
 import { findOrderServedBy, findOrderServedById, findOwnOrder, type OwnOrderRow, type ServedOrderRow } from './db/orders';
 import { findShopOwnedBy, type ShopSummaryRow } from './db/shops';
-import { ApiError } from './errors';
+import { ApiError } from './http/errors';
 
 export const NO_SUCH_SHOP = '店铺不存在';
 export const NO_SUCH_ARTIFICER = '技师不存在';

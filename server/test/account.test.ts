@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { CARRIER_VERIFICATION_HEADER } from '../../common/headers';
-import { VERIFICATION_TTL_MS, issueVerification } from '../src/carrierVerification';
+import { VERIFICATION_TTL_MS, issueVerification } from '../src/accounts/carrierTokens';
 import { CARRIER_TOKEN_PATH, VERIFY_TELEPHONE_PATH } from '../src/outside/carrier';
 import {
   ALREADY_AUTHENTICATED,

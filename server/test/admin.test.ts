@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/commands';
 import { submitAvatar } from '../src/db/accounts';
-import { uploadsDir } from '../src/uploads';
+import { uploadsDir } from '../src/pictures/storedPictures';
 import { one } from './db';
 import { addUser } from './fixtures';
 import { build } from './helpers';

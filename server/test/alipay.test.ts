@@ -9,7 +9,7 @@ import {
   signedNotification,
   verifiedBizContent,
   verifiedRefundContent,
-} from '../src/alipay';
+} from '../src/payments/alipayMessages';
 
 const key = 'test-key';
 const fields = {

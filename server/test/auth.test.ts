@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { bearerToken, hashToken } from '../src/auth';
+import { bearerToken, hashToken } from '../src/accounts/sessionTokens';
 import { listDevicesOfUser } from '../src/db/users';
 import { column } from './db';
 import { addUser } from './fixtures';

@@ -4,11 +4,11 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { listBestArtificers, type BestQuery, type BestRow, type BestSort } from '../src/db/bestArtificers';
+import { listBestArtificers, type BestQuery, type BestRow, type BestSort } from '../src/feeds/bestArtificers';
 import { distanceKm, refreshStatistics, type Db } from '../src/db/engine';
-import { takingOrders } from '../src/db/listed';
-import { NEAREST_TUNING, type NearestTuning } from '../src/db/nearest';
-import { localDate } from '../src/schedule';
+import { takingOrders } from '../src/feeds/listed';
+import { NEAREST_TUNING, type NearestTuning } from '../src/feeds/nearest';
+import { localDate } from '../src/db/bookingWindow';
 import { addCrowd } from './crowd';
 import { column, run } from './db';
 import { build } from './helpers';

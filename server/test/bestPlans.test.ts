@@ -4,9 +4,9 @@
 // index, no query reads the technicians whole, and no column sort sorts more than ties.
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { listBestArtificers, type BestQuery, type BestSort } from '../src/db/bestArtificers';
+import { listBestArtificers, type BestQuery, type BestSort } from '../src/feeds/bestArtificers';
 import { isPostgres, refreshStatistics, type Db } from '../src/db/engine';
-import { localDate } from '../src/schedule';
+import { localDate } from '../src/db/bookingWindow';
 import { addCrowd } from './crowd';
 import { column, run } from './db';
 import { build } from './helpers';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ArrangeDay, BookingInfo, DetailRecord } from '../../common/records/booking';
 import type { CommentRecord } from '../../common/records/comment';
-import { verifiedBizContent } from '../src/alipay';
+import { verifiedBizContent } from '../src/payments/alipayMessages';
 import { insertComment } from '../src/db/comments';
 import { insertProject, linkArtificerProject } from '../src/db/projects';
 import { bookingFixture, FAR_CUSTOMER, orderFields, orderOfString, orderRow, placeOrder, TECHNICIAN, type BookingFixture } from './bookingFixture';

@@ -3,8 +3,8 @@
 // first bookable moment of today is after 15:05.
 import type { FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { parseOrderString, signedNotification, type AlipayParams } from '../src/alipay';
-import { dayLabel, bookingDays } from '../src/schedule';
+import { parseOrderString, signedNotification, type AlipayParams } from '../src/payments/alipayMessages';
+import { dayLabel, bookingDays } from '../src/db/bookingWindow';
 import type { Settings } from '../src/settings';
 import { addArtificer, addShop, addUser, offerProject, planDay, signedInUser } from './fixtures';
 import { bearer, build, postJson, TEST_NOTIFY_KEY } from './helpers';

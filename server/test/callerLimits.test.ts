@@ -1,7 +1,7 @@
 // Limits per caller address on texted codes and wrong sign-ins, and who the caller is behind a proxy.
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { addressKey } from '../src/callerAddress';
+import { addressKey } from '../src/http/callerAddress';
 import type { Settings } from '../src/settings';
 import { count } from './db';
 import { build, query } from './helpers';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VERIFICATION_TTL_MS, checkVerification, issueVerification, signToken } from '../src/carrierVerification';
+import { VERIFICATION_TTL_MS, checkVerification, issueVerification, signToken } from '../src/accounts/carrierTokens';
 import { ACCESS_TOKEN_TTL_MS, CARRIER_NUMBER_PATH, CARRIER_PRELOGIN_PATH, CARRIER_TOKEN_PATH, INVALID_ACCESS, NO_NUMBER, NO_ONE_CLICK, VERIFY_TELEPHONE_PATH, openidOf } from '../src/outside/carrier';
 import type { Settings } from '../src/settings';
 import { build } from './helpers';

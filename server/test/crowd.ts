@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { insertArtificers, type NewArtificer } from '../src/db/artificers';
 import { createRandom } from '../src/db/seed/random';
 import { fillUnplannedDays, insertSlots, type NewSlot } from '../src/db/schedules';
-import { SLOT_TIMES } from '../src/schedule';
+import { SLOT_TIMES } from '../src/db/bookingWindow';
 import { addOrder, addShop, addUser, offerProject } from './fixtures';
 import { run } from './db';
 

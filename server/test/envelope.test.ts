@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fail, ok, pagedReply, pageInfo, pageOffset, pageWindow } from '../src/envelope';
+import { fail, ok, pagedReply, pageInfo, pageOffset, pageWindow } from '../src/http/envelope';
 
 describe('pageInfo', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../src/errors';
+import { ApiError } from '../src/http/errors';
 import { build } from './helpers';
 
 describe('the envelope on failures', () => {

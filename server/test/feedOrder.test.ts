@@ -3,10 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { distanceKm, refreshStatistics, type Db } from '../src/db/engine';
-import { listHotArtificers, listTodayArtificers, type FeedPage, type FeedQuery, type TodayClock } from '../src/db/home';
-import { NEAREST_TUNING, type NearestTuning } from '../src/db/nearest';
+import { listHotArtificers, listTodayArtificers, type FeedPage, type FeedQuery, type TodayClock } from '../src/feeds/homeFeeds';
+import { NEAREST_TUNING, type NearestTuning } from '../src/feeds/nearest';
 import { isFree, slotMoment } from '../src/db/schedules';
-import { localDate, slotRules } from '../src/schedule';
+import { localDate, slotRules } from '../src/db/bookingWindow';
 import { addCrowd } from './crowd';
 import { build } from './helpers';
 

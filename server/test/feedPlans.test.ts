@@ -4,9 +4,9 @@
 // slots, and neither table is read whole.
 import { describe, expect, it } from 'vitest';
 import { isPostgres, refreshStatistics, type Db } from '../src/db/engine';
-import { listHotArtificers, listTodayArtificers, type FeedQuery, type TodayClock } from '../src/db/home';
-import type { NearestTuning } from '../src/db/nearest';
-import { localDate, slotRules } from '../src/schedule';
+import { listHotArtificers, listTodayArtificers, type FeedQuery, type TodayClock } from '../src/feeds/homeFeeds';
+import type { NearestTuning } from '../src/feeds/nearest';
+import { localDate, slotRules } from '../src/db/bookingWindow';
 import { addCrowd } from './crowd';
 import { build, type Built } from './helpers';
 import { linesOf, plansOf, type PlanLine } from './plans';

@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import type { HTTPMethods, RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { bookingDays, dayLabel } from '../src/schedule';
+import { bookingDays, dayLabel } from '../src/db/bookingWindow';
 import { column, value } from './db';
 import { build, tempDataDir } from './helpers';
 

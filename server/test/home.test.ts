@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import type { CityList, FeedItem } from '../../common/records/home';
 import { insertCity } from '../src/db/cities';
-import { localDate } from '../src/schedule';
+import { localDate } from '../src/db/bookingWindow';
 import { count, rows } from './db';
 import { addArtificer, addShop, offerProject, planDay, signedInUser } from './fixtures';
 import { bearer, build, getJson, query } from './helpers';

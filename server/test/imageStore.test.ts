@@ -2,8 +2,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { ImageRefused, NOT_A_PICTURE, TOO_MANY_PIXELS, storeImage } from '../src/imageStore';
-import { isStoredName, uploadsDir } from '../src/uploads';
+import { ImageRefused, NOT_A_PICTURE, TOO_MANY_PIXELS, storeImage } from '../src/pictures/pictureIntake';
+import { isStoredName, uploadsDir } from '../src/pictures/storedPictures';
 import { tempDataDir } from './helpers';
 import { hasGpsDirectory, pngHeaderOnly } from './pictures';
 

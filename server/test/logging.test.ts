@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { redactText, redactUrl } from '../src/logging';
+import { redactText, redactUrl } from '../src/http/logging';
 import { addUser } from './fixtures';
 import { build } from './helpers';
 

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { insertSmsCode } from '../src/db/smsCodes';
-import { hashSmsCode } from '../src/smsCodes';
+import { hashSmsCode } from '../src/accounts/textedCodes';
 import { column, count, one, value } from './db';
 import { addUser } from './fixtures';
 import { bearer, build, getJson, postJson, query } from './helpers';

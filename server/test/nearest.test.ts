@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { boxAround, nearestFirst, type Area, type NearestSource } from '../src/db/nearest';
-import { haversineKm } from '../src/geo';
+import { boxAround, nearestFirst, type Area, type NearestSource } from '../src/feeds/nearest';
+import { haversineKm } from '../../common/geo';
 
 const inside = (area: Area | null, latitude: number, longitude: number) =>
   area === null ||

@@ -1,7 +1,7 @@
 // Number fields from query strings and bodies: infinite values and positions off the globe are
 // refused with the 400 envelope before any query runs.
 import { describe, expect, it } from 'vitest';
-import { withFiniteNumbers } from '../src/finiteNumbers';
+import { withFiniteNumbers } from '../src/http/finiteNumbers';
 import { bookingFixture, orderFields, TECHNICIAN, type BookingFixture } from './bookingFixture';
 import { count } from './db';
 import { bearer, query } from './helpers';

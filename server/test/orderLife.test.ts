@@ -7,7 +7,7 @@ import type { CommentRecord, StarCounts } from '../../common/records/comment';
 import type { OrderDetailRecord, OrderLogEntry, OrderRecord } from '../../common/records/order';
 import type { UserInfo } from '../../common/records/user';
 import { insertShop } from '../src/db/shops';
-import type { RefundOrder } from '../src/refunds';
+import type { RefundOrder } from '../src/payments/refundSender';
 import { rows, value } from './db';
 import { addArtificer, addOrder, offerProject, signedInUser } from './fixtures';
 import { bearer, build, getJson, postJson, query, testPostgresUrl } from './helpers';

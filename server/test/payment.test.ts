@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../common/records/order';
-import { buildOrderString, parseOrderString } from '../src/alipay';
+import { buildOrderString, parseOrderString } from '../src/payments/alipayMessages';
 import { findOrderByNo } from '../src/db/orders';
 import { extraRefundRequestNo, listPendingRefunds, recordPaymentToRefund, settleRefund } from '../src/db/paymentsToRefund';
-import type { RefundOrder } from '../src/refunds';
+import type { RefundOrder } from '../src/payments/refundSender';
 import { bookingFixture, notification, notify, orderFields, orderOfString, orderRow, placeOrder, type BookingFixture } from './bookingFixture';
 import { rows } from './db';
 import { signedInUser } from './fixtures';

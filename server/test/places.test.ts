@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { haversineKm } from '../src/geo';
+import { haversineKm } from '../../common/geo';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import { build, query } from './helpers';
 

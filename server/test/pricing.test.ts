@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quoteTravel, travelFeeFen, travelRates } from '../src/pricing';
+import { quoteTravel, travelFeeFen, travelRates } from '../src/payments/pricing';
 import { DEFAULT_SETTINGS } from '../src/settings';
 
 const demoRates = travelRates(DEFAULT_SETTINGS);

@@ -1,7 +1,7 @@
 // Every security header of a reply, exactly: they are worked out once per configuration and
 // replayed on each request, so a reply must carry the same set as one that helmet wrote itself.
 import { describe, expect, it } from 'vitest';
-import { headerWritesOf } from '../src/securityHeaders';
+import { headerWritesOf } from '../src/http/securityHeaders';
 import { build } from './helpers';
 
 const everybodys = {

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readContentSources } from '../src/securityHeaders';
+import { readContentSources } from '../src/http/securityHeaders';
 import { signedInUser } from './fixtures';
 import { bearer, build, tempDataDir } from './helpers';
 

@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { bodyPartCodes } from '../../common/bodyParts';
 import { DEMO_USERS } from '../src/db/seed';
 import { BANNER_NAME, FIXED_PICTURE_NAMES, SIGN_IN_TIP_NAME } from '../src/db/seed/pictures';
-import { haversineKm } from '../src/geo';
-import { bookingDays } from '../src/schedule';
+import { haversineKm } from '../../common/geo';
+import { bookingDays } from '../src/db/bookingWindow';
 import { column, one, rows, value } from './db';
 import { build } from './helpers';
 

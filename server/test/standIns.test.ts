@@ -2,10 +2,10 @@
 import { statSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildOrderString } from '../src/alipay';
-import { KEYS_FILE, resolveKeys } from '../src/keys';
+import { buildOrderString } from '../src/payments/alipayMessages';
+import { KEYS_FILE, resolveKeys } from '../src/payments/signingKeys';
 import { DEFAULT_SETTINGS, loadSettings, PUBLISHED_KEYS } from '../src/settings';
-import { standInNotice } from '../src/standIns';
+import { standInNotice } from '../src/outside/standIns';
 import { bookingFixture, notification, notify, orderFields, orderOfString, orderRow, placeOrder } from './bookingFixture';
 import { build, query, tempDataDir } from './helpers';
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { SessionUser } from '../src/auth';
+import type { SessionUser } from '../src/accounts/sessionTokens';
 import { findUserById } from '../src/db/users';
-import { ApiError } from '../src/errors';
+import { ApiError } from '../src/http/errors';
 import { customerOrder, managedArtificer, ownShop, servedOrder } from '../src/tenancy';
 import { value } from './db';
 import { addArtificer, addOrder, addShop, addUser, offerProject } from './fixtures';

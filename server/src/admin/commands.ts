@@ -4,7 +4,7 @@
 import { isTelephone } from '../../../common/patterns';
 import { listPendingAvatars, reviewAvatar, type Verdict } from '../db/accounts';
 import type { Db } from '../db/engine';
-import { removeStoredPicture } from '../pictureUpload';
+import { removeStoredPicture } from '../pictures/multipartPictures';
 
 export interface AdminContext {
   db: Db;

@@ -23,7 +23,7 @@ import {
   type RawBuilder,
 } from 'kysely';
 import pg from 'pg';
-import { EARTH_RADIUS_KM } from '../geo';
+import { EARTH_RADIUS_KM } from '../../../common/geo';
 import type { Tables } from './tables';
 
 export type Db = Kysely<Tables>;

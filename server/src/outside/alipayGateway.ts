@@ -9,11 +9,11 @@
 import { randomInt } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { parseAmount, signedNotification, TRADE_SUCCESS, verifiedBizContent, verifiedRefundContent, type BizContent } from '../alipay';
-import { replies } from '../envelope';
+import { parseAmount, signedNotification, TRADE_SUCCESS, verifiedBizContent, verifiedRefundContent, type BizContent } from '../payments/alipayMessages';
+import { replies } from '../http/envelope';
 import { NOTIFY_PATH } from '../routes/alipayNotify';
-import { localTimestamp } from '../schedule';
-import type { TypeBoxTypeProvider } from '../typebox';
+import { localTimestamp } from '../db/bookingWindow';
+import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 export const GATEWAY_PATH = '/outside/alipay/gateway';
 export const REFUND_PATH = '/outside/alipay/refund';

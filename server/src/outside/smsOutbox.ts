@@ -9,10 +9,10 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Db } from '../db/engine';
 import { insertOutboxMessage, listOutboxMessages } from '../db/smsOutbox';
-import { EnvelopeSchema, fail, ok, replies } from '../envelope';
-import { localTimestamp } from '../schedule';
-import { ShortText } from '../schemas';
-import type { TypeBoxTypeProvider } from '../typebox';
+import { EnvelopeSchema, fail, ok, replies } from '../http/envelope';
+import { localTimestamp } from '../db/bookingWindow';
+import { ShortText } from '../http/requestFields';
+import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 export interface SmsSender {
   send(telephone: string, text: string): Promise<void>;

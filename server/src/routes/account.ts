@@ -8,15 +8,15 @@ import { isIdNumber, isLegalName, maskIdNumber, normalizeIdNumber } from '../../
 import { isTelephone } from '../../../common/patterns';
 import { AuthDetail, FeedbackQuery, NameauthRequest, OneKeyLoginQuery } from '../../../common/records/account';
 import { LoginRecord } from '../../../common/records/user';
-import { publicRoute, signedInUser } from '../auth';
-import { checkVerification } from '../carrierVerification';
+import { publicRoute, signedInUser } from '../accounts/sessionTokens';
+import { checkVerification } from '../accounts/carrierTokens';
 import { authenticateIdentity, findIdentity } from '../db/accounts';
 import { spendCarrierVerification } from '../db/carrierVerifications';
 import { insertFeedback } from '../db/feedback';
 import { findOrCreateUser } from '../db/users';
-import { EnvelopeSchema, ok, replies } from '../envelope';
-import { ApiError } from '../errors';
-import type { TypeBoxTypeProvider } from '../typebox';
+import { EnvelopeSchema, ok, replies } from '../http/envelope';
+import { ApiError } from '../http/errors';
+import type { TypeBoxTypeProvider } from '../http/typeProvider';
 import { WRONG_TELEPHONE } from './user';
 
 export const WRONG_DIGEST = '一键登录校验失败，请使用验证码登录';

@@ -7,15 +7,15 @@
 import { parse as parseQueryString } from 'node:querystring';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { hasValidSign, parseAmount, TRADE_FINISHED, TRADE_SUCCESS, type AlipayParams } from '../alipay';
-import { publicRoute } from '../auth';
+import { hasValidSign, parseAmount, TRADE_FINISHED, TRADE_SUCCESS, type AlipayParams } from '../payments/alipayMessages';
+import { publicRoute } from '../accounts/sessionTokens';
 import { completePayment } from '../db/booking';
 import { findOrderByNo } from '../db/orders';
 import { findPaymentToRefund, type RefundReason } from '../db/paymentsToRefund';
-import { refundPayment } from '../orderRefunds';
-import { refundRequestNo } from '../refunds';
-import { slotRules } from '../schedule';
-import type { TypeBoxTypeProvider } from '../typebox';
+import { refundPayment } from '../payments/orderRefunds';
+import { refundRequestNo } from '../payments/refundSender';
+import { slotRules } from '../db/bookingWindow';
+import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 export const NOTIFY_PATH = '/app/order/alipay/notify';
 

@@ -1,7 +1,7 @@
 // The API scope: every endpoint the app calls, plus the payment notification. A route here needs a
 // signed-in user unless it declares `config: publicRoute`, so a forgotten check cannot leave it open.
 import type { FastifyPluginAsync } from 'fastify';
-import { signedInUnlessPublic } from '../auth';
+import { signedInUnlessPublic } from '../accounts/sessionTokens';
 import { accountRoutes } from './account';
 import { alipayNotifyRoutes } from './alipayNotify';
 import { bookingRoutes } from './booking';

@@ -18,8 +18,8 @@ import {
 import { AllCommentQuery, CommentRecord, StarCountQuery, StarCounts } from '../../../common/records/comment';
 import { ShopLicense, ShopLicenseQuery } from '../../../common/records/shop';
 import { isTelephone } from '../../../common/patterns';
-import { buildOrderString } from '../alipay';
-import { isSignedIn, publicRoute, signedInUser } from '../auth';
+import { buildOrderString } from '../payments/alipayMessages';
+import { isSignedIn, publicRoute, signedInUser } from '../accounts/sessionTokens';
 import { findArtificerByTelephone, type ArtificerRow } from '../db/artificers';
 import { placeOrderOnSlot, type HoldLimitReached } from '../db/booking';
 import { countArtificerComments, countArtificerStars, listArtificerComments, type StarClass } from '../db/comments';
@@ -28,14 +28,14 @@ import { findOfferedProject, listOfferedProjects, type ProjectRow } from '../db/
 import { findSlot, listFreeSlots, type SlotRow } from '../db/schedules';
 import { findShopPage, findShopSummary } from '../db/shops';
 import { findUserById } from '../db/users';
-import { EnvelopeSchema, ok, PagedEnvelopeSchema, pagedReply, pageWindow, replies } from '../envelope';
-import { ApiError, describeIssue } from '../errors';
-import { haversineKm, shownKm } from '../geo';
-import { fenToYuan } from '../money';
-import { quoteTravel, travelRates } from '../pricing';
-import { dayLabel, localTimestamp, slotRules } from '../schedule';
+import { EnvelopeSchema, ok, PagedEnvelopeSchema, pagedReply, pageWindow, replies } from '../http/envelope';
+import { ApiError, describeIssue } from '../http/errors';
+import { haversineKm, shownKm } from '../../../common/geo';
+import { fenToYuan } from '../payments/money';
+import { quoteTravel, travelRates } from '../payments/pricing';
+import { dayLabel, localTimestamp, slotRules } from '../db/bookingWindow';
 import { NO_SUCH_ARTIFICER, NO_SUCH_SHOP } from '../tenancy';
-import type { TypeBoxTypeProvider } from '../typebox';
+import type { TypeBoxTypeProvider } from '../http/typeProvider';
 import { albumText, toComment, toProject } from './bookingRecords';
 
 export const PROJECT_NOT_OFFERED = '该技师暂不提供此项目';

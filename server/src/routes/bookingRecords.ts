@@ -4,8 +4,8 @@ import type { CommentRecord } from '../../../common/records/comment';
 import type { AlbumPhoto } from '../db/artificers';
 import type { ArtificerCommentRow } from '../db/comments';
 import type { ProjectRow } from '../db/projects';
-import { fenToYuan } from '../money';
-import { localDateTime } from '../schedule';
+import { fenToYuan } from '../payments/money';
+import { localDateTime } from '../db/bookingWindow';
 
 export const ANONYMOUS_NAME = '匿名用户';
 

@@ -4,9 +4,9 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { fail } from '../envelope';
-import type { TypeBoxTypeProvider } from '../typebox';
-import { contentTypeOf, isStoredName, uploadsDir } from '../uploads';
+import { fail } from '../http/envelope';
+import type { TypeBoxTypeProvider } from '../http/typeProvider';
+import { contentTypeOf, isStoredName, uploadsDir } from '../pictures/storedPictures';
 
 export const NO_SUCH_PICTURE = '图片不存在';
 

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { fail } from '../envelope';
+import { fail } from '../http/envelope';
 
 export const DOCUMENTS_FOLDER = 'static/file';
 export const NO_SUCH_DOCUMENT = '文档不存在';

@@ -11,22 +11,22 @@ import {
 } from '../../../common/records/home';
 import { ShopDetailQuery, ShopDetailRecord } from '../../../common/records/shop';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { callerAddress } from '../callerAddress';
-import { listBestShops } from '../db/bestArtificers';
+import { callerAddress } from '../http/callerAddress';
+import { listBestShops } from '../feeds/bestArtificers';
 import { listCities, listHotCityNames } from '../db/cities';
-import type { FeedReply } from '../db/feedReaders';
-import { insertBrowseLogWithinLimit } from '../db/home';
+import type { FeedReply } from '../feeds/readers';
+import { insertBrowseLogWithinLimit } from '../feeds/homeFeeds';
 import { listShopProjects } from '../db/projects';
 import { findShopPage, listShopArtificers } from '../db/shops';
-import { EnvelopeSchema, ok, pageWindow, replies, type PageRequest } from '../envelope';
-import { ApiError } from '../errors';
-import { BestPageSchema, FeedPageSchema, type FeedShown } from '../feedReplies';
-import { isSignedIn } from '../auth';
-import { shownKm } from '../geo';
-import { fenToYuan } from '../money';
-import { slotRules } from '../schedule';
+import { EnvelopeSchema, ok, pageWindow, replies, type PageRequest } from '../http/envelope';
+import { ApiError } from '../http/errors';
+import { BestPageSchema, FeedPageSchema, type FeedShown } from '../feeds/finishedReplies';
+import { isSignedIn } from '../accounts/sessionTokens';
+import { shownKm } from '../../../common/geo';
+import { fenToYuan } from '../payments/money';
+import { slotRules } from '../db/bookingWindow';
 import { NO_SUCH_SHOP } from '../tenancy';
-import type { TypeBoxTypeProvider } from '../typebox';
+import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 

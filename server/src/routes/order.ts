@@ -19,18 +19,18 @@ import {
   RefundRequest,
   StatusUpdateRequest,
 } from '../../../common/records/order';
-import { signedInUser } from '../auth';
+import { signedInUser } from '../accounts/sessionTokens';
 import { listOrderComments } from '../db/comments';
 import { listOrderLog } from '../db/orderLogs';
 import { findOrderState, moveOrder, type MoveStamp, type OrderMove as MoveOfOrder, type OrderState } from '../db/orderMoves';
 import { findOrderDetail, listUserOrders, markOrderDeletedByUser } from '../db/orders';
-import { EnvelopeSchema, ok, PagedEnvelopeSchema, pagedReply, pageWindow, replies } from '../envelope';
-import { ApiError } from '../errors';
-import { refundForCustomer } from '../orderRefunds';
-import { isRoleRefusal, roleOf } from '../orderRoles';
-import { refundRequestNo } from '../refunds';
+import { EnvelopeSchema, ok, PagedEnvelopeSchema, pagedReply, pageWindow, replies } from '../http/envelope';
+import { ApiError } from '../http/errors';
+import { refundForCustomer } from '../payments/orderRefunds';
+import { isRoleRefusal, roleOf } from './orderRoles';
+import { refundRequestNo } from '../payments/refundSender';
 import { customerOrder, NO_SUCH_ORDER, servedOrder, servedOrderById } from '../tenancy';
-import type { TypeBoxTypeProvider } from '../typebox';
+import type { TypeBoxTypeProvider } from '../http/typeProvider';
 import { toComment } from './bookingRecords';
 import { isDeletable, toLogEntry, toOrderDetail, toOrderRecord } from './orderRecords';
 

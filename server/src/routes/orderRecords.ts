@@ -5,8 +5,8 @@ import type { CommentRecord } from '../../../common/records/comment';
 import type { OrderDetailRecord, OrderLogEntry, OrderRecord } from '../../../common/records/order';
 import type { OrderLogRow } from '../db/orderLogs';
 import type { OrderDetailRow, UserOrderRow } from '../db/orders';
-import { fenToYuan } from '../money';
-import { dayLabel, localDateTime, localTimestamp } from '../schedule';
+import { fenToYuan } from '../payments/money';
+import { dayLabel, localDateTime, localTimestamp } from '../db/bookingWindow';
 
 /** Orders the customer may remove from his list: finished or refunded ones. */
 export function isDeletable(status: number): boolean {

@@ -1,12 +1,12 @@
 // Queries of the home feed: the "today" and "hot" technician lists and visit records.
 import { sql, type ExpressionBuilder } from 'kysely';
-import { countAddressEvents, lockAddress, recordAddressEvent } from './addressEvents';
-import { distanceKm, transaction, unplanned, type Db } from './engine';
+import { countAddressEvents, lockAddress, recordAddressEvent } from '../db/addressEvents';
+import { distanceKm, transaction, unplanned, type Db } from '../db/engine';
 import { builtOnce } from './builtOnce';
 import { candidatesOf, first, takingOrders, walkedPage, type ListInput, type WindowInput } from './listed';
 import { areaBounds, insideBounds, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';
-import { isFree } from './schedules';
-import type { Tables } from './tables';
+import { isFree } from '../db/schedules';
+import type { Tables } from '../db/tables';
 
 export interface FeedQuery {
   /** Exact city name; '' lists every city. */

@@ -5,10 +5,10 @@
 // comes back as its finished reply: a thread sends the bytes (moved, not copied), and the main
 // thread has neither rows to copy nor a reply to serialise.
 import { Worker } from 'node:worker_threads';
-import { bestReplyText, feedReplyText, type FeedShown } from '../feedReplies';
+import { bestReplyText, feedReplyText, type FeedShown } from './finishedReplies';
 import { listBestArtificers, type BestQuery } from './bestArtificers';
-import type { Db } from './engine';
-import { listHotArtificers, listTodayArtificers, type FeedQuery, type TodayClock } from './home';
+import type { Db } from '../db/engine';
+import { listHotArtificers, listTodayArtificers, type FeedQuery, type TodayClock } from './homeFeeds';
 
 /** A feed page's reply: JSON of the feed routes' response schema. */
 export type FeedReply = string | Buffer;
@@ -79,7 +79,7 @@ export function startFeedReaders(file: string, threads: number): FeedReads {
   const readers: Reader[] = [];
 
   function start(): Reader {
-    const worker = new Worker(new URL('./feedReaderThread.mjs', import.meta.url), { workerData: { file } });
+    const worker = new Worker(new URL('./readerThread.mjs', import.meta.url), { workerData: { file } });
     const waiting = new Map<number, Waiting>();
     let answered = false;
     const failAll = (error: Error) => {

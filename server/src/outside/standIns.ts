@@ -1,7 +1,7 @@
 // What the server says at start about its stand-ins for outside services: which are on, and that
 // they must be off wherever real people sign in.
-import type { ResolvedKeys } from './keys';
-import type { ServerSettings } from './settings';
+import type { ResolvedKeys } from '../payments/signingKeys';
+import type { ServerSettings } from '../settings';
 
 export function standInNotice(settings: ServerSettings, keys: Pick<ResolvedKeys, 'generated' | 'file'>): string[] {
   const lines = ['Stand-ins for outside services that are on:'];

@@ -3,8 +3,8 @@
 // the rows inside the box are sorted, by the exact distance, so a page is the same as the one a
 // sort of the whole set would give.
 import { sql, type RawBuilder } from 'kysely';
-import { EARTH_RADIUS_KM } from '../geo';
-import { unplanned } from './engine';
+import { EARTH_RADIUS_KM } from '../../../common/geo';
+import { unplanned } from '../db/engine';
 
 /** A latitude range and a longitude range, in degrees; `west` and `east` null for every longitude. */
 export interface Area {

@@ -5,8 +5,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { ApiError } from './errors';
-import { newStoredName, uploadsDir } from './uploads';
+import { ApiError } from '../http/errors';
+import { newStoredName, uploadsDir } from './storedPictures';
 
 export type PictureKind = 'jpeg' | 'png' | 'webp' | 'gif';
 

@@ -2,8 +2,8 @@
 // connection to the SQLite file of its own, and answers each with the finished reply's bytes, handed
 // over to the main thread rather than copied, or with the error.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openSqliteReader } from './engine';
-import { replyTo, type FeedAnswer, type FeedAsk } from './feedReaders';
+import { openSqliteReader } from '../db/engine';
+import { replyTo, type FeedAnswer, type FeedAsk } from './readers';
 
 const port = parentPort;
 if (!port) throw new Error('a feed reader runs in a worker thread');

@@ -4,10 +4,10 @@
 // waiting list; the refund of a payment no order keeps stays owed, and the gateway's repeated
 // notification asks again.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { orderStatus } from '../../common/orderStatus';
-import { completeRefund, withdrawRefund, type OrderState } from './db/orderMoves';
-import { transaction } from './db/engine';
-import { settleRefund, type PaymentToRefundRow } from './db/paymentsToRefund';
+import { orderStatus } from '../../../common/orderStatus';
+import { completeRefund, withdrawRefund, type OrderState } from '../db/orderMoves';
+import { transaction } from '../db/engine';
+import { settleRefund, type PaymentToRefundRow } from '../db/paymentsToRefund';
 
 export const CUSTOMER_REFUND_REASON = '用户申请退款';
 export const LATE_PAYMENT_REFUND_REASON = '预约时段已失效，支付款项原路退回';

@@ -7,7 +7,7 @@
 // every run.
 import { sql } from 'kysely';
 import { builtOnce } from './builtOnce';
-import { unplanned, type Db } from './engine';
+import { unplanned, type Db } from '../db/engine';
 import { latitudeBand, type LatitudeSpan, type NearestSource } from './nearest';
 
 /** Which technicians: a choice that changes the statement's text is made by null. */

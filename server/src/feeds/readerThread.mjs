@@ -3,4 +3,4 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import('./feedReaderThread.ts');
+await import('./readerThread.ts');

@@ -12,7 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, RouteOptions } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
-import { CONTENT_SOURCES_FILE, contentSourcePattern, type ContentSources } from '../../common/contentSources';
+import { CONTENT_SOURCES_FILE, contentSourcePattern, type ContentSources } from '../../../common/contentSources';
 
 declare module 'fastify' {
   interface RouteShorthandOptions {

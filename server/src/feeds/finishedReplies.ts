@@ -4,13 +4,13 @@
 // bytes; the schema is compiled as Fastify compiles a route's, so the text is the one the route
 // would have serialised.
 import fastJson from 'fast-json-stringify';
-import { BestArtificer, FeedItem } from '../../common/records/home';
-import type { BestPage, BestRow } from './db/bestArtificers';
-import type { FeedPage, FeedRow } from './db/home';
-import { PagedEnvelopeSchema, pagedReply, type PagedEnvelope, type PageRequest } from './envelope';
-import { shownKm } from './geo';
-import { fenToYuan } from './money';
-import { approvedAlbum } from './routes/bookingRecords';
+import { BestArtificer, FeedItem } from '../../../common/records/home';
+import type { BestPage, BestRow } from './bestArtificers';
+import type { FeedPage, FeedRow } from './homeFeeds';
+import { PagedEnvelopeSchema, pagedReply, type PagedEnvelope, type PageRequest } from '../http/envelope';
+import { shownKm } from '../../../common/geo';
+import { fenToYuan } from '../payments/money';
+import { approvedAlbum } from '../routes/bookingRecords';
 
 export const FeedPageSchema = PagedEnvelopeSchema(FeedItem);
 export const BestPageSchema = PagedEnvelopeSchema(BestArtificer);

@@ -1,6 +1,6 @@
 // How a signed-in user stands to one order. He is its customer when he placed it, even if he also
 // serves it; the owner of the serving shop acts for the shop. Order clerks will be resolved here.
-import { orderMoves, type OrderMove, type OrderRole } from '../../common/orderLife';
+import { orderMoves, type OrderMove, type OrderRole } from '../../../common/orderLife';
 
 export interface OrderParties {
   /** Who placed the order. */

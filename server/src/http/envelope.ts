@@ -1,8 +1,8 @@
 // The one reply shape of every endpoint: { code, message, data, pageInfo? }.
 import type { TSchema } from '@sinclair/typebox';
-import { FailureSchema, type PageInfo } from '../../common/records/envelope';
+import { FailureSchema, type PageInfo } from '../../../common/records/envelope';
 
-export { EnvelopeSchema, FailureSchema, PagedEnvelopeSchema, PageInfoSchema, type Failure, type PageInfo } from '../../common/records/envelope';
+export { EnvelopeSchema, FailureSchema, PagedEnvelopeSchema, PageInfoSchema, type Failure, type PageInfo } from '../../../common/records/envelope';
 
 export interface Envelope<T> {
   code: number;

@@ -1,7 +1,7 @@
 // The travel fee: the one place that turns a technician's and a customer's positions into money.
 // The booking form's quote and order creation both call it, so what is shown is what is charged.
-import { haversineKm, roundKm } from './geo';
-import type { Settings } from './settings';
+import { haversineKm, roundKm } from '../../../common/geo';
+import type { Settings } from '../settings';
 
 export interface TravelRates {
   /** No fee up to this distance, in km. */

@@ -5,9 +5,9 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError } from './errors';
-import { storeImage, tooLarge } from './imageStore';
-import { isStoredName, uploadsDir } from './uploads';
+import { ApiError } from '../http/errors';
+import { storeImage, tooLarge } from './pictureIntake';
+import { isStoredName, uploadsDir } from './storedPictures';
 
 export const NO_PICTURE = '请选择要上传的图片';
 export const ONE_AT_A_TIME = '一次只能上传一张图片';

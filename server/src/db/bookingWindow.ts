@@ -1,6 +1,6 @@
 // The three-day booking window in the server's local calendar, and its slot times.
-import type { Db } from './db/engine';
-import { fillUnplannedDays } from './db/schedules';
+import type { Db } from './engine';
+import { fillUnplannedDays } from './schedules';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 

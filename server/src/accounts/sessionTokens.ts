@@ -2,10 +2,10 @@
 // `Authorization: Bearer <token>` identifies the user; the `Telephone` header never does.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/engine';
-import { deleteExpiredSessions, deleteSession, findSessionUser, insertSession } from './db/sessions';
-import type { UserRow } from './db/users';
-import { fail } from './envelope';
+import type { Db } from '../db/engine';
+import { deleteExpiredSessions, deleteSession, findSessionUser, insertSession } from '../db/sessions';
+import type { UserRow } from '../db/users';
+import { fail } from '../http/envelope';
 
 export type SessionUser = UserRow;
 

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServerSettings, Settings } from './settings';
+import type { ServerSettings, Settings } from '../settings';
 
 export const KEYS_FILE = 'keys.json';
 

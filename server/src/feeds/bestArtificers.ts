@@ -4,7 +4,7 @@
 // feeds, the statements are built once per shape and bind their values out of the planner's sight.
 import { sql, type RawBuilder } from 'kysely';
 import { builtOnce } from './builtOnce';
-import { distanceKm, unplanned, type Db } from './engine';
+import { distanceKm, unplanned, type Db } from '../db/engine';
 import { candidatesOf, first, takingOrders, walkedPage, type ListInput, type WindowInput } from './listed';
 import { areaBounds, insideBounds, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';
 
