@@ -5,12 +5,12 @@
 // would have serialised.
 import fastJson from 'fast-json-stringify';
 import { BestArtificer, FeedItem } from '../../../common/records/home';
+import { approvedAlbum } from '../db/album';
 import type { BestPage, BestRow } from './bestArtificers';
 import type { FeedPage, FeedRow } from './homeFeeds';
 import { PagedEnvelopeSchema, pagedReply, type PagedEnvelope, type PageRequest } from '../http/envelope';
 import { shownKm } from '../../../common/geo';
 import { fenToYuan } from '../payments/money';
-import { approvedAlbum } from '../routes/bookingRecords';
 
 export const FeedPageSchema = PagedEnvelopeSchema(FeedItem);
 export const BestPageSchema = PagedEnvelopeSchema(BestArtificer);

@@ -9,14 +9,22 @@
 import { randomInt } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { parseAmount, signedNotification, TRADE_SUCCESS, verifiedBizContent, verifiedRefundContent, type BizContent } from '../payments/alipayMessages';
+import {
+  NOTIFY_PATH,
+  parseAmount,
+  REFUND_OK,
+  REFUND_PATH,
+  signedNotification,
+  TRADE_SUCCESS,
+  verifiedBizContent,
+  verifiedRefundContent,
+  type BizContent,
+} from '../payments/alipayMessages';
 import { replies } from '../http/envelope';
-import { NOTIFY_PATH } from '../routes/alipayNotify';
 import { localTimestamp } from '../db/bookingWindow';
 import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 export const GATEWAY_PATH = '/outside/alipay/gateway';
-export const REFUND_PATH = '/outside/alipay/refund';
 
 export const RESULT_PAID = '9000';
 export const RESULT_CANCELLED = '6001';
@@ -44,7 +52,6 @@ const RefundReply = Type.Object({
   }),
 });
 
-export const REFUND_OK = '10000';
 export const REFUND_REFUSED = '40004';
 
 const GatewayReply = Type.Object({

@@ -12,6 +12,13 @@ export const TRADE_SUCCESS = 'TRADE_SUCCESS';
 /** Final state of a paid trade that can no longer be refunded; it counts as paid as well. */
 export const TRADE_FINISHED = 'TRADE_FINISHED';
 
+/** Where the gateway posts its payment notifications on this server. */
+export const NOTIFY_PATH = '/app/order/alipay/notify';
+/** The refund address of the gateway's stand-in, which the server asks in-process while it serves it. */
+export const REFUND_PATH = '/outside/alipay/refund';
+/** The code of a refund answer that refunded, now or for an earlier request of the same number. */
+export const REFUND_OK = '10000';
+
 /** The text that is signed: "a=1&b=2", keys sorted, raw values. */
 export function signingText(params: AlipayParams): string {
   return Object.keys(params)

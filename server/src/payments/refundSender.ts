@@ -2,9 +2,8 @@
 // while that is served; otherwise the address ALIPAY_REFUND_URL names). The request number names
 // the refund, so asking again after a lost answer refunds nothing twice.
 import type { FastifyInstance } from 'fastify';
-import { buildRefundRequest, type AlipayParams } from './alipayMessages';
-import { REFUND_OK, REFUND_PATH } from '../outside/alipayGateway';
 import { localTimestamp } from '../db/bookingWindow';
+import { buildRefundRequest, REFUND_OK, REFUND_PATH, type AlipayParams } from './alipayMessages';
 
 export interface RefundOrder {
   orderNo: string;

@@ -1,27 +1,13 @@
 // How database rows become the records the booking group answers with.
 import type { OfferedProject } from '../../../common/records/booking';
 import type { CommentRecord } from '../../../common/records/comment';
-import type { AlbumPhoto } from '../db/artificers';
+import { approvedAlbum } from '../db/album';
 import type { ArtificerCommentRow } from '../db/comments';
 import type { ProjectRow } from '../db/projects';
 import { fenToYuan } from '../payments/money';
 import { localDateTime } from '../db/bookingWindow';
 
 export const ANONYMOUS_NAME = '匿名用户';
-
-/** The approved photos of a stored album, in album order. */
-export function approvedAlbum(stored: string): { cover: string }[] {
-  let photos: unknown;
-  try {
-    photos = JSON.parse(stored);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(photos)) return [];
-  return (photos as Partial<AlbumPhoto>[])
-    .filter((photo): photo is AlbumPhoto => typeof photo?.cover === 'string' && photo.cover !== '' && photo.status === 1)
-    .map((photo) => ({ cover: photo.cover }));
-}
 
 /** Approved album photos as the detail page reads them: JSON text of [{ cover }], null for none. */
 export function albumText(stored: string): string | null {
