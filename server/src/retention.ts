@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ADDRESS_EVENT_KEEP_MS, removeAddressEventsBefore } from './db/addressEvents';
 import type { Db } from './db/engine';
-import { removeBrowseLogsBefore } from './feeds/homeFeeds';
+import { removeBrowseLogsBefore } from './db/browseLogs';
 
 export const RETENTION_SWEEP_MS = 3_600_000;
 

@@ -97,7 +97,7 @@ describe('the import graph of the server', () => {
 
   it('reads the modules it is about', () => {
     expect(graph.get('server/src/app.ts')).toContain('server/src/routes/api.ts');
-    expect(graph.get('server/src/feeds/readerThread.mjs')).toEqual(['server/src/feeds/readerThread.ts']);
+    expect(graph.get('server/src/feeds/readerThreadUnderTsx.mjs')).toEqual(['server/src/feeds/readerThread.ts']);
   });
 
   it.each(layers)('lets $name import only what lies below it', (layer) => {

@@ -236,7 +236,7 @@ type NumberExpression = Expression<number | null> | number;
 const value = (x: NumberExpression) => (isExpression(x) ? x : sql`${x}`);
 
 /**
- * Haversine distance in kilometres, the same formula as geo.ts, in SQL that both engines
+ * Haversine distance in kilometres, the same formula as common/geo.ts, in SQL that both engines
  * evaluate (SQLite's math functions are built into better-sqlite3), so feeds sort and page by
  * distance in the database.
  */

@@ -1,4 +1,4 @@
-// A thread of the feed readers (feedReaders.ts): reads the pages asked of it on a read-only
+// A thread of the feed readers (readers.ts): reads the pages asked of it on a read-only
 // connection to the SQLite file of its own, and answers each with the finished reply's bytes, handed
 // over to the main thread rather than copied, or with the error.
 import { parentPort, workerData } from 'node:worker_threads';

@@ -57,6 +57,15 @@ export function feedReadsOn(db: Db): FeedReads {
   return asking((question) => replyTo(db, question), async () => {});
 }
 
+/**
+ * The module a reader thread starts from: beside a parent that runs from TypeScript (under tsx, or
+ * under the test runner) the entry that registers tsx first, beside compiled JavaScript the
+ * thread's own compiled module.
+ */
+export function readerThreadEntry(parentUrl: string): URL {
+  return new URL(parentUrl.endsWith('.ts') ? './readerThreadUnderTsx.mjs' : './readerThread.js', parentUrl);
+}
+
 interface Waiting {
   resolve: (reply: Buffer) => void;
   reject: (error: Error) => void;
@@ -79,7 +88,7 @@ export function startFeedReaders(file: string, threads: number): FeedReads {
   const readers: Reader[] = [];
 
   function start(): Reader {
-    const worker = new Worker(new URL('./readerThread.mjs', import.meta.url), { workerData: { file } });
+    const worker = new Worker(readerThreadEntry(import.meta.url), { workerData: { file } });
     const waiting = new Map<number, Waiting>();
     let answered = false;
     const failAll = (error: Error) => {

@@ -15,7 +15,7 @@ import { callerAddress } from '../http/callerAddress';
 import { listBestShops } from '../feeds/bestArtificers';
 import { listCities, listHotCityNames } from '../db/cities';
 import type { FeedReply } from '../feeds/readers';
-import { insertBrowseLogWithinLimit } from '../feeds/homeFeeds';
+import { insertBrowseLogWithinLimit } from '../db/browseLogs';
 import { listShopProjects } from '../db/projects';
 import { findShopPage, listShopArtificers } from '../db/shops';
 import { EnvelopeSchema, ok, pageWindow, replies, type PageRequest } from '../http/envelope';
@@ -37,7 +37,7 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
   const feedSchema = { querystring: FeedQuery, response: replies(FeedPageSchema) };
   const publicRoute = { public: true };
 
-  // A page comes back as its finished reply (see feedReplies.ts), serialised by its route's response schema.
+  // A page comes back as its finished reply (see feeds/finishedReplies.ts), serialised by its route's response schema.
   const feedShown = async (request: FastifyRequest, query: PageRequest): Promise<FeedShown> => ({
     pageNum: query.pageNum,
     pageRow: query.pageRow,
