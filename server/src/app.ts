@@ -19,6 +19,7 @@ import { refuseNulCharacters } from './http/textInput';
 import { resolveKeys } from './payments/signingKeys';
 import { loggerOptions } from './http/logging';
 import { createOutboxSender } from './outside/smsOutbox';
+import { createRefundOutbox, keepSendingRefunds } from './payments/refundOutbox';
 import { createRefundGateway } from './payments/refundSender';
 import { apiRoutes } from './routes/api';
 import { openRoutes } from './routes/openRoutes';
@@ -95,6 +96,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   app.decorate('scheduleWindow', createScheduleWindow(db, now));
   app.decorate('sms', createOutboxSender(db, now, settings.smsOutboxEndpoint ? options.print : undefined));
   app.decorate('refunds', createRefundGateway(app));
+  app.decorate('refundOutbox', createRefundOutbox(app));
   app.decorateRequest('user', null);
 
   let seedSummary: SeedSummary | null = null;
@@ -108,6 +110,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
       await seedPlaces(db);
     }
     await keepRowsBounded(app, options.retentionSweepMs);
+    keepSendingRefunds(app);
   } catch (error) {
     await feedReads.close();
     await engine.close();

@@ -4,6 +4,7 @@ import type { SessionUser, Sessions } from './accounts/sessionTokens';
 import type { Db } from './db/engine';
 import type { FeedReads } from './feeds/readers';
 import type { SmsSender } from './outside/smsOutbox';
+import type { RefundOutbox } from './payments/refundOutbox';
 import type { RefundGateway } from './payments/refundSender';
 import type { SeedSummary } from './db/seed';
 import type { ScheduleWindow } from './db/bookingWindow';
@@ -24,6 +25,8 @@ declare module 'fastify' {
     sms: SmsSender;
     /** Where refunds go: the payment gateway, or its stand-in while that is served. */
     refunds: RefundGateway;
+    /** The refunds the server owes, sent until the gateway has answered each. */
+    refundOutbox: RefundOutbox;
     /** What the seed created on this start; null when the database already held data. */
     seedSummary: SeedSummary | null;
   }

@@ -72,6 +72,16 @@ export interface Settings {
    * stand-in is off; null while no gateway takes refunds (a refund is then refused and logged).
    */
   alipayRefundUrl: string | null;
+  /** ALIPAY_REFUND_TIMEOUT_MS: how long a refund request waits for the gateway's answer; none in time leaves it owed. */
+  alipayRefundTimeoutMs: number;
+  /** REFUND_RETRY_SECONDS: the wait before a refund without an answer is asked again; it doubles with each try. */
+  refundRetrySeconds: number;
+  /** REFUND_RETRY_MAX_SECONDS: the longest wait between two tries of one refund. */
+  refundRetryMaxSeconds: number;
+  /** ALIPAY_STANDIN_REFUND_DELAY_MS: the gateway stand-in refunds and answers only after this long (tests of a slow gateway). */
+  alipayStandInRefundDelayMs: number;
+  /** ALIPAY_STANDIN_REFUND_FAILS: the gateway stand-in refuses every refund (tests of a refusing gateway). */
+  alipayStandInRefundFails: boolean;
   /** BAIDU_AK: the access key the place service stand-in accepts (the app sends the same value). */
   baiduAk: string;
   /** SMS_CODE_TTL_MINUTES: how long a texted sign-in code stays valid. */
@@ -173,6 +183,11 @@ export const DEFAULT_SETTINGS: Settings = {
   alipayNotifyKey: null,
   alipayNotifyUrl: 'http://localhost:8080/app/order/alipay/notify',
   alipayRefundUrl: null,
+  alipayRefundTimeoutMs: 15_000,
+  refundRetrySeconds: 30,
+  refundRetryMaxSeconds: 3600,
+  alipayStandInRefundDelayMs: 0,
+  alipayStandInRefundFails: false,
   baiduAk: 'demo0000000000000000000000000ak0',
   smsCodeTtlMinutes: 5,
   smsResendSeconds: 60,
@@ -320,6 +335,11 @@ export function loadSettings(env: Env = process.env): Settings {
     alipayNotifyKey: secretKey(env, 'ALIPAY_NOTIFY_KEY'),
     alipayNotifyUrl: present(env, 'ALIPAY_NOTIFY_URL') ?? DEFAULT_SETTINGS.alipayNotifyUrl,
     alipayRefundUrl: present(env, 'ALIPAY_REFUND_URL') ?? DEFAULT_SETTINGS.alipayRefundUrl,
+    alipayRefundTimeoutMs: integer(env, 'ALIPAY_REFUND_TIMEOUT_MS', DEFAULT_SETTINGS.alipayRefundTimeoutMs, 100, 120_000),
+    refundRetrySeconds: integer(env, 'REFUND_RETRY_SECONDS', DEFAULT_SETTINGS.refundRetrySeconds, 1, 3600),
+    refundRetryMaxSeconds: integer(env, 'REFUND_RETRY_MAX_SECONDS', DEFAULT_SETTINGS.refundRetryMaxSeconds, 1, 7 * 86_400),
+    alipayStandInRefundDelayMs: integer(env, 'ALIPAY_STANDIN_REFUND_DELAY_MS', DEFAULT_SETTINGS.alipayStandInRefundDelayMs, 0, 600_000),
+    alipayStandInRefundFails: flag(env, 'ALIPAY_STANDIN_REFUND_FAILS', DEFAULT_SETTINGS.alipayStandInRefundFails),
     baiduAk: present(env, 'BAIDU_AK') ?? DEFAULT_SETTINGS.baiduAk,
     smsCodeTtlMinutes: integer(env, 'SMS_CODE_TTL_MINUTES', DEFAULT_SETTINGS.smsCodeTtlMinutes, 1, 60),
     smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', DEFAULT_SETTINGS.smsResendSeconds, 0, 3600),

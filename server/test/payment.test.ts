@@ -142,14 +142,14 @@ describe('payments no order keeps', () => {
   const payment = (fixture: BookingFixture, orderNo: string) =>
     fixture.app.db.selectFrom('orders').select(['status', 'paidAt', 'payTradeNo', 'refundRequestNo', 'refundTradeNo']).where('orderNo', '=', orderNo).executeTakeFirst();
 
-  /** Refund requests that reached the gateway; while `down`, the gateway refuses them. */
+  /** Refund requests that reached the gateway; while `down`, none is answered. */
   function watchRefunds(fixture: BookingFixture) {
     const sent: RefundOrder[] = [];
     const gateway = fixture.app.refunds.refund.bind(fixture.app.refunds);
     const watch = { sent, down: false };
     fixture.app.refunds.refund = async (order, reason) => {
       sent.push(order);
-      return watch.down ? { ok: false, reason: 'the gateway is away' } : gateway(order, reason);
+      return watch.down ? { outcome: 'unknown', reason: 'the gateway is away' } : gateway(order, reason);
     };
     return watch;
   }
@@ -168,7 +168,7 @@ describe('payments no order keeps', () => {
     expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
     expect(await payment(fixture, orderNo)).toEqual(paid);
     const [recorded] = await toRefund(fixture);
-    expect(await toRefund(fixture)).toEqual([{ orderNo, tradeNo: otherTrade, amountFen: 20600, reason: 'extraPayment', status: 'refunded', refundRequestNo: expect.any(String) }]);
+    expect(await toRefund(fixture)).toEqual([{ orderNo, tradeNo: otherTrade, amountFen: 20600, reason: 'extraPayment', status: 'done', refundRequestNo: expect.any(String) }]);
     expect(recorded.refundRequestNo).not.toBe(`RF${orderNo}`);
     expect(refunds.sent).toEqual([{ orderNo, tradeNo: otherTrade, refundFen: 20600, requestNo: recorded.refundRequestNo }]);
     const logged = log.lines().filter((line) => String(line.msg).includes('needing a refund'));
@@ -183,7 +183,7 @@ describe('payments no order keeps', () => {
     for (const trade_no of ['first', 'second', 'third']) expect(await notify(fixture.app, notification(orderNo, totalAmount, { trade_no }))).toBe('success');
     expect(refunds.sent.map((refund) => refund.tradeNo)).toEqual(['second', 'third']);
     expect(new Set(refunds.sent.map((refund) => refund.requestNo)).size).toBe(2);
-    expect((await toRefund(fixture)).map((row) => row.status)).toEqual(['refunded', 'refunded']);
+    expect((await toRefund(fixture)).map((row) => row.status)).toEqual(['done', 'done']);
   });
 
   async function lostSlot(fixture: BookingFixture) {
@@ -211,7 +211,7 @@ describe('payments no order keeps', () => {
     expect(await notify(fixture.app, notification(late.orderNo, late.totalAmount))).toBe('success');
     await expectRefunded(fixture, late.orderNo);
     expect(await toRefund(fixture)).toEqual([
-      { orderNo: late.orderNo, tradeNo: '2026061522001000000001', amountFen: 20600, reason, status: 'refunded', refundRequestNo: `RF${late.orderNo}` },
+      { orderNo: late.orderNo, tradeNo: '2026061522001000000001', amountFen: 20600, reason, status: 'done', refundRequestNo: `RF${late.orderNo}` },
     ]);
     // Once the other hold has lapsed too, a repeat of the notification neither sells the slot to
     // the refunded order nor refunds it again.
@@ -234,20 +234,24 @@ describe('payments no order keeps', () => {
         return { ...order, tradeNo: otherTrade };
       },
     ],
-  ])('should keep %s owed while the gateway refuses, and refund it on the repeated notification', async (_case, arrange) => {
+  ])('should keep %s owed while the gateway does not answer, take the notification, and refund it on a later try', async (_case, arrange) => {
     const fixture = await bookingFixture();
     const refunds = watchRefunds(fixture);
     const owed = await arrange(fixture);
     const before = await payment(fixture, owed.orderNo);
     refunds.down = true;
     const paying = notification(owed.orderNo, owed.totalAmount, { trade_no: owed.tradeNo });
-    expect(await notify(fixture.app, paying)).toBe('fail');
-    expect(await rows(fixture.app, sql`SELECT status, note FROM payments_to_refund`)).toEqual([{ status: 'failed', note: 'the gateway is away' }]);
+    // Kept among the refunds to send, in the payment's own transaction: nothing is left to the repeat.
+    expect(await notify(fixture.app, paying)).toBe('success');
+    expect(await rows(fixture.app, sql`SELECT status, note, tries FROM payments_to_refund`)).toEqual([{ status: 'pending', note: 'the gateway is away', tries: 1 }]);
     expect((await payment(fixture, owed.orderNo))?.refundTradeNo).toBeNull();
     refunds.down = false;
+    // Not before its time.
+    expect(await fixture.app.refundOutbox.sweep()).toBe(0);
+    fixture.clock.advance(30_000);
+    expect(await fixture.app.refundOutbox.sweep()).toBe(1);
     expect(await notify(fixture.app, paying)).toBe('success');
-    expect(await notify(fixture.app, paying)).toBe('success');
-    expect(await rows(fixture.app, sql`SELECT status FROM payments_to_refund`)).toEqual([{ status: 'refunded' }]);
+    expect(await rows(fixture.app, sql`SELECT status FROM payments_to_refund`)).toEqual([{ status: 'done' }]);
     expect(refunds.sent).toHaveLength(2);
     expect(new Set(refunds.sent.map((refund) => refund.requestNo)).size).toBe(1);
     if (before?.status === 1) {
@@ -273,16 +277,16 @@ describe('payments no order keeps', () => {
     expect(pending.map((row) => [row.orderNo, row.tradeNo])).toEqual(orders.map(({ orderNo }) => [orderNo, `second-${orderNo}`]));
     expect(pending.map((row) => row.refundRequestNo)).toEqual(pending.map((row) => extraRefundRequestNo(row.orderNo, row.id)));
     const at = fixture.clock.now().getTime();
-    expect(await settleRefund(fixture.app.db, pending[0].id, 'refunded', 'R1', at)).toBe(true);
-    expect(await settleRefund(fixture.app.db, pending[0].id, 'failed', 'too late', at)).toBe(false);
-    expect(await settleRefund(fixture.app.db, pending[1].id, 'failed', 'the gateway refused', at)).toBe(true);
+    expect(await settleRefund(fixture.app.db, pending[0].id, 'done', 'R1', at)).toBe(true);
+    expect(await settleRefund(fixture.app.db, pending[0].id, 'refused', 'too late', at)).toBe(false);
+    expect(await settleRefund(fixture.app.db, pending[1].id, 'refused', 'the gateway refused', at)).toBe(true);
     expect(await listPendingRefunds(fixture.app.db, 10)).toEqual([]);
+    // Only the gateway's first answer counts.
+    expect(await settleRefund(fixture.app.db, pending[1].id, 'done', 'R2', at)).toBe(false);
     expect(await rows(fixture.app, sql`SELECT status, note FROM payments_to_refund ORDER BY id`)).toEqual([
-      { status: 'refunded', note: 'R1' },
-      { status: 'failed', note: 'the gateway refused' },
+      { status: 'done', note: 'R1' },
+      { status: 'refused', note: 'the gateway refused' },
     ]);
-    // A failed refund asked again may still succeed.
-    expect(await settleRefund(fixture.app.db, pending[1].id, 'refunded', 'R2', at)).toBe(true);
   });
 });
 

@@ -116,7 +116,7 @@ export interface ReportedPayment extends Payment {
  */
 export async function completePayment(db: Db, payment: ReportedPayment, holdSince: number): Promise<PaymentResult> {
   return transaction(db, async (trx): Promise<PaymentResult> => {
-    const record = async (outcome: RefundReason, refundRequestNo?: string): Promise<PaymentResult> => ({
+    const record = async (outcome: Exclude<RefundReason, 'customer'>, refundRequestNo?: string): Promise<PaymentResult> => ({
       outcome,
       refundRecorded: await recordPaymentToRefund(trx, {
         orderId: payment.orderId,

@@ -7,6 +7,7 @@ import { insertComment, type NewComment } from './comments';
 import { lockedForUpdate, transaction, type Db } from './engine';
 import { insertOrderLog } from './orderLogs';
 import { CANCELLED, UNPAID } from './orders';
+import { recordOrderRefund } from './paymentsToRefund';
 
 /** What the rules of a move read of an order. */
 export interface OrderState {
@@ -58,11 +59,17 @@ export interface OrderMove {
   logTitle: string;
   /** The evaluation written with the move. */
   comment?: Omit<NewComment, 'orderId' | 'artificerId' | 'createdAt'>;
-  /** The refund asked for with the move: the whole amount, under this request number. */
+  /**
+   * The refund asked for with the move: the whole amount, under this request number, owed from the
+   * same transaction (a row of the refunds to send).
+   */
   refundRequestNo?: string;
 }
 
-export type MoveOutcome = { ok: true; order: OrderState; status: number } | { ok: false; message: string } | { ok: false; missing: true };
+export type MoveOutcome =
+  | { ok: true; order: OrderState; status: number; /** The owed refund's row, when the move asked for one. */ refundId?: number }
+  | { ok: false; message: string }
+  | { ok: false; missing: true };
 
 export async function moveOrder(db: Db, move: OrderMove): Promise<MoveOutcome> {
   return transaction(db, async (trx): Promise<MoveOutcome> => {
@@ -80,6 +87,9 @@ export async function moveOrder(db: Db, move: OrderMove): Promise<MoveOutcome> {
     const result = await trx.updateTable('orders').set(changes).where('id', '=', order.id).where('status', '=', order.status).executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return { ok: false, message: ORDER_CHANGED };
     await insertOrderLog(trx, { orderId: order.id, title: move.logTitle, createdAt: move.at });
+    const refundId = move.refundRequestNo
+      ? await recordOrderRefund(trx, { orderId: order.id, tradeNo: order.payTradeNo ?? '', amountFen: order.totalPriceFen, refundRequestNo: move.refundRequestNo, at: move.at })
+      : undefined;
     if (move.comment) {
       await insertComment(trx, { ...move.comment, orderId: order.id, artificerId: order.artificerId, createdAt: move.at });
       await refreshArtificerScore(trx, order.artificerId);
@@ -88,7 +98,7 @@ export async function moveOrder(db: Db, move: OrderMove): Promise<MoveOutcome> {
       await trx.updateTable('artificers').set((eb) => ({ orderCount: eb('orderCount', '+', 1) })).where('id', '=', order.artificerId).execute();
       await trx.updateTable('shops').set((eb) => ({ orderCount: eb('orderCount', '+', 1) })).where('id', '=', order.shopId).execute();
     }
-    return { ok: true, order: { ...order, ...changes }, status: ruling.status };
+    return { ok: true, order: { ...order, ...changes }, status: ruling.status, refundId };
   });
 }
 

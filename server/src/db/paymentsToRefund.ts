@@ -1,13 +1,14 @@
-// Payments the gateway reported that no order keeps, each owed back to the payer: the payment of an
-// order that can no longer be served (its slot sold to another meanwhile, or the order replaced by
-// its customer), and a second payment of an order already paid (another trade number). The payment
-// notification records them and sends each refund through the gateway under the row's own request
-// number; the gateway's answer settles the row. One row per order and trade: a repeated
-// notification adds nothing.
+// The refunds the server owes, one row each, written in the transaction that makes the refund owed:
+// a customer's refund of his order, the payment of an order that can no longer be served (its slot
+// sold to another meanwhile, or the order replaced by its customer), and a second payment of an order
+// already paid (another trade number). Each is sent under its own request number, which the gateway
+// refunds once however often it is asked. A worker claims a due row for a while (a lease), asks the
+// gateway, and settles the row only with the gateway's answer: done, or refused; no answer leaves it
+// pending for a later try. One row per order and trade: a repeated notification adds nothing.
 import type { Db } from './engine';
 
-export type RefundReason = 'extraPayment' | 'slotLost' | 'cancelled';
-export type RefundStatus = 'pending' | 'refunded' | 'failed';
+export type RefundReason = 'customer' | 'extraPayment' | 'slotLost' | 'cancelled';
+export type RefundStatus = 'pending' | 'done' | 'refused';
 
 export interface PaymentToRefund {
   orderId: number;
@@ -35,6 +36,7 @@ export async function recordPaymentToRefund(db: Db, payment: PaymentToRefund & {
       amountFen: payment.amountFen,
       reason: payment.reason,
       refundRequestNo: payment.refundRequestNo ?? null,
+      nextTryAt: payment.at,
       createdAt: payment.at,
       updatedAt: payment.at,
     })
@@ -48,15 +50,58 @@ export async function recordPaymentToRefund(db: Db, payment: PaymentToRefund & {
   return true;
 }
 
+export interface OrderRefund {
+  orderId: number;
+  /** The gateway's number of the order's payment; '' when the payment named none. */
+  tradeNo: string;
+  amountFen: number;
+  refundRequestNo: string;
+  at: number;
+}
+
+/**
+ * Records a customer's refund of his order, due at once; its row's id. A refund the gateway refused
+ * before is owed again under the same request number (the customer asks once more after the order
+ * went back to the shop).
+ */
+export async function recordOrderRefund(db: Db, refund: OrderRefund): Promise<number> {
+  const again = {
+    status: 'pending',
+    reason: 'customer',
+    amountFen: refund.amountFen,
+    refundRequestNo: refund.refundRequestNo,
+    tries: 0,
+    nextTryAt: refund.at,
+    claimedUntil: 0,
+    note: '',
+    updatedAt: refund.at,
+  };
+  await db
+    .insertInto('paymentsToRefund')
+    .values({ orderId: refund.orderId, tradeNo: refund.tradeNo, amountFen: refund.amountFen, reason: 'customer', refundRequestNo: refund.refundRequestNo, nextTryAt: refund.at, createdAt: refund.at, updatedAt: refund.at })
+    .onConflict((conflict) => conflict.columns(['orderId', 'tradeNo']).doUpdateSet(again).where('paymentsToRefund.status', '=', 'refused'))
+    .execute();
+  const row = await db
+    .selectFrom('paymentsToRefund')
+    .select('id')
+    .where('orderId', '=', refund.orderId)
+    .where('tradeNo', '=', refund.tradeNo)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export interface PaymentToRefundRow {
   id: number;
   orderId: number;
   orderNo: string;
+  /** The order's own refund number: a row under it is the order's own refund. */
+  orderRefundRequestNo: string | null;
   tradeNo: string;
   amountFen: number;
   reason: string;
   status: string;
   refundRequestNo: string;
+  tries: number;
   createdAt: number;
 }
 
@@ -64,7 +109,7 @@ function paymentsToRefund(db: Db) {
   return db
     .selectFrom('paymentsToRefund as r')
     .innerJoin('orders as o', 'o.id', 'r.orderId')
-    .select(['r.id', 'r.orderId', 'o.orderNo', 'r.tradeNo', 'r.amountFen', 'r.reason', 'r.status', 'r.refundRequestNo', 'r.createdAt'])
+    .select(['r.id', 'r.orderId', 'o.orderNo', 'o.refundRequestNo as orderRefundRequestNo', 'r.tradeNo', 'r.amountFen', 'r.reason', 'r.status', 'r.refundRequestNo', 'r.tries', 'r.createdAt'])
     .where('r.refundRequestNo', 'is not', null)
     .$narrowType<{ refundRequestNo: string }>();
 }
@@ -74,21 +119,63 @@ export async function findPaymentToRefund(db: Db, orderId: number, tradeNo: stri
   return paymentsToRefund(db).where('r.orderId', '=', orderId).where('r.tradeNo', '=', tradeNo).executeTakeFirst();
 }
 
-/** The payments no refund has been asked for yet, oldest first. */
+/** The refunds still owed, oldest first. */
 export async function listPendingRefunds(db: Db, limit: number): Promise<PaymentToRefundRow[]> {
   return paymentsToRefund(db).where('r.status', '=', 'pending').orderBy('r.createdAt').orderBy('r.id').limit(limit).execute();
 }
 
+/** The ids of owed refunds due at `now` that no worker holds, the longest due first. */
+export async function listDueRefunds(db: Db, now: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('paymentsToRefund')
+    .select('id')
+    .where('status', '=', 'pending')
+    .where('nextTryAt', '<=', now)
+    .where('claimedUntil', '<', now)
+    .where('refundRequestNo', 'is not', null)
+    .orderBy('nextTryAt')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
 /**
- * Records the gateway's answer to a row's refund (the refund's number, or why it failed); false
- * when it was refunded already. A failed refund may be asked for again and settled once more.
+ * Takes an owed refund for sending until `until`, counting the try; undefined when it is settled or
+ * another worker holds it. One conditional update, so of two workers asking at once one gets it.
+ */
+export async function claimRefund(db: Db, id: number, now: number, until: number): Promise<PaymentToRefundRow | undefined> {
+  const result = await db
+    .updateTable('paymentsToRefund')
+    .set((eb) => ({ claimedUntil: until, tries: eb('tries', '+', 1), updatedAt: now }))
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .where('claimedUntil', '<', now)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return undefined;
+  return paymentsToRefund(db).where('r.id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Records the gateway's answer to an owed refund (the refund's number, or why it was refused);
+ * false when it was settled already.
  */
 export async function settleRefund(db: Db, id: number, status: Exclude<RefundStatus, 'pending'>, note: string, at: number): Promise<boolean> {
   const result = await db
     .updateTable('paymentsToRefund')
-    .set({ status, note, updatedAt: at })
+    .set({ status, note, claimedUntil: 0, updatedAt: at })
     .where('id', '=', id)
-    .where('status', '<>', 'refunded')
+    .where('status', '=', 'pending')
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** Gives back a refund whose outcome is not known yet, to be asked again from `nextTryAt`. */
+export async function postponeRefund(db: Db, id: number, nextTryAt: number, note: string, at: number): Promise<void> {
+  await db
+    .updateTable('paymentsToRefund')
+    .set({ nextTryAt, note, claimedUntil: 0, updatedAt: at })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .execute();
 }

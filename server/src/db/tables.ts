@@ -282,15 +282,30 @@ export interface PaymentsToRefundTable {
   orderId: number;
   tradeNo: string;
   amountFen: number;
-  /** 'extraPayment', 'slotLost' or 'cancelled'. */
+  /** 'customer', 'extraPayment', 'slotLost' or 'cancelled'. */
   reason: string;
-  /** 'pending', 'refunded' or 'failed'. */
+  /** 'pending', 'done' or 'refused'. */
   status: Generated<string>;
   note: Generated<string>;
   /** Names its refund at the gateway; set in the transaction that records the row. */
   refundRequestNo: string | null;
+  /** Times the gateway was asked. */
+  tries: Generated<number>;
+  /** A pending row is not sent before this time. */
+  nextTryAt: Generated<number>;
+  /** A worker that claimed the row sends it until this time; no other takes it meanwhile. */
+  claimedUntil: Generated<number>;
   createdAt: number;
   updatedAt: number;
+}
+
+export interface AlipayStandinRefundsTable {
+  requestNo: string;
+  outTradeNo: string;
+  amount: string;
+  tradeNo: string;
+  refundedAt: string;
+  requests: Generated<number>;
 }
 
 export interface Tables {
@@ -316,4 +331,5 @@ export interface Tables {
   feedback: FeedbackTable;
   addressEvents: AddressEventsTable;
   paymentsToRefund: PaymentsToRefundTable;
+  alipayStandinRefunds: AlipayStandinRefundsTable;
 }

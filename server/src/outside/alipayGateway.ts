@@ -4,9 +4,11 @@
 // handler (signed with ALIPAY_NOTIFY_KEY, as the real gateway signs its notifications) before it
 // answers with a result in the shape of the Alipay SDK's. The server sends its refunds here too
 // (signed with ALIPAY_SIGN_KEY); a refund request number is refunded once, as the real gateway
-// does. No money moves. Production points the app's payment gateway setting and the server's
+// does (the stand-in keeps its refunds in the database), and can be asked what became of it. Its
+// settings can make it slow or refuse every refund, for tests. No money moves. Production points the app's payment gateway setting and the server's
 // refund address at the real payment instead.
 import { randomInt } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import {
@@ -14,12 +16,16 @@ import {
   parseAmount,
   REFUND_OK,
   REFUND_PATH,
+  REFUND_REFUSED,
+  REFUND_SUCCESS,
   signedNotification,
   TRADE_SUCCESS,
   verifiedBizContent,
   verifiedRefundContent,
+  verifiedRefundQueryContent,
   type BizContent,
 } from '../payments/alipayMessages';
+import { findStandinRefund, grantStandinRefund } from '../db/alipayStandinRefunds';
 import { replies } from '../http/envelope';
 import { localTimestamp } from '../db/bookingWindow';
 import type { TypeBoxTypeProvider } from '../http/typeProvider';
@@ -52,7 +58,21 @@ const RefundReply = Type.Object({
   }),
 });
 
-export const REFUND_REFUSED = '40004';
+const RefundQueryReply = Type.Object({
+  alipay_trade_fastpay_refund_query_response: Type.Object({
+    code: Type.String(),
+    msg: Type.String(),
+    out_trade_no: Type.String(),
+    out_request_no: Type.String(),
+    trade_no: Type.Optional(Type.String()),
+    refund_amount: Type.Optional(Type.String()),
+    /** "REFUND_SUCCESS" once refunded; left out while no refund was made under the number. */
+    refund_status: Type.Optional(Type.String()),
+    gmt_refund_pay: Type.Optional(Type.String()),
+  }),
+});
+
+const RefundAnswerBody = Type.Union([RefundReply, RefundQueryReply]);
 
 const GatewayReply = Type.Object({
   resultStatus: Type.String(),
@@ -94,35 +114,49 @@ export const alipayGatewayRoutes: FastifyPluginAsync = async (base) => {
     return response.body === 'success';
   }
 
-  /** Refunds granted, by request number: the same number asked again is answered, not refunded again. */
-  const refunds = new Map<string, { outTradeNo: string; amount: string; tradeNo: string; at: string }>();
-
-  app.post(REFUND_PATH, { schema: { body: RefundBody, response: replies(RefundReply) } }, async (request) => {
+  // Refunds and their query share one address, told apart by `method`, as at the real gateway.
+  app.post(REFUND_PATH, { schema: { body: RefundBody, response: replies(RefundAnswerBody) } }, async (request) => {
+    const query = verifiedRefundQueryContent(request.body, app.settings.alipaySignKey);
+    if (query) {
+      const granted = await findStandinRefund(app.db, query.out_request_no);
+      const known = granted && granted.outTradeNo === query.out_trade_no;
+      return {
+        alipay_trade_fastpay_refund_query_response: {
+          code: REFUND_OK,
+          msg: 'Success',
+          out_trade_no: query.out_trade_no,
+          out_request_no: query.out_request_no,
+          ...(known ? { trade_no: granted.tradeNo, refund_amount: granted.amount, refund_status: REFUND_SUCCESS, gmt_refund_pay: granted.refundedAt } : {}),
+        },
+      };
+    }
     const content = verifiedRefundContent(request.body, app.settings.alipaySignKey);
     const refused = (subMsg: string) => ({ alipay_trade_refund_response: { code: REFUND_REFUSED, msg: 'Business Failed', sub_msg: subMsg } });
     if (!content) return refused('签名错误或参数不全');
-    const granted = refunds.get(content.out_request_no);
-    if (granted && (granted.outTradeNo !== content.out_trade_no || granted.amount !== content.refund_amount)) {
+    // A slow gateway: the refund is made late, whether or not anyone still waits for the answer.
+    if (app.settings.alipayStandInRefundDelayMs > 0) await sleep(app.settings.alipayStandInRefundDelayMs);
+    if (app.settings.alipayStandInRefundFails) return refused('退款服务暂不可用（替身设置为拒绝退款）');
+    const before = await findStandinRefund(app.db, content.out_request_no);
+    if (before && (before.outTradeNo !== content.out_trade_no || before.amount !== content.refund_amount)) {
       return refused('退款请求号已用于其他退款');
     }
-    const fundChange = granted ? 'N' : 'Y';
-    const record = granted ?? {
+    const { refund, fresh } = await grantStandinRefund(app.db, {
+      requestNo: content.out_request_no,
       outTradeNo: content.out_trade_no,
       amount: content.refund_amount,
       tradeNo: content.trade_no || tradeNo(app.now()),
-      at: localTimestamp(app.now()),
-    };
-    refunds.set(content.out_request_no, record);
-    if (fundChange === 'Y') request.log.info({ orderNo: content.out_trade_no, fen: parseAmount(content.refund_amount) }, 'stand-in refund granted');
+      refundedAt: localTimestamp(app.now()),
+    });
+    if (fresh) request.log.info({ orderNo: content.out_trade_no, fen: parseAmount(content.refund_amount) }, 'stand-in refund granted');
     return {
       alipay_trade_refund_response: {
         code: REFUND_OK,
         msg: 'Success',
-        out_trade_no: record.outTradeNo,
-        trade_no: record.tradeNo,
-        refund_fee: record.amount,
-        fund_change: fundChange,
-        gmt_refund_pay: record.at,
+        out_trade_no: refund.outTradeNo,
+        trade_no: refund.tradeNo,
+        refund_fee: refund.amount,
+        fund_change: fresh ? 'Y' : 'N',
+        gmt_refund_pay: refund.refundedAt,
       },
     };
   });

@@ -207,3 +207,45 @@ export function verifiedRefundContent(params: AlipayParams, key: string): Refund
     return null;
   }
 }
+
+/** The code of the gateway's clear refusal ("Business Failed"): the refund will not be made as asked. */
+export const REFUND_REFUSED = '40004';
+/** A refusal code's sub-code that only says the gateway failed this time: the outcome is unknown. */
+export const GATEWAY_SYSTEM_ERROR = 'ACQ.SYSTEM_ERROR';
+
+export const REFUND_QUERY_METHOD = 'alipay.trade.fastpay.refund.query';
+/** A refund query's `refund_status` once the money has gone back. */
+export const REFUND_SUCCESS = 'REFUND_SUCCESS';
+
+export interface RefundQueryContent {
+  out_trade_no: string;
+  out_request_no: string;
+}
+
+/** Asks the gateway what became of the refund under a request number: signed pairs, as a refund is. */
+export function buildRefundQuery(fields: { appId: string; outTradeNo: string; outRequestNo: string; timestamp: string }, key: string): AlipayParams {
+  const content: RefundQueryContent = { out_trade_no: fields.outTradeNo, out_request_no: fields.outRequestNo };
+  const params: AlipayParams = {
+    app_id: fields.appId,
+    biz_content: JSON.stringify(content),
+    charset: 'utf-8',
+    format: 'JSON',
+    method: REFUND_QUERY_METHOD,
+    sign_type: SIGN_TYPE,
+    timestamp: fields.timestamp,
+    version: '1.0',
+  };
+  return { ...params, sign: sign(params, key) };
+}
+
+/** The business content of a correctly signed refund query, or null. */
+export function verifiedRefundQueryContent(params: AlipayParams, key: string): RefundQueryContent | null {
+  if (!hasValidSign(params, key) || params.method !== REFUND_QUERY_METHOD) return null;
+  try {
+    const content = JSON.parse(params.biz_content ?? '') as Partial<RefundQueryContent>;
+    if (typeof content.out_trade_no !== 'string' || typeof content.out_request_no !== 'string' || content.out_request_no === '') return null;
+    return { out_trade_no: content.out_trade_no, out_request_no: content.out_request_no };
+  } catch {
+    return null;
+  }
+}

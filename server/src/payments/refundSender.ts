@@ -1,9 +1,20 @@
 // Sending money back: a signed refund request to the payment gateway (its stand-in, in-process,
-// while that is served; otherwise the address ALIPAY_REFUND_URL names). The request number names
-// the refund, so asking again after a lost answer refunds nothing twice.
+// while that is served; otherwise the address ALIPAY_REFUND_URL names), and the gateway's query of
+// what became of one. The request number names the refund, so asking again after a lost answer
+// refunds nothing twice. An answer is three-way: refunded, clearly refused, or not known (no answer
+// in time, a network failure, a gateway error), which is never taken for a refusal.
 import type { FastifyInstance } from 'fastify';
 import { localTimestamp } from '../db/bookingWindow';
-import { buildRefundRequest, REFUND_OK, REFUND_PATH, type AlipayParams } from './alipayMessages';
+import {
+  buildRefundQuery,
+  buildRefundRequest,
+  GATEWAY_SYSTEM_ERROR,
+  REFUND_OK,
+  REFUND_PATH,
+  REFUND_REFUSED,
+  REFUND_SUCCESS,
+  type AlipayParams,
+} from './alipayMessages';
 
 export interface RefundOrder {
   orderNo: string;
@@ -13,10 +24,17 @@ export interface RefundOrder {
   requestNo: string;
 }
 
-export type RefundAnswer = { ok: true; refundNo: string } | { ok: false; reason: string };
+export type RefundAnswer =
+  | { outcome: 'done'; refundNo: string }
+  | { outcome: 'refused'; reason: string }
+  | { outcome: 'unknown'; reason: string };
+
+/** What the gateway knows of a refund request number. */
+export type RefundQueryAnswer = { outcome: 'done'; refundNo: string } | { outcome: 'notMade' } | { outcome: 'unknown'; reason: string };
 
 export interface RefundGateway {
   refund(order: RefundOrder, reason: string): Promise<RefundAnswer>;
+  query(order: RefundOrder): Promise<RefundQueryAnswer>;
 }
 
 /** The request number of an order's refund: one refund per order, of its whole amount. */
@@ -24,35 +42,66 @@ export function refundRequestNo(orderNo: string): string {
   return `RF${orderNo}`;
 }
 
-interface GatewayAnswer {
-  alipay_trade_refund_response?: { code?: unknown; sub_msg?: unknown; trade_no?: unknown };
+export const NO_REFUND_GATEWAY = 'no payment gateway takes refunds (ALIPAY_REFUND_URL is not set)';
+
+interface GatewayResponse {
+  code?: unknown;
+  sub_code?: unknown;
+  sub_msg?: unknown;
+  trade_no?: unknown;
+  refund_status?: unknown;
 }
 
-function readAnswer(body: unknown): RefundAnswer {
-  const response = (body as GatewayAnswer | null)?.alipay_trade_refund_response;
-  if (response?.code === REFUND_OK) return { ok: true, refundNo: typeof response.trade_no === 'string' ? response.trade_no : '' };
-  return { ok: false, reason: typeof response?.sub_msg === 'string' ? response.sub_msg : 'the gateway refused the refund' };
+const text = (value: unknown, otherwise: string): string => (typeof value === 'string' && value !== '' ? value : otherwise);
+
+export function readRefundAnswer(body: unknown): RefundAnswer {
+  const response = (body as { alipay_trade_refund_response?: GatewayResponse } | null)?.alipay_trade_refund_response;
+  if (response?.code === REFUND_OK) return { outcome: 'done', refundNo: text(response.trade_no, '') };
+  if (response?.code === REFUND_REFUSED && response.sub_code !== GATEWAY_SYSTEM_ERROR) {
+    return { outcome: 'refused', reason: text(response.sub_msg, 'the gateway refused the refund') };
+  }
+  return { outcome: 'unknown', reason: `the gateway answered ${text(response?.code, 'nothing readable')}: ${text(response?.sub_msg, '')}` };
+}
+
+export function readRefundQueryAnswer(body: unknown): RefundQueryAnswer {
+  const response = (body as { alipay_trade_fastpay_refund_query_response?: GatewayResponse } | null)?.alipay_trade_fastpay_refund_query_response;
+  if (response?.code !== REFUND_OK) return { outcome: 'unknown', reason: `the gateway answered ${text(response?.code, 'nothing readable')}` };
+  return response.refund_status === REFUND_SUCCESS ? { outcome: 'done', refundNo: text(response.trade_no, '') } : { outcome: 'notMade' };
+}
+
+/** Rejects when `ms` pass first; the work itself goes on (a gateway may still refund after we stop waiting). */
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 export function createRefundGateway(app: FastifyInstance): RefundGateway {
-  async function send(params: AlipayParams): Promise<RefundAnswer> {
+  const timeoutMs = app.settings.alipayRefundTimeoutMs;
+
+  async function post(params: AlipayParams): Promise<unknown> {
     if (app.settings.alipayGatewayStandIn) {
-      const response = await app.inject({ method: 'POST', url: REFUND_PATH, payload: params });
-      return readAnswer(response.json());
+      const response = await within(timeoutMs, app.inject({ method: 'POST', url: REFUND_PATH, payload: params }));
+      return response.json();
     }
-    const url = app.settings.alipayRefundUrl;
-    if (!url) return { ok: false, reason: 'no payment gateway takes refunds (ALIPAY_REFUND_URL is not set)' };
-    const response = await fetch(url, {
+    const response = await fetch(app.settings.alipayRefundUrl ?? '', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(params).toString(),
-      signal: AbortSignal.timeout(15_000),
+      signal: AbortSignal.timeout(timeoutMs),
     });
-    return readAnswer(await response.json());
+    return response.json();
   }
+
+  const configured = () => app.settings.alipayGatewayStandIn || Boolean(app.settings.alipayRefundUrl);
+  const failure = (error: unknown) => (error instanceof Error ? error.message : 'the refund request failed');
 
   return {
     async refund(order, reason) {
+      // Nothing can be sent: no money moves, so the refund is refused rather than kept waiting.
+      if (!configured()) return { outcome: 'refused', reason: NO_REFUND_GATEWAY };
       const params = buildRefundRequest(
         {
           appId: app.settings.alipayAppId,
@@ -66,9 +115,21 @@ export function createRefundGateway(app: FastifyInstance): RefundGateway {
         app.settings.alipaySignKey,
       );
       try {
-        return await send(params);
+        return readRefundAnswer(await post(params));
       } catch (error) {
-        return { ok: false, reason: error instanceof Error ? error.message : 'the refund request failed' };
+        return { outcome: 'unknown', reason: failure(error) };
+      }
+    },
+    async query(order) {
+      if (!configured()) return { outcome: 'unknown', reason: NO_REFUND_GATEWAY };
+      const params = buildRefundQuery(
+        { appId: app.settings.alipayAppId, outTradeNo: order.orderNo, outRequestNo: order.requestNo, timestamp: localTimestamp(app.now()) },
+        app.settings.alipaySignKey,
+      );
+      try {
+        return readRefundQueryAnswer(await post(params));
+      } catch (error) {
+        return { outcome: 'unknown', reason: failure(error) };
       }
     },
   };

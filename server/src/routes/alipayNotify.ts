@@ -2,8 +2,8 @@
 // app, is what makes an order paid. The gateway expects the plain text "success" once the
 // notification is taken, and repeats it later otherwise ("fail").
 // A payment no order keeps (a second trade for a paid order, the payment of an order whose slot
-// was sold meanwhile or that its customer replaced) is recorded among the payments to refund, once
-// however often it is repeated, logged, and sent back through the gateway.
+// was sold meanwhile or that its customer replaced) is recorded among the refunds to send, once
+// however often it is repeated, logged, and sent back through the gateway by the refund outbox.
 import { parse as parseQueryString } from 'node:querystring';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
@@ -12,12 +12,11 @@ import { publicRoute } from '../accounts/sessionTokens';
 import { completePayment } from '../db/booking';
 import { findOrderByNo } from '../db/orders';
 import { findPaymentToRefund, type RefundReason } from '../db/paymentsToRefund';
-import { refundPayment } from '../payments/orderRefunds';
 import { refundRequestNo } from '../payments/refundSender';
 import { slotRules } from '../db/bookingWindow';
 import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
-const unkeptPayment: Record<RefundReason, string> = {
+const unkeptPayment: Record<Exclude<RefundReason, 'customer'>, string> = {
   slotLost: 'paid after its hold ran out and its slot was sold meanwhile: recorded as needing a refund',
   cancelled: 'paid after its customer replaced it by a new order: recorded as needing a refund',
   extraPayment: 'paid again, by another trade, after it was paid: recorded as needing a refund',
@@ -75,11 +74,11 @@ export const alipayNotifyRoutes: FastifyPluginAsync = async (base) => {
     if (outcome === 'paid') return answer(reply, 'success');
     if (refundRecorded && outcome !== 'alreadyPaid') request.log.error({ orderNo: order.orderNo, tradeNo }, unkeptPayment[outcome]);
 
-    // A payment owed back (recorded now or by an earlier notification of the same trade) is
-    // refunded; until the gateway has refunded it, the notification is not taken, so its repeat
-    // asks again under the same request number.
+    // A payment owed back (recorded now or by an earlier notification of the same trade) is kept
+    // among the refunds to send, in the payment's own transaction, and sent once at once; the
+    // refund outbox sends it again until the gateway answers, so the notification is taken.
     const owed = await findPaymentToRefund(app.db, order.id, tradeNo);
-    if (!owed) return answer(reply, 'success');
-    return answer(reply, (await refundPayment(app, owed, request.log)) ? 'success' : 'fail');
+    if (owed?.status === 'pending') await app.refundOutbox.sendNow(owed.id, request.log);
+    return answer(reply, 'success');
   });
 };

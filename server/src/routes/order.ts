@@ -26,7 +26,6 @@ import { findOrderState, moveOrder, type MoveStamp, type OrderMove as MoveOfOrde
 import { findOrderDetail, listUserOrders, markOrderDeletedByUser } from '../db/orders';
 import { EnvelopeSchema, ok, PagedEnvelopeSchema, pagedReply, pageWindow, replies } from '../http/envelope';
 import { ApiError } from '../http/errors';
-import { refundForCustomer } from '../payments/orderRefunds';
 import { isRoleRefusal, roleOf } from './orderRoles';
 import { refundRequestNo } from '../payments/refundSender';
 import { customerOrder, NO_SUCH_ORDER, servedOrder, servedOrderById } from '../tenancy';
@@ -101,7 +100,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
   );
 
   /** Runs one move of the state machine on an order, with the order locked; the moved order. */
-  async function move(userId: number, orderId: number, which: OrderMove, extra: Partial<MoveOfOrder> = {}): Promise<OrderState> {
+  async function move(userId: number, orderId: number, which: OrderMove, extra: Partial<MoveOfOrder> = {}): Promise<OrderState & { refundId?: number }> {
     const at = app.now().getTime();
     let refused: ApiError | null = null;
     const outcome = await moveOrder(app.db, {
@@ -125,7 +124,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
         return answer;
       },
     });
-    if (outcome.ok) return outcome.order;
+    if (outcome.ok) return { ...outcome.order, refundId: outcome.refundId };
     if ('missing' in outcome) throw new ApiError(404, NO_SUCH_ORDER);
     throw refused ?? new ApiError(409, outcome.message);
   }
@@ -193,7 +192,8 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
   );
 
   // orderRefund: refunds an order the shop has not accepted, once its waiting time is over: the
-  // order leaves the shop's reach at once, and the payment goes back through the gateway.
+  // order leaves the shop's reach at once, and the payment goes back through the gateway. Answered
+  // once the refund is made or on its way; refused only when the gateway refuses it.
   app.post(
     '/app/order/refund',
     { schema: { body: RefundRequest, response: replies(EnvelopeSchema(Type.Null())) } },
@@ -209,7 +209,10 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
             ? { ok: true, status: orderStatus.refunded }
             : { ok: false, message: REFUND_TOO_EARLY },
       });
-      if (!(await refundForCustomer(app, order, request.log))) throw new ApiError(502, REFUND_FAILED);
+      // Owed from the move's own transaction; a gateway that answers late or not at all leaves it owed
+      // and sent again, so only its clear refusal is the customer's answer.
+      if (order.refundId === undefined) throw new Error('a refund move recorded no refund');
+      if ((await app.refundOutbox.sendNow(order.refundId, request.log)) === 'refused') throw new ApiError(502, REFUND_FAILED);
       return ok(null);
     },
   );
