@@ -180,3 +180,8 @@ export function logLines(): { stream: DestinationStream; lines: () => Record<str
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
+
+/** The database a data folder's apps use in this run: null on SQLite (the folder's file), else its PostgreSQL URL. */
+export async function databaseUrlOf(dataDir: string): Promise<string | null> {
+  return testDatabaseUrl(dataDir);
+}
