@@ -9,6 +9,7 @@
 import { randomInt } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   NOTIFY_PATH,
   parseAmount,
@@ -22,7 +23,6 @@ import {
 } from '../payments/alipayMessages';
 import { replies } from '../http/envelope';
 import { localTimestamp } from '../db/bookingWindow';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 export const GATEWAY_PATH = '/outside/alipay/gateway';
 

@@ -7,6 +7,7 @@
 import { parse as parseQueryString } from 'node:querystring';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hasValidSign, NOTIFY_PATH, parseAmount, TRADE_FINISHED, TRADE_SUCCESS, type AlipayParams } from '../payments/alipayMessages';
 import { publicRoute } from '../accounts/sessionTokens';
 import { completePayment } from '../db/booking';
@@ -15,7 +16,6 @@ import { findPaymentToRefund, type RefundReason } from '../db/paymentsToRefund';
 import { refundPayment } from '../payments/orderRefunds';
 import { refundRequestNo } from '../payments/refundSender';
 import { slotRules } from '../db/bookingWindow';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 const unkeptPayment: Record<RefundReason, string> = {
   slotLost: 'paid after its hold ran out and its slot was sold meanwhile: recorded as needing a refund',

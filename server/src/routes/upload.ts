@@ -3,11 +3,11 @@
 // then becomes (an avatar under review, a service picture) is the path's own.
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { signedInUser } from '../accounts/sessionTokens';
 import { submitAvatar } from '../db/accounts';
 import { EnvelopeSchema, ok, replies } from '../http/envelope';
 import { acceptPictureUploads, receivePicture, removeStoredPicture } from '../pictures/multipartPictures';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 /** The reply of an upload: the stored picture's name under the image base. */
 const StoredPicture = EnvelopeSchema(Type.String());
