@@ -47,52 +47,56 @@ async function catalogueEndpoints(): Promise<Endpoint[]> {
 
 const uploadEndpoints: Endpoint[] = Object.entries(uploadPaths).map(([name, { path }]) => ({ name, method: 'POST', path }));
 
-/** The catalogue functions and upload paths whose routes the console has not built yet. */
-const notBuiltYet = [
-  'getStoreList',
-  'updateStoreStatus',
-  'getStoreDetail',
-  'getArtificer',
-  'getProject',
-  'getProjectDetail',
-  'updateProject',
-  'addProject',
-  'delProject',
-  'templates',
-  'getArtificerDetali',
-  'upArtificerInfo',
-  'searchArtificer',
-  'addArtificer',
-  'delArtificer',
-  'delshop',
-  'upArtificerStatus',
-  'upArtificerRecommend',
-  'upUserName',
-  'getImagesManage',
-  'incomeList',
-  'cashoutList',
-  'license',
-  'bind',
-  'delImage',
-  'cashout',
-  'bindInfo',
-  'ordertaker',
-  'delordertaker',
-  'addordertaker',
-  'searchOrdertaker',
-  'totalCashout',
-  'updateAddress',
-  'getClaim',
-  'claimArtificer',
-  'bindWechat',
-  'sureWechatBind',
-  'sendApply',
-  'queryShopDetail',
-  'avatarAuth',
-  'certAuth',
-  'artificerCover',
-  'avatarWithTelephone',
-];
+/**
+ * The endpoints of the catalogue and the upload paths whose routes the console has not built yet,
+ * by function (or upload path) name: what the app sends to each is pinned here until the server's
+ * route pins it.
+ */
+const notBuiltYet: Record<string, string> = {
+  getStoreList: 'GET /app/business/shop/selectlist',
+  updateStoreStatus: 'POST /app/business/updateShopStatus',
+  getStoreDetail: 'GET /app/business/shop/detail',
+  getArtificer: 'GET /app/business/artificer/list',
+  getProject: 'GET /app/project/list',
+  getProjectDetail: 'GET /app/project/detail',
+  updateProject: 'POST /app/project/update',
+  addProject: 'POST /app/project/add',
+  delProject: 'POST /app/project/delete',
+  templates: 'GET /app/business/project/templates',
+  getArtificerDetali: 'GET /app/artificer/detail',
+  upArtificerInfo: 'POST /app/artificer/arranges/update',
+  searchArtificer: 'GET /app/business/artificer/search',
+  addArtificer: 'POST /app/business/artificer/add',
+  delArtificer: 'POST /app/business/artificer/delete',
+  delshop: 'POST /app/artificer/removeShop',
+  upArtificerStatus: 'POST /app/artificer/status',
+  upArtificerRecommend: 'POST /app/business/recommend/update',
+  upUserName: 'POST /app/user/nickname',
+  getImagesManage: 'GET /app/artificer/images',
+  incomeList: 'GET /app/business/income/list',
+  cashoutList: 'GET /app/business/cashout/list',
+  license: 'GET /app/business/shop/license',
+  bind: 'GET /app/business/cashout/bind/info',
+  delImage: 'POST /app/artificer/cover/delete',
+  cashout: 'GET /app/business/cashout/code',
+  bindInfo: 'POST /app/business/cashout/bind',
+  ordertaker: 'GET /app/business/ordertaker/list',
+  delordertaker: 'POST /app/business/ordertaker/delete',
+  addordertaker: 'POST /app/business/ordertaker/add',
+  searchOrdertaker: 'GET /app/business/ordertaker/search',
+  totalCashout: 'GET /app/business/cashout/total',
+  updateAddress: 'POST /app/artificer/updateAddress',
+  getClaim: 'GET /app/business/artificer/getClaim',
+  claimArtificer: 'GET /app/business/artificer/claim',
+  bindWechat: 'GET /small/rountine/bindWechat',
+  sureWechatBind: 'GET /small/rountine/sureWechatBind',
+  sendApply: 'POST /apply/sendApply',
+  queryShopDetail: 'GET /apply/queryShopDetail',
+  avatarAuth: 'POST /app/artificer/avatar/auth',
+  certAuth: 'POST /app/artificer/cert/auth',
+  artificerCover: 'POST /app/artificer/cover',
+  avatarWithTelephone: 'POST /app/user/avatar/updatewithtelephone',
+};
 
 /** "METHOD /path" of every route the server registers. */
 async function registeredRoutes(): Promise<Set<string>> {
@@ -102,24 +106,26 @@ async function registeredRoutes(): Promise<Set<string>> {
   return new Set(routes.flatMap((route) => [route.method].flat().map((method) => `${method} ${route.url}`)));
 }
 
-const described = ({ name, method, path }: Endpoint) => `${name}: ${method} ${path}`;
+const sends = ({ method, path }: Sent) => `${method} ${path}`;
+const described = (endpoint: Endpoint) => `${endpoint.name}: ${sends(endpoint)}`;
 
 describe('the app catalogue against the registered routes', () => {
   it('should find a route for every endpoint but those not built yet, and none for those', async () => {
     const endpoints = [...(await catalogueEndpoints()), ...uploadEndpoints];
     const registered = await registeredRoutes();
-    const isRegistered = ({ method, path }: Endpoint) => registered.has(`${method} ${path}`);
-    const waiting = new Set(notBuiltYet);
+    const isRegistered = (endpoint: Endpoint) => registered.has(sends(endpoint));
+    const waiting = (endpoint: Endpoint) => Object.hasOwn(notBuiltYet, endpoint.name);
 
     expect({
-      notRegistered: endpoints.filter((endpoint) => !waiting.has(endpoint.name) && !isRegistered(endpoint)).map(described),
-      builtButStillListed: endpoints.filter((endpoint) => waiting.has(endpoint.name) && isRegistered(endpoint)).map(described),
+      notRegistered: endpoints.filter((endpoint) => !waiting(endpoint) && !isRegistered(endpoint)).map(described),
+      builtButStillListed: endpoints.filter((endpoint) => waiting(endpoint) && isRegistered(endpoint)).map(described),
     }).toEqual({ notRegistered: [], builtButStillListed: [] });
   });
 
-  it('should list as not built yet only functions of the catalogue and upload paths', async () => {
-    const names = new Set([...(await catalogueEndpoints()), ...uploadEndpoints].map(({ name }) => name));
-    expect(notBuiltYet.filter((name) => !names.has(name))).toEqual([]);
+  it('should send to each endpoint not built yet what the list says', async () => {
+    const endpoints = [...(await catalogueEndpoints()), ...uploadEndpoints];
+    const sent = Object.fromEntries(endpoints.filter(({ name }) => Object.hasOwn(notBuiltYet, name)).map((endpoint) => [endpoint.name, sends(endpoint)]));
+    expect(sent).toEqual(notBuiltYet);
   });
 
   it('should learn a GET and a POST as the request layer is asked for them', async () => {
