@@ -42,9 +42,26 @@ export interface PageArrival {
   done: boolean;
 }
 
-/** `pageNum` is the list's page counter when the reply came, i.e. the page that was asked for. */
-export function pageArrival(pageNum: number, pageInfo: PageInfoLike | null | undefined): PageArrival {
-  return { replace: pageNum <= 1, pageNum: pageNum + 1, done: isLastPage(pageInfo) };
+/**
+ * A list whose replies may come without a usable page count, or with a count below the page (an empty
+ * list counted as 0 pages), treats such a reply as its last page, so that it never pages for ever.
+ */
+export function isAtPageCount(pageInfo: PageInfoLike | null | undefined): boolean {
+  const pageNum = Number(pageInfo?.pageNum);
+  const pages = Number(pageInfo?.pages);
+  return !(Number.isFinite(pageNum) && Number.isFinite(pages)) || pageNum >= pages;
+}
+
+/**
+ * `pageNum` is the list's page counter when the reply came, i.e. the page that was asked for;
+ * `isLast` reads the reply's paging (`isLastPage` unless the list says otherwise).
+ */
+export function pageArrival(
+  pageNum: number,
+  pageInfo: PageInfoLike | null | undefined,
+  isLast: (pageInfo: PageInfoLike | null | undefined) => boolean = isLastPage,
+): PageArrival {
+  return { replace: pageNum <= 1, pageNum: pageNum + 1, done: isLast(pageInfo) };
 }
 
 /** Page 1 gives a new list; a later page is appended to the list in place. */
