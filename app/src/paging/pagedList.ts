@@ -9,7 +9,7 @@ import type { PageInfoLike, Pager, PagerOptions, Ticket } from './paging';
 /** A reply read as one page: its entries as the list keeps them, and its paging. */
 export interface ListPage<T> {
   items: readonly T[];
-  pageInfo: PageInfoLike | null | undefined;
+  pageInfo?: PageInfoLike | null;
 }
 
 /** What became of one `load`; only `taken` changed the list. */
@@ -87,4 +87,9 @@ export class PagedList<T> {
   isCurrent(ticket: Ticket): boolean {
     return this.pager.isCurrent(ticket);
   }
+}
+
+/** A reply's page with its entries decoded as the list keeps them; no page stays none. */
+export function decodedPage<S, T>(page: ListPage<S> | undefined, decode: (items: readonly S[]) => T[]): ListPage<T> | undefined {
+  return page && { items: decode(page.items), pageInfo: page.pageInfo };
 }
