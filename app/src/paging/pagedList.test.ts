@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { computed, nextTick, reactive } from 'vue';
+import { computed, nextTick, reactive, watch } from 'vue';
 import { PagedList } from './pagedList';
 import type { ListPage } from './pagedList';
 import { isAtPageCount } from './paging';
@@ -214,5 +214,17 @@ describe('in reactive page state', () => {
     server.asked[0].answer(page(1, 1, 'old'));
     expect(await old).toEqual({ kind: 'stale' });
     expect(state.list.items).toEqual([]);
+  });
+
+  it('runs `took` in the same turn as the list change, so one render shows both', async () => {
+    const state = reactive({ list: new PagedList<string>(), rows: 0 });
+    const seen: string[] = [];
+    watch(
+      () => `${state.list.items.length}/${state.rows}`,
+      (now) => seen.push(now),
+    );
+    await state.list.load(async () => page(1, 2, 'a', 'b', 'c'), read, (taken) => (state.rows = Math.ceil(taken.items.length / 2)));
+    await nextTick();
+    expect(seen).toEqual(['3/2']);
   });
 });

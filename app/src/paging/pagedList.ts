@@ -12,6 +12,18 @@ export interface ListPage<T> {
   pageInfo?: PageInfoLike | null;
 }
 
+/** A page the list has taken. */
+export interface TakenPage<T, R> {
+  kind: 'taken';
+  reply: R;
+  ticket: Ticket;
+  /** The page's entries, as added to the list. */
+  items: readonly T[];
+  /** It was page 1, which replaced the list. */
+  replace: boolean;
+  done: boolean;
+}
+
 /** What became of one `load`; only `taken` changed the list. */
 export type PageOutcome<T, R> =
   /** Not asked: the last page is in, or a request is under way. */
@@ -20,7 +32,7 @@ export type PageOutcome<T, R> =
   | { kind: 'stale' }
   /** The reply counted but gave no page (a refusal, a transport failure). */
   | { kind: 'refused'; reply: R; ticket: Ticket }
-  | { kind: 'taken'; reply: R; ticket: Ticket; items: readonly T[]; replace: boolean; done: boolean };
+  | TakenPage<T, R>;
 
 export interface PagedListOptions extends PagerOptions {
   /** Whether a reply's paging says no page follows; by default its page number equals its count. */
@@ -55,9 +67,15 @@ export class PagedList<T> {
   /**
    * Asks for the next page with `request` and, when its reply still counts, takes what `read` makes
    * of it. `request` is called at once, only when a request goes, so it is also where the page sets
-   * its own busy marks; `read` is called only for a counting reply.
+   * its own busy marks; `read` is called only for a counting reply. `took` runs in the same turn as
+   * the list's change, so that what the page keeps beside the list (rows, a footer state) is drawn
+   * with it in one render rather than one render later.
    */
-  async load<R>(request: (pageNum: number) => Promise<R>, read: (reply: R) => ListPage<T> | undefined): Promise<PageOutcome<T, R>> {
+  async load<R>(
+    request: (pageNum: number) => Promise<R>,
+    read: (reply: R) => ListPage<T> | undefined,
+    took?: (page: TakenPage<T, R>) => void,
+  ): Promise<PageOutcome<T, R>> {
     if (this.done) return SKIPPED;
     const ticket = this.pager.begin();
     if (ticket === null) return SKIPPED;
@@ -69,7 +87,9 @@ export class PagedList<T> {
     this.items = mergePage(this.items, page.items, arrival.replace);
     this.done = arrival.done;
     this.pageNum = arrival.pageNum;
-    return { kind: 'taken', reply, ticket, items: page.items, replace: arrival.replace, done: arrival.done };
+    const taken: TakenPage<T, R> = { kind: 'taken', reply, ticket, items: page.items, replace: arrival.replace, done: arrival.done };
+    took?.(taken);
+    return taken;
   }
 
   /**
