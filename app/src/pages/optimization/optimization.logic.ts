@@ -4,7 +4,7 @@ import type { AsSent } from '@common/records/fields';
 import type { BestArtificer, BestArtificerQuery as BestArtificerFields, BestShop } from '@common/records/home';
 import { isOk, type Reply } from '@/http/http';
 import { replyPage } from '@/http/reply';
-import { PagedList } from '@/paging/pagedList';
+import { PagedList, decodedPage } from '@/paging/pagedList';
 import type { ListPage } from '@/paging/pagedList';
 import { isAtPageCount } from '@/paging/paging';
 import type { LongLau } from '@/store/keys';
@@ -148,8 +148,7 @@ export function bestList(): PagedList<BestArtificer> {
 
 /** The page of a list reply; a refusal is no page and shows nothing. */
 export function artificerPage(reply: Reply<unknown[]>): ListPage<BestArtificer> | undefined {
-  const page = replyPage(reply, 'quiet');
-  return page && { items: page.items.filter((item): item is BestArtificer => typeof item === 'object' && item !== null), pageInfo: page.pageInfo };
+  return decodedPage(replyPage(reply, 'quiet'), (items) => items.filter((item): item is BestArtificer => typeof item === 'object' && item !== null));
 }
 
 /** Stars of a card: that many full ones, then empty ones, five in all. */
