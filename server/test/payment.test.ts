@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { OrderRecord } from '../../common/records/order';
+import type { OrderLogEntry, OrderRecord } from '../../common/records/order';
 import { buildOrderString, parseOrderString } from '../src/alipay';
 import { findOrderByNo } from '../src/db/orders';
 import { extraRefundRequestNo, listPendingRefunds, recordPaymentToRefund, settleRefund } from '../src/db/paymentsToRefund';
@@ -55,6 +55,19 @@ describe('POST /app/order/alipay/notify', () => {
     expect(await orderRow(fixture.app, orderNo)).toMatchObject({ status: 1, paidAt: fixture.clock.now().getTime() });
     expect((await slotOf(fixture, orderNo)).bookable).toBe(0);
     expect((await listed(fixture, '1')).map((o) => [o.orderNo, o.status])).toEqual([[orderNo, 1]]);
+  });
+
+  it('should log the payment once, at its time, where the order\'s customer reads the log', async () => {
+    const fixture = await bookingFixture();
+    const { orderNo, totalAmount } = await unpaidOrder(fixture);
+    expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
+    fixture.clock.advance(60_000);
+    expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
+    const order = await refundOf(fixture, orderNo);
+    expect(order.log).toEqual(['用户已支付']);
+    const { body } = await getJson<OrderLogEntry[]>(fixture.app, `/app/order/log/getOrderLogByOrderId?${query({ orderId: order.id })}`, bearer(fixture.customer.token));
+    // Paid when the fixture's clock stood at 14:05 on 15 June.
+    expect(body.data).toEqual([{ title: '用户已支付', postTime: '2026-06-15 14:05:00' }]);
   });
 
   it.each([
