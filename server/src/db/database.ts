@@ -58,22 +58,23 @@ export type ExistingDatabase = { engine: Engine } | { missing: string };
  * empty database and find nothing).
  */
 export async function openExistingDatabase(settings: DatabaseSettings): Promise<ExistingDatabase> {
-  const where = describeDatabase(settings);
-  const missing = settings.databaseUrl
-    ? `no database of the server at ${where}: it has no tables. Set DATABASE_URL to the database the server uses (the server creates its tables when it first starts)`
-    : `no database of the server at ${where}: the file does not exist. Set DATA_DIR to the server's data folder, or DATABASE_URL to its PostgreSQL database`;
+  const missing = (why: string) => ({
+    missing: `no database of the server at ${describeDatabase(settings)}: ${why}. ${
+      settings.databaseUrl ? 'Set DATABASE_URL to the database the server uses' : "Set DATA_DIR to the server's data folder, or DATABASE_URL to its PostgreSQL database"
+    } (the server creates its database when it first starts)`,
+  });
   let engine: Engine;
   if (settings.databaseUrl) {
     engine = openPostgres({ url: settings.databaseUrl, poolSize: settings.databasePoolSize });
   } else {
     const file = join(settings.dataDir, DATABASE_FILE);
-    if (!existsSync(file)) return { missing };
+    if (!existsSync(file)) return missing('the file does not exist');
     engine = openSqlite(file);
   }
   try {
     if (!(await hasMigrations(engine))) {
       await engine.close();
-      return { missing };
+      return missing('it has no tables');
     }
   } catch (error) {
     await engine.close();

@@ -212,7 +212,6 @@ export async function lockKey(trx: Db, key: string): Promise<void> {
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
-/** Brings the planner's statistics up to date after a bulk change such as the seed. */
 /** Whether the database has this table: on PostgreSQL in the schemas the connection's search path names. */
 export async function hasTable(db: Db, table: string): Promise<boolean> {
   const query = isPostgres(db)
@@ -222,6 +221,7 @@ export async function hasTable(db: Db, table: string): Promise<boolean> {
   return rows.some((row) => row.found !== null);
 }
 
+/** Brings the planner's statistics up to date after a bulk change such as the seed. */
 export async function refreshStatistics(db: Db): Promise<void> {
   await sql.raw(isPostgres(db) ? 'ANALYZE' : 'PRAGMA optimize = 0x10002').execute(db);
 }
