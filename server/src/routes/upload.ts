@@ -27,7 +27,8 @@ export const uploadRoutes: FastifyPluginAsync = async (base) => {
   });
 
   // The signed-in user's own avatar. It waits for the platform's review (coverStatus 2); until then
-  // everybody, he included, sees the approved one. A newer upload replaces one still waiting.
+  // he sees it in his user info, marked as in review, and everybody else the approved one. A newer
+  // upload replaces one still waiting.
   app.post(userAvatar.path, { schema }, async (request) => {
     const user = signedInUser(request);
     const { name } = await receivePicture(request, userAvatar.part);

@@ -226,7 +226,11 @@ describe('a card', () => {
   it.each([
     [3, '3.0km'],
     [2.46, '2.5km'],
+    [0, '0.0km'],
     ['x', ''],
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
   ])('should show the distance %j as %j', (distance, text) => {
     expect(distanceText(distance)).toBe(text);
   });

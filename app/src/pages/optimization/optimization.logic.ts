@@ -159,7 +159,9 @@ export function starRow(pingServiceStar: unknown): ('full' | 'empty')[] {
 
 export const starPictures = { full: '/static/star.png', empty: '/static/star_empty.png' } as const;
 
+/** One decimal and "km"; '' when the server knows no distance (the phone has not been located). */
 export function distanceText(distance: unknown): string {
+  if (distance === null || distance === undefined || distance === '') return '';
   const km = Number(distance);
   return Number.isFinite(km) ? `${km.toFixed(1)}km` : '';
 }
