@@ -191,7 +191,7 @@ describe('the shop filter', () => {
     expect(textOf(byTest(page.el, 'shop-button'))).toBe('悠然养生馆');
     expect(names(page)[0]).toBe('技师701');
     await tap(byTest(page.el, 'shop-button'));
-    expect(allByTest(page.el, 'shop-option')[1].classList.contains('best__option--on')).toBe(true);
+    expect(allByTest(page.el, 'shop-option')[1].classList.contains('drop-down__option--on')).toBe(true);
   });
 
   it('should offer only "全部" when the shop list is refused', async () => {
