@@ -102,8 +102,9 @@ describe('the mine tab of a new user', () => {
     await expect.poll(() => byTest(page, 'upload-progress').count(), { timeout: 30_000 }).toBe(0);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     await expect.poll(() => byTest(page, 'in-review').textContent(), { timeout: 10_000 }).toBe('审核中');
-    // Until the review, the user sees his old avatar too.
-    expect(await byTest(page, 'upload-image').getAttribute('src')).toBe('/static/avator.png');
+    // Until the review, the user sees his new avatar, marked as in review; everybody else the old one.
+    await expect.poll(() => byTest(page, 'upload-image').getAttribute('src'), { timeout: 10_000 }).toMatch(/\/cover\/[0-9a-f-]+\.jpg$/);
+    const uploaded = await byTest(page, 'upload-image').getAttribute('src');
     await screenshot(page, 'mine-4-in-review');
 
     const waiting = await admin(dataDir, 'review', 'avatar');
@@ -111,8 +112,8 @@ describe('the mine tab of a new user', () => {
     expect(await admin(dataDir, 'review', 'avatar', newcomer, 'approve')).toContain('approved');
     await tapText(page, '首页');
     await openMineTab(page);
-    await expect.poll(() => byTest(page, 'upload-image').getAttribute('src'), { timeout: 10_000 }).toMatch(/\/cover\/[0-9a-f-]+\.jpg$/);
-    await expect.poll(() => byTest(page, 'in-review').count()).toBe(0);
+    await expect.poll(() => byTest(page, 'in-review').count(), { timeout: 10_000 }).toBe(0);
+    expect(await byTest(page, 'upload-image').getAttribute('src')).toBe(uploaded);
     const avatar = byTest(page, 'upload-image');
     await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     // The stored picture kept its pixels and lost the place the photo was taken.

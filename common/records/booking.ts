@@ -2,7 +2,7 @@
 // order request. Pictures are file names in the image store, '' when there is none.
 import { Type, type Static } from '@sinclair/typebox';
 import { ProjectCard } from './cards';
-import { ArtificerTel, PageNum, PageRow, Position, RecordId, ShortText } from './fields';
+import { ArtificerTel, PageNum, PageRow, Position, RecordId, ShortText, Yuan } from './fields';
 
 export const DetailQuery = Type.Object({ artificerTel: ArtificerTel, ...Position });
 export type DetailQuery = Static<typeof DetailQuery>;
@@ -74,7 +74,7 @@ export const BookingInfo = Type.Object({
     projectId: Type.Integer(),
     cover: Type.String(),
     title: Type.String(),
-    price: Type.Number(),
+    price: Yuan,
     serviceLength: Type.Integer(),
   }),
   user: Type.Object({ cover: Type.String(), nickname: Type.String() }),
@@ -85,7 +85,7 @@ export type BookingInfo = Static<typeof BookingInfo>;
 export const TravelPriceQuery = Type.Object({ artificerTel: ArtificerTel, ...Position });
 export type TravelPriceQuery = Static<typeof TravelPriceQuery>;
 
-export const TravelPrice = Type.Object({ price: Type.Number(), distance: Type.Number() });
+export const TravelPrice = Type.Object({ price: Yuan, distance: Type.Number() });
 export type TravelPrice = Static<typeof TravelPrice>;
 
 export const OrderRequest = Type.Object({

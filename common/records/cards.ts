@@ -1,5 +1,6 @@
 // Field sets that several lists show of a technician or a service, declared once so the cards agree.
 import { Type, type Static } from '@sinclair/typebox';
+import { Yuan } from './fields';
 
 /** A technician's card: who he is and how far he is. Pictures are file names in the image store, '' when none. */
 export const ArtificerCard = Type.Object({
@@ -16,7 +17,7 @@ export type ArtificerCard = Static<typeof ArtificerCard>;
 export const ProjectCard = Type.Object({
   projectId: Type.Integer(),
   title: Type.String(),
-  price: Type.Number(),
+  price: Yuan,
   serviceLength: Type.Integer(),
   cover: Type.String(),
   /** Body-part codes joined by ';'. */

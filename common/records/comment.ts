@@ -1,7 +1,7 @@
 // Evaluations: the comment record every page shows, a technician's list by star class with its
 // counts, and the evaluation a customer sends for a finished order.
 import { Type, type Static } from '@sinclair/typebox';
-import { ArtificerTel, PageNum, PageRow, RecordId, ShortText } from './fields';
+import { ArtificerTel, PageNum, PageRow, RecordId, ShortText, Yuan } from './fields';
 
 export const CommentRecord = Type.Object({
   id: Type.Integer(),
@@ -22,7 +22,7 @@ export const CommentRecord = Type.Object({
   tagIndex: Type.Integer(),
   projectCover: Type.String(),
   projectTitle: Type.String(),
-  projectPrice: Type.Union([Type.Number(), Type.Null()]),
+  projectPrice: Type.Union([Yuan, Type.Null()]),
   projectServiceLength: Type.Union([Type.Integer(), Type.Null()]),
 });
 

@@ -27,6 +27,13 @@ export function ShortText(maxLength = 64) {
   return Type.String({ maxLength });
 }
 
+/**
+ * An amount of money in yuan, as the server sends it from fen: at most two decimals. The two
+ * decimals are the server's rounding (fenToYuan), not a `multipleOf: 0.01`: both validators divide
+ * in binary floating point and would refuse such amounts as 1.15.
+ */
+export const Yuan = Type.Number({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER / 100 });
+
 /** A technician is named by his telephone number. */
 export const ArtificerTel = ShortText(20);
 

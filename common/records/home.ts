@@ -1,7 +1,7 @@
 // Home group: the technician feeds, the technicians tab with its shop filter, the city list.
 import { Type, type Static } from '@sinclair/typebox';
 import { ArtificerCard } from './cards';
-import { Latitude, Longitude, PageNum, PageRow, Position, ShortText } from './fields';
+import { Latitude, Longitude, PageNum, PageRow, Position, ShortText, Yuan } from './fields';
 
 export const FeedQuery = Type.Object({
   city: Type.String({ maxLength: 32, default: '' }),
@@ -26,7 +26,7 @@ export const FeedItem = Type.Object({
   shopId: Type.Union([Type.Integer(), Type.Null()]),
   shopName: Type.String(),
   /** Lowest price (yuan) of the technician's approved projects; null when he offers none. */
-  priceFrom: Type.Union([Type.Number(), Type.Null()]),
+  priceFrom: Type.Union([Yuan, Type.Null()]),
 });
 
 export type FeedItem = Static<typeof FeedItem>;

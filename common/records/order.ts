@@ -3,7 +3,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { orderListFilter } from '../orderStatus';
 import { CommentRecord } from './comment';
-import { PageNum, PageRow, RecordId, ShortText } from './fields';
+import { PageNum, PageRow, RecordId, ShortText, Yuan } from './fields';
 
 export const OrderListQuery = Type.Object({
   pageNum: PageNum,
@@ -34,13 +34,13 @@ export const OrderRecord = Type.Object({
   orderTime: Type.String(),
   projectCover: Type.String(),
   projectTitle: Type.String(),
-  projectPrice: Type.Number(),
+  projectPrice: Yuan,
   projectServiceLength: Type.Integer(),
   showDeleteButton: Type.Boolean(),
   shopName: Type.String(),
   businessTel: Type.String(),
-  totalPrice: Type.Number(),
-  travelPrice: Type.Number(),
+  totalPrice: Yuan,
+  travelPrice: Yuan,
   address1: Type.String(),
   fullAddress: Type.Union([Type.String(), Type.Null()]),
   address2: Type.String(),
@@ -69,7 +69,7 @@ export const OrderDetailRecord = Type.Composite([
     /** Local 'YYYY-MM-DD HH:mm' of the order's last change. */
     lastUpdateTime: Type.String(),
     /** The amount sent back, in yuan; null while nothing was refunded. */
-    refundPrice: Type.Union([Type.Number(), Type.Null()]),
+    refundPrice: Type.Union([Yuan, Type.Null()]),
   }),
 ]);
 

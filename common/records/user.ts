@@ -34,9 +34,9 @@ export type DeviceQuery = Static<typeof DeviceQuery>;
 
 /** The signed-in user as the server describes him to himself. */
 export const UserInfo = Type.Object({
-  /** Avatar path under the image base; null when he has none. Under review, the previous one. */
+  /** Avatar path under the image base; null when he has none. Under review, the new one (others still see the previous one). */
   cover: Type.Union([Type.String(), Type.Null()]),
-  /** 2 while a newly uploaded avatar waits for review; 1 otherwise. */
+  /** 2 while a newly uploaded avatar waits for review; 3 after one was rejected; 1 otherwise. */
   coverStatus: Type.Integer(),
   telephone: Type.String(),
   /** Real-name state: 0 not authenticated, 1 authenticated. */

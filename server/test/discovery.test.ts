@@ -76,6 +76,19 @@ describe('GET /app/home/best/artificer/listv122', () => {
     expect(body.data.map((a) => [a.nickname, a.distance])).toEqual([['C', null], ['B', null], ['A', null]]);
   });
 
+  it.each([
+    ['asked with an empty position by anybody', { latitude: '', longitude: '' }, false],
+    ['asked with an empty position by a signed-in caller', { latitude: '', longitude: '' }, true],
+    ['asked with no position at all', {}, false],
+  ])('should send a null distance on every card in every sort order %s', async (_case, position: Record<string, string>, signIn) => {
+    const t = await tabFixture();
+    const headers = signIn ? bearer((await signedInUser(t.app)).token) : {};
+    for (const sortType of [0, 1, 2, 3]) {
+      const { body } = await tab(t, { sortType, ...position }, headers);
+      expect(body.data.map((a) => a.distance)).toEqual([null, null, null]);
+    }
+  });
+
   it('should page the list', async () => {
     const t = await tabFixture();
     const pages = [];

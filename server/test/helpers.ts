@@ -88,6 +88,11 @@ async function freshSchema(url: string): Promise<string> {
   return urlWithSchema(url, schema);
 }
 
+/** In the PostgreSQL run, the URL of a new, empty schema, dropped after the test; null on SQLite. */
+export async function emptyTestDatabaseUrl(): Promise<string | null> {
+  return testPostgresUrl ? freshSchema(testPostgresUrl) : null;
+}
+
 // The database of a data folder in the PostgreSQL run, so that a restart on the folder finds it again.
 const databaseOfFolder = new Map<string, string>();
 

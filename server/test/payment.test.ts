@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { OrderRecord } from '../../common/records/order';
+import type { OrderLogEntry, OrderRecord } from '../../common/records/order';
 import { buildOrderString, parseOrderString } from '../src/payments/alipayMessages';
 import { findOrderByNo } from '../src/db/orders';
 import { extraRefundRequestNo, listPendingRefunds, recordPaymentToRefund, settleRefund } from '../src/db/paymentsToRefund';
@@ -55,6 +55,19 @@ describe('POST /app/order/alipay/notify', () => {
     expect(await orderRow(fixture.app, orderNo)).toMatchObject({ status: 1, paidAt: fixture.clock.now().getTime() });
     expect((await slotOf(fixture, orderNo)).bookable).toBe(0);
     expect((await listed(fixture, '1')).map((o) => [o.orderNo, o.status])).toEqual([[orderNo, 1]]);
+  });
+
+  it('should log the payment once, at its time, where the order\'s customer reads the log', async () => {
+    const fixture = await bookingFixture();
+    const { orderNo, totalAmount } = await unpaidOrder(fixture);
+    expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
+    fixture.clock.advance(60_000);
+    expect(await notify(fixture.app, notification(orderNo, totalAmount))).toBe('success');
+    const order = await refundOf(fixture, orderNo);
+    expect(order.log).toEqual(['用户已支付']);
+    const { body } = await getJson<OrderLogEntry[]>(fixture.app, `/app/order/log/getOrderLogByOrderId?${query({ orderId: order.id })}`, bearer(fixture.customer.token));
+    // Paid when the fixture's clock stood at 14:05 on 15 June.
+    expect(body.data).toEqual([{ title: '用户已支付', postTime: '2026-06-15 14:05:00' }]);
   });
 
   it.each([
@@ -438,5 +451,58 @@ describe('paying again after a cancelled payment sheet', () => {
     expect((await orderRow(fixture.app, tomorrowEvening.orderNo))?.status).toBe(0);
     const other = await signedInUser(fixture.app);
     expect((await placeOrder(fixture.app, other.token, orderFields(fixture))).body).toEqual(slotTaken);
+  });
+});
+
+describe('the slot of an order that will not be served', () => {
+  const slotTaken = { code: 409, message: '该时段已被预约，请选择其他时间', data: null };
+  const askRefund = (fixture: BookingFixture, orderNo: string) => postJson(fixture.app, '/app/order/refund', { orderNo }, bearer(fixture.customer.token));
+  const idOf = async (fixture: BookingFixture, orderNo: string) => (await findOrderByNo(fixture.app.db, orderNo))?.id;
+
+  it.each([
+    ['is offered to other customers again once the refund is made', 'tomorrow', 1],
+    ['stays as it is when its time has passed', 'today', 0],
+  ] as const)('of a refunded order %s', async (_case, day, bookable) => {
+    const fixture = await bookingFixture();
+    const slot = day === 'today' ? { orderDate: fixture.labels[0], orderTime: '15:30' } : {};
+    const paid = await unpaidOrder(fixture, fixture.customer.token, slot);
+    expect(await notify(fixture.app, notification(paid.orderNo, paid.totalAmount))).toBe('success');
+    // The shop's waiting time, or for today's slot beyond its time (15:30).
+    fixture.clock.advance((day === 'today' ? 120 : 11) * 60_000);
+    expect((await askRefund(fixture, paid.orderNo)).body.code).toBe(200);
+    expect(await slotOf(fixture, paid.orderNo)).toEqual({ bookable, orderId: await idOf(fixture, paid.orderNo) });
+    if (day === 'tomorrow') {
+      const other = await signedInUser(fixture.app);
+      const again = await unpaidOrder(fixture, other.token, slot);
+      expect(await notify(fixture.app, notification(again.orderNo, again.totalAmount, { trade_no: '2026061522001000000002' }))).toBe('success');
+      expect((await orderRow(fixture.app, again.orderNo))?.status).toBe(1);
+      expect(await slotOf(fixture, again.orderNo)).toEqual({ bookable: 0, orderId: await idOf(fixture, again.orderNo) });
+    }
+  });
+
+  it('stays sold to the order when the gateway does not refund, and the order waits for the shop again', async () => {
+    const fixture = await bookingFixture({ alipayGatewayStandIn: false, alipayRefundUrl: null });
+    const paid = await unpaidOrder(fixture);
+    expect(await notify(fixture.app, notification(paid.orderNo, paid.totalAmount))).toBe('success');
+    fixture.clock.advance(11 * 60_000);
+    expect((await askRefund(fixture, paid.orderNo)).body.code).toBe(502);
+    expect((await orderRow(fixture.app, paid.orderNo))?.status).toBe(1);
+    expect(await slotOf(fixture, paid.orderNo)).toEqual({ bookable: 0, orderId: await idOf(fixture, paid.orderNo) });
+    const other = await signedInUser(fixture.app);
+    expect((await placeOrder(fixture.app, other.token, orderFields(fixture))).body).toEqual(slotTaken);
+  });
+
+  it('stays sold to the customer who bought it when a late payment of another order for it is refunded', async () => {
+    const fixture = await bookingFixture();
+    const late = await signedInUser(fixture.app);
+    const lapsed = await unpaidOrder(fixture, late.token);
+    fixture.clock.advance(15 * 60_000);
+    const bought = await unpaidOrder(fixture);
+    expect(await notify(fixture.app, notification(bought.orderNo, bought.totalAmount))).toBe('success');
+    expect(await notify(fixture.app, notification(lapsed.orderNo, lapsed.totalAmount, { trade_no: '2026061522001000000002' }))).toBe('success');
+    await expectRefunded(fixture, lapsed.orderNo);
+    expect(await slotOf(fixture, bought.orderNo)).toEqual({ bookable: 0, orderId: await idOf(fixture, bought.orderNo) });
+    const third = await signedInUser(fixture.app);
+    expect((await placeOrder(fixture.app, third.token, orderFields(fixture))).body).toEqual(slotTaken);
   });
 });

@@ -4,8 +4,10 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { bodyPartCodes } from '../../common/bodyParts';
+import { isIdNumber } from '../../common/idCard';
 import { DEMO_USERS } from '../src/db/seed';
 import { BANNER_NAME, FIXED_PICTURE_NAMES, SIGN_IN_TIP_NAME } from '../src/db/seed/pictures';
+import { SERVED_CITIES } from '../src/db/seed/places';
 import { haversineKm } from '../../common/geo';
 import { bookingDays } from '../src/db/bookingWindow';
 import { column, one, rows, value } from './db';
@@ -176,6 +178,24 @@ describe('the demo seed', () => {
       sql`SELECT DISTINCT o.status FROM orders o JOIN users u ON u.id = o.user_id WHERE u.telephone = ${DEMO_USERS.customer} ORDER BY o.status`,
     );
     expect(customerStatuses).toEqual([1, 2, 3, 4, 5, 7]);
+  });
+
+  it('should give everybody who passed the real-name authentication a valid identity number of a district of his city, no two alike', async () => {
+    const { app } = await build();
+    const authenticated = await rows<{ telephone: string; idNumber: string; city: string | null }>(
+      app,
+      sql`SELECT DISTINCT u.telephone, u.id_number, COALESCE(a.city, s.city) AS city FROM users u
+          LEFT JOIN artificers a ON a.user_id = u.id LEFT JOIN shops s ON s.owner_user_id = u.id WHERE u.id_auth = 1`,
+    );
+    const districtCodes = new Map(SERVED_CITIES.map((city) => [city.name, city.districts.map((district) => district.code)]));
+    const seededAt = new Date();
+    for (const person of authenticated) {
+      expect(isIdNumber(person.idNumber, seededAt), `${person.telephone}: ${person.idNumber}`).toBe(true);
+      if (person.city !== null) expect(districtCodes.get(person.city), person.telephone).toContain(person.idNumber.slice(0, 6));
+    }
+    const working = authenticated.filter((person) => person.city !== null);
+    expect(working.length).toBe(Number(await value(app, sql`SELECT COUNT(*) FROM users WHERE id_auth = 1 AND (is_artificer = 1 OR is_business = 1)`)));
+    expect(new Set(authenticated.map((person) => person.idNumber)).size).toBe(new Set(authenticated.map((person) => person.telephone)).size);
   });
 
   it('should sell a booked slot of an open demo order only once', async () => {

@@ -3,12 +3,16 @@ import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import type { CommentRecord } from '../../common/records/comment';
+import type { UserInfo } from '../../common/records/user';
+import { reviewAvatar, type Verdict } from '../src/db/accounts';
+import { insertComment } from '../src/db/comments';
 import { NOT_A_PICTURE, TOO_MANY_PIXELS } from '../src/pictures/pictureIntake';
 import { NO_PICTURE, ONE_AT_A_TIME } from '../src/pictures/multipartPictures';
 import { isStoredName, uploadsDir } from '../src/pictures/storedPictures';
 import { one } from './db';
-import { signedInUser } from './fixtures';
-import { bearer, build } from './helpers';
+import { addArtificer, signedInUser } from './fixtures';
+import { bearer, build, getJson, query } from './helpers';
 import { hasGpsDirectory, pngHeaderOnly } from './pictures';
 
 const AVATAR = '/app/user/avatar/update';
@@ -154,5 +158,30 @@ describe('a new avatar', () => {
     await upload(app, AVATAR, [businessKey, file(await blank().jpeg().toBuffer())], other.token);
     expect(await avatarRow(app, user.userId)).toEqual({ cover: null, pendingCover: null, coverStatus: 1 });
     expect((await avatarRow(app, other.userId))?.coverStatus).toBe(2);
+  });
+
+  it.each<[Verdict, 'uploaded' | 'previous', number]>([
+    ['approve', 'uploaded', 1],
+    ['reject', 'previous', 3],
+  ])('should show its uploader the new avatar in review and everybody else the approved one until the review (%s)', async (verdict, afterwards, status) => {
+    const { app, user } = await setUp();
+    await app.db.updateTable('users').set({ cover: 'approved.jpg', nickname: '王小姐' }).where('id', '=', user.userId).execute();
+    const technician = await addArtificer(app, { city: '测试市', latitude: 22.5, longitude: 114, telephone: '13700000001' });
+    await insertComment(app.db, {
+      orderId: null, artificerId: technician, userId: user.userId, serviceStar: 5, handStar: 5, compositeScore: 5, tagIndex: 1, comment: '很好', isAnonymous: false, createdAt: 0,
+    });
+    const ownInfo = async () => (await getJson<UserInfo>(app, '/app/user/info', bearer(user.token))).body.data;
+    const othersSee = async () =>
+      (await getJson<CommentRecord[]>(app, `/app/home/artificer/detail/comment/v109/list?${query({ artificerTel: '13700000001', pageNum: 1, pageRow: 20 })}`)).body.data.map((c) => c.cover);
+
+    const { body } = await upload(app, AVATAR, [businessKey, file(await blank().jpeg().toBuffer())], user.token);
+    const uploaded = String(body.data);
+    expect(await ownInfo()).toMatchObject({ cover: uploaded, coverStatus: 2 });
+    expect(await othersSee()).toEqual(['approved.jpg']);
+
+    await reviewAvatar(app.db, '13900000001', verdict);
+    const shown = afterwards === 'uploaded' ? uploaded : 'approved.jpg';
+    expect(await ownInfo()).toMatchObject({ cover: shown, coverStatus: status });
+    expect(await othersSee()).toEqual([shown]);
   });
 });

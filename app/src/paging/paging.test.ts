@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGER_LAPSE_MS, createPager, isLastPage, mergePage, pageArrival } from './paging';
+import { PAGER_LAPSE_MS, createPager, isAtPageCount, isLastPage, mergePage, pageArrival } from './paging';
 import type { PageInfoLike } from './paging';
 
 describe('isLastPage', () => {
@@ -14,6 +14,20 @@ describe('isLastPage', () => {
     ['null paging', null, false],
   ])('%s: %s', (_case, pageInfo, last) => {
     expect(isLastPage(pageInfo)).toBe(last);
+  });
+});
+
+describe('isAtPageCount', () => {
+  it.each<[string, PageInfoLike | null | undefined, boolean]>([
+    ['page 2 of 3', { pageNum: 2, pages: 3 }, false],
+    ['page 3 of 3', { pageNum: 3, pages: 3 }, true],
+    ['pages 0', { pageNum: 1, pages: 0 }, true],
+    ['a page past the count', { pageNum: 4, pages: 3 }, true],
+    ['numbers sent as texts', { pageNum: '1', pages: '2' }, false],
+    ['no page count', { pageNum: 1 }, true],
+    ['no paging at all', undefined, true],
+  ])('%s: %s', (_case, pageInfo, last) => {
+    expect(isAtPageCount(pageInfo)).toBe(last);
   });
 });
 

@@ -1,21 +1,23 @@
 // Paged loading of a list: ask page 1, 2, 3 ..., page 1 replaces what is shown and later pages append,
-// stop once a reply says its page is the last one. The page keeps the page number, the list and the
-// done mark in its own fields; a pager only decides whether a request may go and whether a reply still
-// counts. A page's loader reads:
+// stop once a reply says its page is the last one. A page keeps each such list as one PagedList
+// (pagedList.ts) in its data, shows its `items`, and names its fields after it where the page has its
+// own names for them (a computed `orderList` over `orders.items`, `noMore` over `orders.done`). A
+// page's loader gives only its request and how a reply reads as a page:
 //
-//   if (this.noMore) return;
-//   const ticket = this.pager.begin();
-//   if (ticket === null) return;
-//   const reply = await getSomeList({ pageNum: this.pageNum, pageRow: this.pageRow });
-//   if (!this.pager.settle(ticket)) return;
-//   const page = replyPage(reply);            // http/reply.ts: a refusal shows its message
-//   if (page === undefined) return;
-//   const arrival = pageArrival(this.pageNum, page.pageInfo);
-//   this.list = mergePage(this.list, page.items, arrival.replace);
-//   this.noMore = arrival.done;
-//   this.pageNum = arrival.pageNum;
+//   async getSomeList() {
+//     const outcome = await this.orders.load(
+//       (pageNum) => {
+//         this.isRefresh = true;                 // the page's own busy mark, set only when a request goes
+//         return getSomeList({ pageNum, pageRow: this.pageRow });
+//       },
+//       (reply) => decodedPage(replyPage(reply), decodeOrders),   // http/reply.ts: a refusal shows its message
+//     );
+//     if (outcome.kind === 'taken') ...          // what the page does beside the list; or pass it as `took`
+//   }
 //
-// and a refresh or filter change sets the page number to 1, clears the done mark and calls reset().
+// and a refresh or filter change calls `this.orders.restart()` (or `restart({ keepItems: true })` to keep
+// the old entries on screen until page 1 replaces them), which also drops every reply still on its way.
+// The pieces below are what PagedList is made of.
 import { DEFAULT_TIMEOUT } from '@/platform/network';
 
 /** The paging part of a reply envelope; read defensively, the backend is outside the app. */
@@ -42,9 +44,26 @@ export interface PageArrival {
   done: boolean;
 }
 
-/** `pageNum` is the list's page counter when the reply came, i.e. the page that was asked for. */
-export function pageArrival(pageNum: number, pageInfo: PageInfoLike | null | undefined): PageArrival {
-  return { replace: pageNum <= 1, pageNum: pageNum + 1, done: isLastPage(pageInfo) };
+/**
+ * A list whose replies may come without a usable page count, or with a count below the page (an empty
+ * list counted as 0 pages), treats such a reply as its last page, so that it never pages for ever.
+ */
+export function isAtPageCount(pageInfo: PageInfoLike | null | undefined): boolean {
+  const pageNum = Number(pageInfo?.pageNum);
+  const pages = Number(pageInfo?.pages);
+  return !(Number.isFinite(pageNum) && Number.isFinite(pages)) || pageNum >= pages;
+}
+
+/**
+ * `pageNum` is the list's page counter when the reply came, i.e. the page that was asked for;
+ * `isLast` reads the reply's paging (`isLastPage` unless the list says otherwise).
+ */
+export function pageArrival(
+  pageNum: number,
+  pageInfo: PageInfoLike | null | undefined,
+  isLast: (pageInfo: PageInfoLike | null | undefined) => boolean = isLastPage,
+): PageArrival {
+  return { replace: pageNum <= 1, pageNum: pageNum + 1, done: isLast(pageInfo) };
 }
 
 /** Page 1 gives a new list; a later page is appended to the list in place. */

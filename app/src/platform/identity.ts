@@ -4,11 +4,13 @@
 // as the configured carrier service reports it and, when the user agrees, hands back the carrier's
 // authorisation (access_token and openid), which a cloud function turns into the full number. The
 // sheet stays up, busy, until the app closes it; choosing the other login or closing it fails the login.
-import { Transition, createApp, h, reactive } from 'vue';
-import type { App as VueApp, Component } from 'vue';
+import { h, reactive } from 'vue';
+import type { Component } from 'vue';
 import { settings } from '@/settings';
 import { request } from './network';
 import type { RequestFailure } from './network';
+import { mountSheet } from './sheet/mountSheet';
+import type { MountedSheet } from './sheet/mountSheet';
 
 /**
  * The carrier's pre-check: resolves when one-click login is available on this phone (the carrier
@@ -66,7 +68,6 @@ export type CarrierPhase = 'number' | 'ready' | 'busy';
 
 /** What the sheet shows. */
 export interface CarrierSheetState {
-  visible: boolean;
   phase: CarrierPhase;
   maskedTelephone: string;
   agreed: boolean;
@@ -105,24 +106,16 @@ const asFailure = (error: unknown): RequestFailure => {
 
 interface OpenSheet {
   host: HTMLElement;
-  app: VueApp;
-  state: CarrierSheetState;
   /** Fails the login if it has not settled yet; always hides the sheet. */
   close(outcome?: RequestFailure): void;
 }
 
-const mounted = new Set<OpenSheet>();
+const mounted = new Set<MountedSheet>();
 let current: OpenSheet | null = null;
-
-function destroy(sheet: OpenSheet): void {
-  if (!mounted.delete(sheet)) return;
-  sheet.app.unmount();
-  sheet.host.remove();
-}
 
 /** Takes every sheet away at once, settling nothing (between tests). */
 export function resetCarrierLogin(): void {
-  for (const sheet of [...mounted]) destroy(sheet);
+  for (const sheet of [...mounted]) sheet.destroy();
   current = null;
 }
 
@@ -133,11 +126,8 @@ export function closeCarrierLogin(): void {
 
 function openSheet(sheetComponent: Component, style: ResolvedCarrierStyle): Promise<CarrierLoginSuccess> {
   return new Promise<CarrierLoginSuccess>((resolve, reject) => {
-    const state = reactive<CarrierSheetState>({ visible: true, phase: 'number', maskedTelephone: '', agreed: style.privacy.defaultChecked, hint: '' });
+    const state = reactive<CarrierSheetState>({ phase: 'number', maskedTelephone: '', agreed: style.privacy.defaultChecked, hint: '' });
     let settled = false;
-    const host = document.createElement('div');
-    // Inside the phone-width column, so the sheet lines up with the app on a wide screen.
-    (document.querySelector('.app-column') ?? document.body).appendChild(host);
 
     const settle = (outcome: CarrierLoginSuccess | RequestFailure) => {
       if (settled) return;
@@ -148,7 +138,7 @@ function openSheet(sheetComponent: Component, style: ResolvedCarrierStyle): Prom
 
     const close = (outcome: RequestFailure = { errMsg: CARRIER_LOGIN_CANCELLED }) => {
       settle(outcome);
-      state.visible = false;
+      onScreen.hide();
       if (current === sheet) current = null;
     };
 
@@ -173,25 +163,21 @@ function openSheet(sheetComponent: Component, style: ResolvedCarrierStyle): Prom
       if (state.agreed) state.hint = '';
     };
 
-    const app = createApp({
-      render: () =>
-        h(Transition, { name: 'carrier-sheet', appear: true, onAfterLeave: () => destroy(sheet) }, () =>
-          state.visible
-            ? h(sheetComponent, {
-                sheetStyle: style,
-                state,
-                onLogin,
-                onOther: () => close({ errMsg: CARRIER_LOGIN_OTHER }),
-                onClose: () => close({ errMsg: CARRIER_LOGIN_CANCELLED }),
-                onToggleAgree,
-              })
-            : null,
-        ),
-    });
-    const sheet: OpenSheet = { host, app, state, close };
-    mounted.add(sheet);
+    const onScreen = mountSheet(
+      () =>
+        h(sheetComponent, {
+          sheetStyle: style,
+          state,
+          onLogin,
+          onOther: () => close({ errMsg: CARRIER_LOGIN_OTHER }),
+          onClose: () => close({ errMsg: CARRIER_LOGIN_CANCELLED }),
+          onToggleAgree,
+        }),
+      () => mounted.delete(onScreen),
+    );
+    const sheet: OpenSheet = { host: onScreen.host, close };
+    mounted.add(onScreen);
     current = sheet;
-    app.mount(host);
 
     askCarrier('number').then(
       (reply) => {

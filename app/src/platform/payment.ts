@@ -1,13 +1,15 @@
 // Payment with a provider and an order string. In a browser there is no Alipay app to hand the
 // string to, so a payment sheet shows the order and talks to the configured payment gateway: the
 // gateway answers with Alipay's result codes, and the promise settles once, on success or failure.
-import { Transition, createApp, h, reactive } from 'vue';
-import type { App as VueApp, Component } from 'vue';
+import { h, reactive } from 'vue';
+import type { Component } from 'vue';
 import { settings } from '@/settings';
 import { request } from './network';
 import type { RequestFailure } from './network';
 import { decodeOrderString } from './payment/orderString';
 import type { OrderSummary } from './payment/orderString';
+import { mountSheet } from './sheet/mountSheet';
+import type { MountedSheet } from './sheet/mountSheet';
 
 export interface PaymentOptions {
   provider: 'alipay';
@@ -56,42 +58,27 @@ export function paymentOutcome(body: unknown): PaymentSuccess | PaymentFailure {
   return failure(memo || (status ? `resultStatus ${status}` : 'no result from the payment gateway'));
 }
 
-interface OpenSheet {
-  host: HTMLElement;
-  app: VueApp;
-}
-
 // Sheets on screen (one, or a second while the first is still sliding away).
-const mounted = new Set<OpenSheet>();
+const mounted = new Set<MountedSheet>();
 // The payment that has started and not settled yet: only one at a time.
 let unsettled: { host: HTMLElement | null } | null = null;
 
-function destroy(sheet: OpenSheet): void {
-  if (!mounted.delete(sheet)) return;
-  sheet.app.unmount();
-  sheet.host.remove();
-}
-
 /** Closes every sheet and forgets an unsettled payment without settling it (between tests). */
 export function resetPayment(): void {
-  for (const sheet of [...mounted]) destroy(sheet);
+  for (const sheet of [...mounted]) sheet.destroy();
   unsettled = null;
 }
 
-function mountSheet(sheetComponent: Component, summary: OrderSummary, orderString: string, slot: { host: HTMLElement | null }): Promise<PaymentSuccess> {
+function openSheet(sheetComponent: Component, summary: OrderSummary, orderString: string, slot: { host: HTMLElement | null }): Promise<PaymentSuccess> {
   return new Promise<PaymentSuccess>((resolve, reject) => {
-    const state = reactive({ visible: true, paying: false });
+    const state = reactive({ paying: false });
     let settledOnce = false;
-    const host = document.createElement('div');
-    // Inside the phone-width column, so the sheet lines up with the app on a wide screen.
-    (document.querySelector('.app-column') ?? document.body).appendChild(host);
-    slot.host = host;
 
     const close = (outcome: PaymentSuccess | PaymentFailure) => {
       if (settledOnce) return;
       settledOnce = true;
       if (unsettled === slot) unsettled = null;
-      state.visible = false;
+      sheet.hide();
       if (outcome.errMsg === 'requestPayment:ok') resolve(outcome as PaymentSuccess);
       else reject(outcome);
     };
@@ -111,17 +98,12 @@ function mountSheet(sheetComponent: Component, summary: OrderSummary, orderStrin
       );
     };
 
-    const app = createApp({
-      render: () =>
-        h(
-          Transition,
-          { name: 'payment-sheet', appear: true, onAfterLeave: () => destroy(sheet) },
-          () => (state.visible ? h(sheetComponent, { summary, paying: state.paying, onConfirm, onCancel }) : null),
-        ),
-    });
-    const sheet: OpenSheet = { host, app };
+    const sheet = mountSheet(
+      () => h(sheetComponent, { summary, paying: state.paying, onConfirm, onCancel }),
+      () => mounted.delete(sheet),
+    );
     mounted.add(sheet);
-    app.mount(host);
+    slot.host = sheet.host;
   });
 }
 
@@ -140,7 +122,7 @@ export async function requestPayment({ orderInfo }: PaymentOptions): Promise<Pay
   unsettled = slot;
   try {
     const { default: PaymentSheet } = await import('./payment/PaymentSheet.vue');
-    return await mountSheet(PaymentSheet, summary, orderInfo, slot);
+    return await openSheet(PaymentSheet, summary, orderInfo, slot);
   } finally {
     if (unsettled === slot) unsettled = null;
   }

@@ -54,6 +54,9 @@ function usage(context: AdminContext, problem: string): number {
   return 2;
 }
 
+/** The exit status when the settings name no database a server has made (nothing is run). */
+export const NO_DATABASE = 3;
+
 /** Runs one admin command; answers the exit status (0 done, 1 nothing to do, 2 a wrong command). */
 export async function runAdmin(args: readonly string[], context: AdminContext): Promise<number> {
   const [command, kind, telephone, verdict, ...rest] = args;

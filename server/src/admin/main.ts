@@ -1,12 +1,18 @@
 // `npm run admin -- <command>`: opens the database the server's settings name (DATA_DIR or
-// DATABASE_URL, as for `npm start`) and runs one admin command on it.
-import { openDatabase } from '../db/database';
+// DATABASE_URL, as for `npm start`) and runs one admin command on it. It never creates one: run
+// with other settings than the server's, it says so instead of answering from an empty database.
+import { openExistingDatabase } from '../db/database';
 import { loadSettings } from '../settings';
-import { runAdmin } from './commands';
+import { NO_DATABASE, runAdmin } from './commands';
 
 async function main(): Promise<number> {
   const settings = loadSettings();
-  const engine = await openDatabase(settings);
+  const opened = await openExistingDatabase(settings);
+  if ('missing' in opened) {
+    console.error(opened.missing);
+    return NO_DATABASE;
+  }
+  const { engine } = opened;
   try {
     return await runAdmin(process.argv.slice(2), {
       db: engine.db,

@@ -4,6 +4,7 @@
 import { paidLogTitle } from '../../../common/orderLife';
 import { orderStatus } from '../../../common/orderStatus';
 import { lockedForUpdate, lockKey, transaction, type Db } from './engine';
+import { insertOrderLog } from './orderLogs';
 import { startLatePaymentRefund } from './orderMoves';
 import { cancelUnpaidOrder, CANCELLED, countLiveHolds, insertOrder, markOrderPaid, UNPAID, type NewOrder, type Payment } from './orders';
 import { recordPaymentToRefund, type RefundReason } from './paymentsToRefund';
@@ -107,12 +108,12 @@ export interface ReportedPayment extends Payment {
 }
 
 /**
- * Marks an unpaid order paid and sells its slot. A payment the order cannot keep is recorded among
- * the payments to refund, once per trade: 'slotLost' (the order's hold ran out and another order
- * has claimed the slot meanwhile) and 'cancelled' (its customer replaced it by a new order) are
- * the order's own payment, so the order is recorded paid and refunded at once, never served (it
- * could otherwise keep the money and lose the slot for good); 'extraPayment' (the order was paid
- * already, by another trade) leaves the order as it is.
+ * Marks an unpaid order paid, with its log entry, and sells its slot. A payment the order cannot
+ * keep is recorded among the payments to refund, once per trade: 'slotLost' (the order's hold ran
+ * out and another order has claimed the slot meanwhile) and 'cancelled' (its customer replaced it
+ * by a new order) are the order's own payment, so the order is recorded paid and refunded at once,
+ * never served (it could otherwise keep the money and lose the slot for good); 'extraPayment' (the
+ * order was paid already, by another trade) leaves the order as it is.
  */
 export async function completePayment(db: Db, payment: ReportedPayment, holdSince: number): Promise<PaymentResult> {
   return transaction(db, async (trx): Promise<PaymentResult> => {
@@ -145,7 +146,10 @@ export async function completePayment(db: Db, payment: ReportedPayment, holdSinc
     if (!order) return { outcome: 'alreadyPaid', refundRecorded: false };
     if (order.status === UNPAID) {
       if (payment.scheduleId !== null && !(await sellSlot(trx, payment.scheduleId, payment.orderId, holdSince))) return tooLate('slotLost');
-      if (await markOrderPaid(trx, payment)) return { outcome: 'paid', refundRecorded: false };
+      if (await markOrderPaid(trx, payment)) {
+        await insertOrderLog(trx, { orderId: payment.orderId, title: paidLogTitle, createdAt: payment.paidAt });
+        return { outcome: 'paid', refundRecorded: false };
+      }
       throw new Error('an unpaid order changed while locked');
     }
     if (order.status === CANCELLED) return tooLate('cancelled');

@@ -212,6 +212,15 @@ export async function lockKey(trx: Db, key: string): Promise<void> {
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
+/** Whether the database has this table: on PostgreSQL in the schemas the connection's search path names. */
+export async function hasTable(db: Db, table: string): Promise<boolean> {
+  const query = isPostgres(db)
+    ? sql<{ found: string | null }>`select to_regclass(${table}::text)::text as found`
+    : sql<{ found: string | null }>`select name as found from sqlite_master where type = 'table' and name = ${table}`;
+  const { rows } = await query.execute(db);
+  return rows.some((row) => row.found !== null);
+}
+
 /** Brings the planner's statistics up to date after a bulk change such as the seed. */
 export async function refreshStatistics(db: Db): Promise<void> {
   await sql.raw(isPostgres(db) ? 'ANALYZE' : 'PRAGMA optimize = 0x10002').execute(db);

@@ -3,11 +3,13 @@
 // logged. Of two moves racing for one order (an acceptance and a refund) the second reads what the
 // first left and is refused; on SQLite the transaction itself holds the one write lock.
 import { orderMoves } from '../../../common/orderLife';
+import { localDateTime } from './bookingWindow';
 import { insertComment, type NewComment } from './comments';
 import { lockedForUpdate, transaction, type Db } from './engine';
 import { insertOrderLog } from './orderLogs';
 import { CANCELLED, UNPAID } from './orders';
 import { recordOrderRefund } from './paymentsToRefund';
+import { releaseSoldSlot } from './schedules';
 
 /** What the rules of a move read of an order. */
 export interface OrderState {
@@ -113,7 +115,11 @@ export async function refreshArtificerScore(db: Db, artificerId: number): Promis
   await db.updateTable('artificers').set({ score: Math.min(5, Math.max(0, Math.round(Number(mean)))) }).where('id', '=', artificerId).execute();
 }
 
-/** Records that the gateway has sent an order's refund back; false when it was recorded before. */
+/**
+ * Records that the gateway has sent an order's refund back; false when it was recorded before. The
+ * order will not be served now, so the slot it bought is offered again (not before: a refund the
+ * gateway refuses gives the order back to the shop, slot and all).
+ */
 export async function completeRefund(db: Db, orderId: number, refundTradeNo: string, at: number): Promise<boolean> {
   return transaction(db, async (trx) => {
     const result = await trx
@@ -124,7 +130,10 @@ export async function completeRefund(db: Db, orderId: number, refundTradeNo: str
       .where('refundTradeNo', 'is', null)
       .executeTakeFirst();
     const done = Number(result.numUpdatedRows) === 1;
-    if (done) await insertOrderLog(trx, { orderId, title: orderMoves.refund.logTitle, createdAt: at });
+    if (done) {
+      await insertOrderLog(trx, { orderId, title: orderMoves.refund.logTitle, createdAt: at });
+      await releaseSoldSlot(trx, orderId, localDateTime(new Date(at)));
+    }
     return done;
   });
 }

@@ -193,6 +193,22 @@ export async function sellSlot(trx: Db, slotId: number, orderId: number, holdSin
   return Number(result.numUpdatedRows) === 1;
 }
 
+/**
+ * Offers again to everybody the slot an order bought and will not be served in (its money went
+ * back), unless the slot's time has passed (`now`, local 'YYYY-MM-DD HH:mm'). The slot keeps the
+ * order as its last claim, which has lapsed. False when there was no such slot.
+ */
+export async function releaseSoldSlot(db: Db, orderId: number, now: string): Promise<boolean> {
+  const result = await db
+    .updateTable('schedules as s')
+    .set({ bookable: 1 })
+    .where('s.orderId', '=', orderId)
+    .where('s.bookable', '=', 0)
+    .where(slotMoment('s'), '>', now)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 /** Records the order of a slot the seed sells directly. */
 export async function assignSlotOrder(db: Db, slotId: number, orderId: number): Promise<void> {
   await db.updateTable('schedules').set({ orderId, bookable: 0 }).where('id', '=', slotId).execute();

@@ -15,6 +15,7 @@ import { insertOrderLogs, type NewOrderLog } from './orderLogs';
 import { insertOrders, type NewOrder } from './orders';
 import { insertProject, linkArtificerProjects } from './projects';
 import { assignSlotOrder, findSlotId, insertSlots, type NewSlot } from './schedules';
+import { seededIdNumber } from './seed/identities';
 import { customerName, COMMENT_TEXTS, DEMO_ADDRESSES, PROJECT_TEMPLATES, SHOP_NAMES, technicianName } from './seed/catalogue';
 import { createPictures, FIXED_PICTURE_NAMES, type PictureSet } from './seed/pictures';
 import { seedPlaces } from './seed/pointsOfInterest';
@@ -68,6 +69,8 @@ interface Place {
   province: string;
   city: string;
   district: string;
+  /** The district's administrative code. */
+  regionCode: string;
   street: string;
   lat: number;
   lng: number;
@@ -155,7 +158,7 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
       const centre = toGcj(district.lat, district.lng);
       await insertDistrict(db, { cityId: cityIds.get(served.name) ?? 0, name: district.name, street: district.street, latitude: centre.lat, longitude: centre.lng });
       districtCount++;
-      places.push({ province: provinceOf.get(served.name) ?? '', city: served.name, district: district.name, street: district.street, ...centre });
+      places.push({ province: provinceOf.get(served.name) ?? '', city: served.name, district: district.name, regionCode: district.code, street: district.street, ...centre });
     }
     districtsOf.set(served.name, places);
   }
@@ -178,9 +181,12 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
       ...extra,
     });
   };
-  const customerId = await user(DEMO_USERS.customer, '悠悠', { cover: pictures.portraits[5], idAuth: true, username: '李悠然', idNumber: '440305199203150028' });
-  const businessId = await user(DEMO_USERS.business, '禾木老板', { cover: pictures.portraits[11], isBusiness: true, idAuth: true, username: '陈禾木', idNumber: '440304198807120035' });
+  const customerId = await user(DEMO_USERS.customer, '悠悠', { cover: pictures.portraits[5], idAuth: true, username: '李悠然', idNumber: '440305199203150027' });
+  const businessId = await user(DEMO_USERS.business, '禾木老板', { cover: pictures.portraits[11], isBusiness: true, idAuth: true, username: '陈禾木', idNumber: '440304198807120039' });
   const testAccountId = await user(DEMO_USERS.testAccount, '体验用户');
+  // Shop owners and technicians have passed the real-name authentication where they work.
+  let identities = 0;
+  const identity = (place: Place) => seededIdNumber(place.regionCode, ++identities);
   const customers = [customerId, testAccountId];
   for (let i = 0; i < 150; i++) {
     customers.push(await user(`158${pad(10000000 + i * 7919, 8)}`, customerName(i), { cover: rng.chance(0.5) ? rng.pick(pictures.portraits) : null }));
@@ -202,8 +208,8 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
       const ownedByDemo = shopIndex < 2;
       const ownerTelephone = ownedByDemo ? DEMO_USERS.business : `137${pad(20000000 + shopIndex * 131, 8)}`;
       const ownerName = ownedByDemo ? '陈禾木' : `${customerName(shopIndex + 7).slice(0, 1)}经理`;
-      const ownerId = ownedByDemo ? businessId : await user(ownerTelephone, ownerName, { isBusiness: true, idAuth: true, username: ownerName });
       const place = places[i % places.length];
+      const ownerId = ownedByDemo ? businessId : await user(ownerTelephone, ownerName, { isBusiness: true, idAuth: true, username: ownerName, idNumber: identity(place) });
       const spot = scatter(rng, place.lat, place.lng, 3);
       const shopId = await insertShop(db, {
         ownerUserId: ownerId,
@@ -257,14 +263,15 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
       const person = technicianName(technicianIndex, rng.next());
       const telephone = isDemoTechnician ? DEMO_USERS.technician : `176${pad(30000000 + technicianIndex * 263, 8)}`;
       const cover = pictures.portraits[(technicianIndex * 7) % pictures.portraits.length];
+      // Most technicians live near their shop, a few across town.
+      const place = rng.chance(0.7) ? (places.find((p) => p.district === shop.area) ?? places[0]) : rng.pick(places);
       const userId = await user(telephone, person.nickname, {
         cover,
         isArtificer: true,
         idAuth: true,
         username: `${person.surname}${isDemoTechnician ? '晓雨' : person.nickname.slice(-2)}`,
+        idNumber: identity(place),
       });
-      // Most technicians live near their shop, a few across town.
-      const place = rng.chance(0.7) ? (places.find((p) => p.district === shop.area) ?? places[0]) : rng.pick(places);
       const spot = scatter(rng, place.lat, place.lng, 10);
       const number = rng.int(1, 2999);
       const images: AlbumPhoto[] = rng.sample(pictures.album, rng.int(2, 6)).map((name) => ({ cover: name, status: 1, note: '' }));

@@ -115,6 +115,7 @@ export async function listDevicesOfUser(db: Db, userId: number): Promise<DeviceR
 export interface UserInfoRow {
   telephone: string;
   nickname: string;
+  /** His own view of his avatar: the one waiting for review while there is one, else the approved one others see. */
   cover: string | null;
   coverStatus: number;
   idAuth: number;
@@ -125,9 +126,12 @@ export interface UserInfoRow {
 }
 
 export async function findUserInfo(db: Db, id: number): Promise<UserInfoRow | undefined> {
-  return db
+  const row = await db
     .selectFrom('users')
-    .select(['telephone', 'nickname', 'cover', 'coverStatus', 'idAuth', 'isArtificer', 'isBusiness', 'username', 'idNumber'])
+    .select(['telephone', 'nickname', 'cover', 'pendingCover', 'coverStatus', 'idAuth', 'isArtificer', 'isBusiness', 'username', 'idNumber'])
     .where('id', '=', id)
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { pendingCover, ...info } = row;
+  return { ...info, cover: pendingCover ?? info.cover };
 }

@@ -11,6 +11,7 @@ import { randomInt } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   NOTIFY_PATH,
   parseAmount,
@@ -28,7 +29,6 @@ import {
 import { findStandinRefund, grantStandinRefund } from '../db/alipayStandinRefunds';
 import { replies } from '../http/envelope';
 import { localTimestamp } from '../db/bookingWindow';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 export const GATEWAY_PATH = '/outside/alipay/gateway';
 

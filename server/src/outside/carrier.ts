@@ -9,9 +9,9 @@
 import { createHmac } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { issueVerification, openToken, signToken } from '../accounts/carrierTokens';
 import { replies } from '../http/envelope';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 export const CARRIER_PRELOGIN_PATH = '/outside/carrier/prelogin';
 export const CARRIER_NUMBER_PATH = '/outside/carrier/number';

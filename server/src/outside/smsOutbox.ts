@@ -7,12 +7,12 @@
 // carrier in behind `SmsSender` instead.
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Db } from '../db/engine';
 import { insertOutboxMessage, listOutboxMessages } from '../db/smsOutbox';
 import { EnvelopeSchema, fail, ok, replies } from '../http/envelope';
 import { localTimestamp } from '../db/bookingWindow';
 import { ShortText } from '../http/requestFields';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 export interface SmsSender {
   send(telephone: string, text: string): Promise<void>;

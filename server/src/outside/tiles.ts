@@ -5,8 +5,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import sharp from 'sharp';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail } from '../http/envelope';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 export const TILE_SIZE = 256;
 export const MAX_ZOOM = 20;

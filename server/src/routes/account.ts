@@ -3,6 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { CARRIER_VERIFICATION_HEADER } from '../../../common/headers';
 import { isIdNumber, isLegalName, maskIdNumber, normalizeIdNumber } from '../../../common/idCard';
 import { isTelephone } from '../../../common/patterns';
@@ -16,7 +17,6 @@ import { insertFeedback } from '../db/feedback';
 import { findOrCreateUser } from '../db/users';
 import { EnvelopeSchema, ok, replies } from '../http/envelope';
 import { ApiError } from '../http/errors';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 import { WRONG_TELEPHONE } from './user';
 
 export const WRONG_DIGEST = '一键登录校验失败，请使用验证码登录';

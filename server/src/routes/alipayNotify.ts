@@ -7,6 +7,7 @@
 import { parse as parseQueryString } from 'node:querystring';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hasValidSign, NOTIFY_PATH, parseAmount, TRADE_FINISHED, TRADE_SUCCESS, type AlipayParams } from '../payments/alipayMessages';
 import { publicRoute } from '../accounts/sessionTokens';
 import { completePayment } from '../db/booking';
@@ -14,7 +15,6 @@ import { findOrderByNo } from '../db/orders';
 import { findPaymentToRefund, type RefundReason } from '../db/paymentsToRefund';
 import { refundRequestNo } from '../payments/refundSender';
 import { slotRules } from '../db/bookingWindow';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 const unkeptPayment: Record<Exclude<RefundReason, 'customer'>, string> = {
   slotLost: 'paid after its hold ran out and its slot was sold meanwhile: recorded as needing a refund',

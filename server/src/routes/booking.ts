@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifySchemaValidationError } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   BookingInfo,
   BookingInfoQuery,
@@ -35,7 +36,6 @@ import { fenToYuan } from '../payments/money';
 import { quoteTravel, travelRates } from '../payments/pricing';
 import { dayLabel, localTimestamp, slotRules } from '../db/bookingWindow';
 import { NO_SUCH_ARTIFICER, NO_SUCH_SHOP } from '../tenancy';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 import { albumText, toComment, toProject } from './bookingRecords';
 
 export const PROJECT_NOT_OFFERED = '该技师暂不提供此项目';

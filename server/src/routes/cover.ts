@@ -4,8 +4,8 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail } from '../http/envelope';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 import { contentTypeOf, isStoredName, uploadsDir } from '../pictures/storedPictures';
 
 export const NO_SUCH_PICTURE = '图片不存在';

@@ -11,6 +11,7 @@ import {
 } from '../../../common/records/home';
 import { ShopDetailQuery, ShopDetailRecord } from '../../../common/records/shop';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { callerAddress } from '../http/callerAddress';
 import { listBestShops } from '../feeds/bestArtificers';
 import { listCities, listHotCityNames } from '../db/cities';
@@ -26,7 +27,6 @@ import { shownKm } from '../../../common/geo';
 import { fenToYuan } from '../payments/money';
 import { slotRules } from '../db/bookingWindow';
 import { NO_SUCH_SHOP } from '../tenancy';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 

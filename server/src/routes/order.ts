@@ -3,6 +3,7 @@
 // Every move is one state machine (common/orderLife.ts), checked here with the order locked.
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { answerMove, mayRefundNow, moveForStatusUpdate, orderMoves, type MoveAnswer, type OrderMove, type OrderRole } from '../../../common/orderLife';
 import { orderListFilter, orderStatus, type OrderListFilter } from '../../../common/orderStatus';
 import { isCommentWithinLimit, commentMaxLength } from '../../../common/commentText';
@@ -29,7 +30,6 @@ import { ApiError } from '../http/errors';
 import { isRoleRefusal, roleOf } from './orderRoles';
 import { refundRequestNo } from '../payments/refundSender';
 import { customerOrder, NO_SUCH_ORDER, servedOrder, servedOrderById } from '../tenancy';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 import { toComment } from './bookingRecords';
 import { isDeletable, toLogEntry, toOrderDetail, toOrderRecord } from './orderRecords';
 

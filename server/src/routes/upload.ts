@@ -3,11 +3,12 @@
 // then becomes (an avatar under review, a service picture) is the path's own.
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { uploadPaths } from '../../../common/uploadPaths';
 import { signedInUser } from '../accounts/sessionTokens';
 import { submitAvatar } from '../db/accounts';
 import { EnvelopeSchema, ok, replies } from '../http/envelope';
 import { acceptPictureUploads, receivePicture, removeStoredPicture } from '../pictures/multipartPictures';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 /** The reply of an upload: the stored picture's name under the image base. */
 const StoredPicture = EnvelopeSchema(Type.String());
@@ -17,17 +18,20 @@ export const uploadRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const schema = { response: replies(StoredPicture) };
 
+  const { commonCover, userAvatar } = uploadPaths;
+
   // The upload control's default path: a picture the console then names in a record (a service picture).
-  app.post('/common/cover/upload', { schema }, async (request) => {
-    const { name } = await receivePicture(request, 'cover');
+  app.post(commonCover.path, { schema }, async (request) => {
+    const { name } = await receivePicture(request, commonCover.part);
     return ok(name);
   });
 
   // The signed-in user's own avatar. It waits for the platform's review (coverStatus 2); until then
-  // everybody, he included, sees the approved one. A newer upload replaces one still waiting.
-  app.post('/app/user/avatar/update', { schema }, async (request) => {
+  // he sees it in his user info, marked as in review, and everybody else the approved one. A newer
+  // upload replaces one still waiting.
+  app.post(userAvatar.path, { schema }, async (request) => {
     const user = signedInUser(request);
-    const { name } = await receivePicture(request, 'cover');
+    const { name } = await receivePicture(request, userAvatar.part);
     const replaced = await submitAvatar(app.db, user.id, name);
     if (replaced) await removeStoredPicture(app.settings.dataDir, replaced);
     return ok(name);

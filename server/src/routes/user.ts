@@ -1,6 +1,7 @@
 // User group: SMS sign-in, the device record and the user info record.
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { maskIdNumber } from '../../../common/idCard';
 import { isTelephone } from '../../../common/patterns';
 import { CodeQuery, DeviceQuery, LoginRecord, LoginRequest, UserInfo } from '../../../common/records/user';
@@ -11,7 +12,6 @@ import { findOrCreateUser, findUserInfo, insertDevice } from '../db/users';
 import { EnvelopeSchema, ok, replies } from '../http/envelope';
 import { ApiError } from '../http/errors';
 import { hashSmsCode, newSmsCode, SMS_MAX_ATTEMPTS, smsCodeMatches, smsLoginText } from '../accounts/textedCodes';
-import type { TypeBoxTypeProvider } from '../http/typeProvider';
 
 export const WRONG_TELEPHONE = '请输入正确的手机号';
 export const CODES_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';

@@ -26,6 +26,6 @@ export const getBestShopList = (params?: AsSent<BestShopQuery>) => networkget<Be
 export const getFeedback = (params?: FeedbackQuery) => networkget<null>('/app/home/feedback', params);
 export const getCitys = (params?: Params) => networkget<CityList>('/app/home/artificer/getCitys', params);
 /** Device record after login (a GET that records). */
-export const getDevice2 = (params?: DeviceRecord) => networkget('/open/android/v1/register', params);
+export const getDevice2 = (params?: DeviceRecord) => networkget<null>('/open/android/v1/register', params);
 /** Visit record (a GET that records). */
 export const logInsert = (params?: AsSent<BrowseLogQuery>) => networkget<null>('/app/browse/log/insert', params);

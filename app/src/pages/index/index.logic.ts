@@ -21,7 +21,7 @@ export function cityButtonText(name: string): string {
 }
 
 /** Item 2k goes to row k position 0, item 2k+1 to position 1; an odd count leaves one card in the last row. */
-export function shuffle<T>(list: T[]): T[][] {
+export function shuffle<T>(list: readonly T[]): T[][] {
   const rows: T[][] = [];
   list.forEach((item, i) => {
     if (i % 2 === 0) rows.push([item]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countdownLabel, getLoginStatus } from './login.logic';
+import { getLoginStatus } from './login.logic';
 
 describe('getLoginStatus', () => {
   it.each([
@@ -11,15 +11,5 @@ describe('getLoginStatus', () => {
     ['+8613912345678', '1234', false],
   ])('%s with code %j -> %s', (telephone, code, ok) => {
     expect(getLoginStatus(telephone, code)).toBe(ok);
-  });
-});
-
-describe('countdownLabel', () => {
-  it.each([
-    [59, '59s重新获取'],
-    [1, '1s重新获取'],
-    [0, '重新获取'],
-  ])('%d left reads %s', (left, label) => {
-    expect(countdownLabel(left)).toBe(label);
   });
 });

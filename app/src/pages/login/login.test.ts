@@ -4,7 +4,7 @@ import { getImei, getOaid, getSystemInfoSync } from '@/platform/device';
 import type * as DeviceModule from '@/platform/device';
 import { readStore, writeStore } from '@/store/keys';
 import { flush, openPage, resetPlatform, stack, visibleToast } from '@/test/harness';
-import { installBackend, networkError, ok, refuse } from '@/test/backend';
+import { hold, installBackend, networkError, ok, refuse, settle } from '@/test/backend';
 import type { Backend } from '@/test/backend';
 import { byTest, tap, textOf } from '@/test/dom';
 import Login from './login.vue';
@@ -183,6 +183,30 @@ describe('logging in', () => {
     expect(stack().at(-1)?.route).toBe(ROUTE);
     expect(el.querySelector<HTMLInputElement>('[data-test="telephone"]')?.value).toBe(TEL);
     expect(el.querySelector<HTMLInputElement>('[data-test="code"]')?.value).toBe('000000');
+  });
+
+  it('should send one login for two quick taps', async () => {
+    backend.on('POST', LOGIN, hold());
+    const { el } = await openLogin();
+    await type(el, 'telephone', TEL);
+    await type(el, 'code', '246810');
+    byTest(el, 'login')?.click();
+    byTest(el, 'login')?.click();
+    await settle();
+    expect(backend.sent(LOGIN)).toHaveLength(1);
+    expect(byTest(el, 'login')?.getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('should send the login again when tapped after a refusal', async () => {
+    backend.on('POST', LOGIN, refuse(400, '验证码错误或已过期'));
+    const { el } = await openLogin();
+    await type(el, 'telephone', TEL);
+    await type(el, 'code', '000000');
+    await tap(byTest(el, 'login'));
+    await flush();
+    await tap(byTest(el, 'login'));
+    await flush();
+    expect(backend.sent(LOGIN)).toHaveLength(2);
   });
 
   it('should sign nobody in when a success carries no token', async () => {

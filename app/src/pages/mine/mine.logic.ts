@@ -2,6 +2,7 @@
 // of its two screens and where each entry (`jumpTap`) leads.
 import { DEFAULT_AVATAR, isNoAvatar } from '@/http/images';
 import { pageUrl } from '@/pageAddress';
+import { loginPageFor } from '@/loginPage';
 import { protocolPageUrl } from '../index/protocol/protocol.logic';
 
 /** The signed-in user as `/app/user/info` describes him. */
@@ -110,7 +111,7 @@ export function jumpStep(kind: JumpKind, value: unknown, context: JumpContext): 
       if (value === 1 || value === '1') return { do: 'toast', title: '已实名认证', icon: 'success' };
       return { do: 'open', url: pageUrl('pages/mine/authentication/authentication', { auth: value == null ? '' : String(value) }) };
     case 'login':
-      return { do: 'open', url: pageUrl(context.preLogin === true ? 'pages/ocLogin/ocLogin' : 'pages/login/login') };
+      return { do: 'open', url: loginPageFor(context.preLogin) };
     case 'logout':
       return { do: 'confirmLogout', title: '温馨提示', content: '确定注销此账号吗?' };
   }

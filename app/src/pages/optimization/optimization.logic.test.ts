@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '@/http/http';
 import {
-  applyArtificerReply,
+  artificerPage,
   bestArtificerQuery,
+  bestList,
   changePopupShow,
   changeSerivceShow,
   chooseSort,
@@ -17,6 +18,7 @@ import {
   sortOrders,
   starRow,
   type OptimizationState,
+  type Patch,
 } from './optimization.logic';
 
 const img = 'http://img/cover/';
@@ -29,18 +31,39 @@ const page = (pageNum: number, pages: number, count: number): Reply => ({
   pageInfo: { pageNum, pages },
 });
 
+/** The tab as the page keeps it: its fields and its list, changed as the page changes them. */
+function tab(fields: OptimizationState = initialState()) {
+  const list = bestList();
+  const shown = {
+    state: fields,
+    apply(patch: Patch | null) {
+      const { restart, ...change } = patch ?? {};
+      shown.state = { ...shown.state, ...change };
+      if (restart) list.restart();
+      return shown;
+    },
+    query: () => bestArtificerQuery(shown.state, list.pageNum),
+    // A list reply of any body, as the request layer types it.
+    load: (reply: Reply | Promise<Reply>) => list.load(async () => (await reply) as Reply<unknown[]>, artificerPage),
+    /** The fields the page draws from. */
+    view: () => ({ ...shown.state, pageNum: list.pageNum, techList: list.items, noMore: list.done }),
+  };
+  return shown;
+}
+
 /** The tab as shown in Shenzhen with its first page listed. */
-function shownInShenzhen(): OptimizationState {
-  const state = { ...initialState(), ...onShowCity(initialState(), '深圳市', shenzhen) };
-  return { ...state, ...applyArtificerReply(state, bestArtificerQuery(state), page(1, 3, 20)) };
+async function shownInShenzhen() {
+  const shown = tab().apply(onShowCity(initialState(), '深圳市', shenzhen));
+  await shown.load(page(1, 3, 20));
+  return shown;
 }
 
 describe('sort orders', () => {
-  it.each(sortOrders.slice(1).map((o) => [o.value, o.name] as const))('should reload from page 1 sorted by %i (%s)', (value, name) => {
-    const state = { ...shownInShenzhen(), isPopupShow: true };
-    const next = { ...state, ...chooseSort(state, value, name) };
-    expect(next).toMatchObject({ chooseSortName: name, pageNum: 1, techList: [], noMore: false, isPopupShow: false });
-    expect(bestArtificerQuery(next)).toMatchObject({ sortType: value, pageNum: 1 });
+  it.each(sortOrders.slice(1).map((o) => [o.value, o.name] as const))('should reload from page 1 sorted by %i (%s)', async (value, name) => {
+    const shown = (await shownInShenzhen()).apply({ isPopupShow: true });
+    shown.apply(chooseSort(shown.state, value, name));
+    expect(shown.view()).toMatchObject({ chooseSortName: name, pageNum: 1, techList: [], noMore: false, isPopupShow: false });
+    expect(shown.query()).toMatchObject({ sortType: value, pageNum: 1 });
   });
 
   it('should list the four orders with their captions', () => {
@@ -65,11 +88,11 @@ describe('shop filter', () => {
     ]);
   });
 
-  it('should reload the chosen shop\'s technicians from page 1', () => {
-    const state = { ...shownInShenzhen(), isSevriceState: true };
-    const next = { ...state, ...serverSort(state, shops[2], 2) };
-    expect(next).toMatchObject({ currenSericeInex: 2, selectShop: '禾木', pageNum: 1, techList: [], isSevriceState: false });
-    expect(bestArtificerQuery(next).business).toBe(9);
+  it('should reload the chosen shop\'s technicians from page 1', async () => {
+    const shown = (await shownInShenzhen()).apply({ isSevriceState: true });
+    shown.apply(serverSort(shown.state, shops[2], 2));
+    expect(shown.view()).toMatchObject({ currenSericeInex: 2, selectShop: '禾木', pageNum: 1, techList: [], isSevriceState: false });
+    expect(shown.query().business).toBe(9);
   });
 
   it('should change nothing when the chosen shop is chosen again', () => {
@@ -86,11 +109,11 @@ describe('shop filter', () => {
 });
 
 describe('request fields', () => {
-  it('should send the shop, city, position, page, twenty a page and the sort order', () => {
-    let state = shownInShenzhen();
-    state = { ...state, ...chooseSort(state, 3, '评价最高') };
-    state = { ...state, ...serverSort(state, { id: 7, shopName: '悠然馆' }, 1) };
-    expect(bestArtificerQuery(state)).toEqual({
+  it('should send the shop, city, position, page, twenty a page and the sort order', async () => {
+    const shown = await shownInShenzhen();
+    shown.apply(chooseSort(shown.state, 3, '评价最高'));
+    shown.apply(serverSort(shown.state, { id: 7, shopName: '悠然馆' }, 1));
+    expect(shown.query()).toEqual({
       business: 7,
       city: '深圳市',
       latitude: 22.54,
@@ -103,12 +126,12 @@ describe('request fields', () => {
 });
 
 describe('onShowCity', () => {
-  it('should start over for a changed city with the filters reset', () => {
-    let state = shownInShenzhen();
-    state = { ...state, ...chooseSort(state, 2, '距离最近') };
-    state = { ...state, ...serverSort(state, { id: 7, shopName: '悠然馆' }, 1) };
-    const next = { ...state, ...onShowCity(state, '广州市', { laus: 23.13, longs: 113.26 }) };
-    expect(next).toMatchObject({
+  it('should start over for a changed city with the filters reset', async () => {
+    const shown = await shownInShenzhen();
+    shown.apply(chooseSort(shown.state, 2, '距离最近'));
+    shown.apply(serverSort(shown.state, { id: 7, shopName: '悠然馆' }, 1));
+    shown.apply(onShowCity(shown.state, '广州市', { laus: 23.13, longs: 113.26 }));
+    expect(shown.view()).toMatchObject({
       city: '广州市',
       chooseSortName: '综合排序',
       selectShop: '全部',
@@ -116,56 +139,62 @@ describe('onShowCity', () => {
       techList: [],
       isloading: true,
     });
-    expect(bestArtificerQuery(next)).toEqual({ business: 0, city: '广州市', latitude: 23.13, longitude: 113.26, pageNum: 1, pageRow: 20, sortType: 0 });
+    expect(shown.query()).toEqual({ business: 0, city: '广州市', latitude: 23.13, longitude: 113.26, pageNum: 1, pageRow: 20, sortType: 0 });
   });
 
-  it('should keep list and filters when the city is the same', () => {
-    expect(onShowCity(shownInShenzhen(), '深圳市', shenzhen)).toBeNull();
+  it('should keep list and filters when the city is the same', async () => {
+    expect(onShowCity((await shownInShenzhen()).state, '深圳市', shenzhen)).toBeNull();
   });
 
   it('should list Shenzhen without a position before the phone is located, and again on every show', () => {
-    const first = { ...initialState(), ...onShowCity(initialState(), '', null) };
-    expect(bestArtificerQuery(first)).toMatchObject({ city: '深圳市', latitude: '', longitude: '' });
-    expect(onShowCity(first, '', null)).toMatchObject({ city: '深圳市', pageNum: 1 });
+    const first = tab().apply(onShowCity(initialState(), '', null));
+    expect(first.query()).toMatchObject({ city: '深圳市', latitude: '', longitude: '' });
+    expect(onShowCity(first.state, '', null)).toMatchObject({ city: '深圳市', restart: true });
   });
 });
 
-describe('applyArtificerReply', () => {
-  it('should replace on page 1, append later pages and stop at the last one', () => {
-    let state = shownInShenzhen();
-    expect(state).toMatchObject({ pageNum: 2, noMore: false });
+describe('the list', () => {
+  it('should replace on page 1, append later pages and stop at the last one', async () => {
+    const shown = await shownInShenzhen();
+    expect(shown.view()).toMatchObject({ pageNum: 2, noMore: false });
     for (const [pageNum, count] of [
       [2, 20],
       [3, 7],
     ]) {
-      state = { ...state, ...applyArtificerReply(state, bestArtificerQuery(state), page(pageNum, 3, count)) };
+      await shown.load(page(pageNum, 3, count));
     }
-    expect(state).toMatchObject({ pageNum: 4, noMore: true });
-    expect(state.techList).toHaveLength(47);
-    state = { ...state, ...onRefresh() };
-    state = { ...state, ...applyArtificerReply(state, bestArtificerQuery(state), page(1, 3, 20)) };
-    expect(state.techList).toHaveLength(20);
+    expect(shown.view()).toMatchObject({ pageNum: 4, noMore: true });
+    expect(shown.view().techList).toHaveLength(47);
+    shown.apply(onRefresh());
+    await shown.load(page(1, 3, 20));
+    expect(shown.view().techList).toHaveLength(20);
   });
 
-  it('should keep the list and lift the busy mark when a reply is refused', () => {
-    const state = { ...shownInShenzhen(), isloading: true };
-    expect(applyArtificerReply(state, bestArtificerQuery(state), { code: 500, message: '', data: null })).toEqual({ isloading: false });
+  it('should keep the list when a reply is refused', async () => {
+    const shown = await shownInShenzhen();
+    const listed = shown.view().techList;
+    expect(await shown.load({ code: 500, message: '', data: null })).toMatchObject({ kind: 'refused' });
+    expect(shown.view()).toMatchObject({ pageNum: 2, noMore: false });
+    expect(shown.view().techList).toBe(listed);
   });
 
-  it('should drop a reply to the sort order the user has left', () => {
-    const before = { ...shownInShenzhen(), isloading: true };
-    const staleQuery = bestArtificerQuery(before);
-    const after = { ...before, ...chooseSort(before, 1, '订单最多') };
-    expect(applyArtificerReply(after, staleQuery, page(2, 3, 20))).toEqual({});
+  it('should drop a reply to the sort order the user has left', async () => {
+    const shown = await shownInShenzhen();
+    let answer: (reply: Reply) => void = () => undefined;
+    const stale = shown.load(new Promise<Reply>((resolve) => (answer = resolve)));
+    shown.apply(chooseSort(shown.state, 1, '订单最多'));
+    answer(page(2, 3, 20));
+    expect(await stale).toEqual({ kind: 'stale' });
+    expect(shown.view()).toMatchObject({ pageNum: 1, techList: [] });
   });
 
   it.each([
     ['no pages', { pageNum: 1, pages: 0 }],
     ['no page count', undefined],
-  ])('should stop paging on a reply with %s', (_case, pageInfo) => {
-    const state = { ...initialState(), ...onShowCity(initialState(), '深圳市', shenzhen) };
-    const reply: Reply = { code: 200, message: '', data: [], ...(pageInfo ? { pageInfo } : {}) };
-    expect(applyArtificerReply(state, bestArtificerQuery(state), reply).noMore).toBe(true);
+  ])('should stop paging on a reply with %s', async (_case, pageInfo) => {
+    const shown = tab().apply(onShowCity(initialState(), '深圳市', shenzhen));
+    await shown.load({ code: 200, message: '', data: [], ...(pageInfo ? { pageInfo } : {}) });
+    expect(shown.view().noMore).toBe(true);
   });
 });
 
@@ -197,7 +226,11 @@ describe('a card', () => {
   it.each([
     [3, '3.0km'],
     [2.46, '2.5km'],
+    [0, '0.0km'],
     ['x', ''],
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
   ])('should show the distance %j as %j', (distance, text) => {
     expect(distanceText(distance)).toBe(text);
   });

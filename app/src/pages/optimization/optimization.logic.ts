@@ -3,6 +3,10 @@
 import type { AsSent } from '@common/records/fields';
 import type { BestArtificer, BestArtificerQuery as BestArtificerFields, BestShop } from '@common/records/home';
 import { isOk, type Reply } from '@/http/http';
+import { replyPage } from '@/http/reply';
+import { PagedList, decodedPage } from '@/paging/pagedList';
+import type { ListPage } from '@/paging/pagedList';
+import { isAtPageCount } from '@/paging/paging';
 import type { LongLau } from '@/store/keys';
 
 export const sortOrders = [
@@ -36,9 +40,6 @@ export interface OptimizationState {
   currenSericeInex: number;
   selectShop: string;
   businessData: ShopOption[];
-  pageNum: number;
-  techList: BestArtificer[];
-  noMore: boolean;
   isloading: boolean;
   isPopupShow: boolean;
   isSevriceState: boolean;
@@ -55,34 +56,32 @@ export function initialState(): OptimizationState {
     currenSericeInex: 0,
     selectShop: allShops.shopName,
     businessData: [allShops],
-    pageNum: 1,
-    techList: [],
-    noMore: false,
     isloading: false,
     isPopupShow: false,
     isSevriceState: false,
   };
 }
 
-type Patch = Partial<OptimizationState>;
+/** A change of the tab's fields; `restart`: its list starts again from page 1, emptied. */
+export type Patch = Partial<OptimizationState> & { restart?: true };
 
 /** The list request as the tab sends it: the position as stored, '' when none is. */
 export type BestArtificerQuery = AsSent<BestArtificerFields> & { sortType: SortType };
 
-export function bestArtificerQuery(state: OptimizationState): BestArtificerQuery {
+export function bestArtificerQuery(state: OptimizationState, pageNum: number): BestArtificerQuery {
   return {
     business: state.business_id,
     city: state.city,
     latitude: state.latitude,
     longitude: state.longitude,
-    pageNum: state.pageNum,
+    pageNum,
     pageRow,
     sortType: state.chooseIndex,
   };
 }
 
 /** Starting the list again: page 1, nothing shown, not at the end. */
-const restart: Patch = { pageNum: 1, techList: [], noMore: false };
+const restart = { restart: true } as const;
 
 /**
  * Showing the tab with the stored city: a city other than the listed one, or none stored, starts the
@@ -139,30 +138,17 @@ export function shopOptions(reply: Reply, current: ShopOption[]): ShopOption[] {
   return [allShops, ...shops];
 }
 
-const sameQuery = (a: BestArtificerQuery, b: BestArtificerQuery): boolean =>
-  (Object.keys(a) as (keyof BestArtificerQuery)[]).every((key) => a[key] === b[key]);
-
 /**
- * What a list reply changes. Page 1 replaces the list, later pages append; the end is reached on
- * the reply's last page (or when a reply gives no usable page count, so that an empty city does not
- * page for ever). A refused reply only lifts the busy mark. A reply to a query the tab has moved on
- * from (another sort, shop or city, or a page before a refresh) is dropped: the newer one is still
- * on its way.
+ * The tab's technicians, paged. The end is reached on the reply's last page, or when a reply gives
+ * no usable page count, so that an empty city does not page for ever.
  */
-export function applyArtificerReply(state: OptimizationState, query: BestArtificerQuery, reply: Reply): Patch {
-  if (!sameQuery(query, bestArtificerQuery(state))) return {};
-  if (!isOk(reply)) return { isloading: false };
-  const items = Array.isArray(reply.data)
-    ? reply.data.filter((item): item is BestArtificer => typeof item === 'object' && item !== null)
-    : [];
-  const pageNum = Number(reply.pageInfo?.pageNum);
-  const pages = Number(reply.pageInfo?.pages);
-  return {
-    techList: [...(state.pageNum === 1 ? [] : state.techList), ...items],
-    noMore: !(Number.isFinite(pageNum) && Number.isFinite(pages)) || pageNum >= pages,
-    pageNum: state.pageNum + 1,
-    isloading: false,
-  };
+export function bestList(): PagedList<BestArtificer> {
+  return new PagedList<BestArtificer>([], { isLast: isAtPageCount });
+}
+
+/** The page of a list reply; a refusal is no page and shows nothing. */
+export function artificerPage(reply: Reply<unknown[]>): ListPage<BestArtificer> | undefined {
+  return decodedPage(replyPage(reply, 'quiet'), (items) => items.filter((item): item is BestArtificer => typeof item === 'object' && item !== null));
 }
 
 /** Stars of a card: that many full ones, then empty ones, five in all. */
@@ -173,7 +159,9 @@ export function starRow(pingServiceStar: unknown): ('full' | 'empty')[] {
 
 export const starPictures = { full: '/static/star.png', empty: '/static/star_empty.png' } as const;
 
+/** One decimal and "km"; '' when the server knows no distance (the phone has not been located). */
 export function distanceText(distance: unknown): string {
+  if (distance === null || distance === undefined || distance === '') return '';
   const km = Number(distance);
   return Number.isFinite(km) ? `${km.toFixed(1)}km` : '';
 }

@@ -101,6 +101,15 @@ describe('showing the tab', () => {
     expect(byTest(page.el, 'strip-more')).toBeNull();
   });
 
+  it('should show no distance on a card the server sends without one, and "0.0km" for a distance of 0', async () => {
+    backend.on('GET', LIST, ok([card(1, { distance: null }), card(2, { distance: 0 })], { pageNum: 1, pages: 1 }));
+    const page = await openTab();
+    const [unknown, here] = allByTest(page.el, 'best-card');
+    expect(byTest(unknown, 'distance')).toBeNull();
+    expect(textOf(unknown)).not.toContain('km');
+    expect(textOf(byTest(here, 'distance'))).toBe('0.0km');
+  });
+
   it('should list the stored city from its stored position, and keep the list when shown again in the same city', async () => {
     writeStore('city_name', '广州市');
     writeStore('longlau', { laus: 23.13, longs: 113.26 });
@@ -182,7 +191,7 @@ describe('the shop filter', () => {
     expect(textOf(byTest(page.el, 'shop-button'))).toBe('悠然养生馆');
     expect(names(page)[0]).toBe('技师701');
     await tap(byTest(page.el, 'shop-button'));
-    expect(allByTest(page.el, 'shop-option')[1].classList.contains('best__option--on')).toBe(true);
+    expect(allByTest(page.el, 'shop-option')[1].classList.contains('drop-down__option--on')).toBe(true);
   });
 
   it('should offer only "全部" when the shop list is refused', async () => {

@@ -129,7 +129,7 @@ describe('the list', () => {
     expect(first.textContent).toContain('60分钟');
     expect(first.querySelector('[data-test="status"]')?.textContent).toBe('待评价');
     expect(first.querySelector('[data-test="delete"]')).not.toBeNull();
-    expect(first.querySelector<HTMLImageElement>('.order-card__cover')?.getAttribute('src')).toBe(`${getImgUrl()}p.png`);
+    expect(first.querySelector<HTMLImageElement>('.service-line__picture .easy-image__img')?.getAttribute('src')).toBe(`${getImgUrl()}p.png`);
 
     expect(second.querySelector('.order-card__name')?.textContent).toBe('--');
     expect(second.querySelector('[data-test="title"]')?.textContent).toBe('--');

@@ -1,5 +1,6 @@
 // Reads what the payment sheet shows out of an Alipay app-payment order string: URL-encoded
 // key=value pairs whose biz_content is a JSON object with the amount, the subject and the order number.
+import { yuanText } from '@/format';
 
 export interface OrderSummary {
   /** Amount in yuan as the order string gives it ("218.00"). */
@@ -37,9 +38,7 @@ export function decodeOrderString(orderString: string): OrderSummary | null {
   };
 }
 
-/** "218.00" -> "￥218.00"; an amount that is not a number is shown as it came. */
+/** "218.00" -> "￥218.00": a payment sheet always shows the fen. */
 export function amountText(totalAmount: string): string {
-  const value = Number(totalAmount);
-  if (totalAmount === '' || !Number.isFinite(value)) return `￥${totalAmount || '--'}`;
-  return `￥${value.toFixed(2)}`;
+  return yuanText(totalAmount, { cents: true });
 }

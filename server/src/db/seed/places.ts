@@ -11,6 +11,8 @@ export interface CitySeed {
 
 export interface DistrictSeed {
   name: string;
+  /** The district's six-digit administrative code (GB/T 2260), which begins the identity numbers issued there. */
+  code: string;
   street: string;
   lat: number;
   lng: number;
@@ -119,13 +121,13 @@ export const SERVED_CITIES: readonly ServedCity[] = [
     technicians: 120,
     shops: 10,
     districts: [
-      { name: '福田区', street: '深南大道', lat: 22.5223, lng: 114.0545 },
-      { name: '罗湖区', street: '人民南路', lat: 22.5482, lng: 114.1315 },
-      { name: '南山区', street: '南海大道', lat: 22.5329, lng: 113.9305 },
-      { name: '宝安区', street: '宝安大道', lat: 22.555, lng: 113.8836 },
-      { name: '龙岗区', street: '龙岗大道', lat: 22.7207, lng: 114.247 },
-      { name: '龙华区', street: '人民路', lat: 22.6965, lng: 114.0447 },
-      { name: '盐田区', street: '海山路', lat: 22.5572, lng: 114.2366 },
+      { name: '福田区', code: '440304', street: '深南大道', lat: 22.5223, lng: 114.0545 },
+      { name: '罗湖区', code: '440303', street: '人民南路', lat: 22.5482, lng: 114.1315 },
+      { name: '南山区', code: '440305', street: '南海大道', lat: 22.5329, lng: 113.9305 },
+      { name: '宝安区', code: '440306', street: '宝安大道', lat: 22.555, lng: 113.8836 },
+      { name: '龙岗区', code: '440307', street: '龙岗大道', lat: 22.7207, lng: 114.247 },
+      { name: '龙华区', code: '440309', street: '人民路', lat: 22.6965, lng: 114.0447 },
+      { name: '盐田区', code: '440308', street: '海山路', lat: 22.5572, lng: 114.2366 },
     ],
   },
   {
@@ -133,13 +135,13 @@ export const SERVED_CITIES: readonly ServedCity[] = [
     technicians: 90,
     shops: 8,
     districts: [
-      { name: '天河区', street: '天河路', lat: 23.1247, lng: 113.3612 },
-      { name: '越秀区', street: '北京路', lat: 23.1289, lng: 113.2668 },
-      { name: '海珠区', street: '江南大道中', lat: 23.0839, lng: 113.3173 },
-      { name: '白云区', street: '白云大道北', lat: 23.1575, lng: 113.2731 },
-      { name: '番禺区', street: '番禺大道北', lat: 22.938, lng: 113.3842 },
-      { name: '荔湾区', street: '中山八路', lat: 23.1259, lng: 113.2442 },
-      { name: '黄埔区', street: '黄埔东路', lat: 23.106, lng: 113.459 },
+      { name: '天河区', code: '440106', street: '天河路', lat: 23.1247, lng: 113.3612 },
+      { name: '越秀区', code: '440104', street: '北京路', lat: 23.1289, lng: 113.2668 },
+      { name: '海珠区', code: '440105', street: '江南大道中', lat: 23.0839, lng: 113.3173 },
+      { name: '白云区', code: '440111', street: '白云大道北', lat: 23.1575, lng: 113.2731 },
+      { name: '番禺区', code: '440113', street: '番禺大道北', lat: 22.938, lng: 113.3842 },
+      { name: '荔湾区', code: '440103', street: '中山八路', lat: 23.1259, lng: 113.2442 },
+      { name: '黄埔区', code: '440112', street: '黄埔东路', lat: 23.106, lng: 113.459 },
     ],
   },
   {
@@ -147,12 +149,12 @@ export const SERVED_CITIES: readonly ServedCity[] = [
     technicians: 45,
     shops: 5,
     districts: [
-      { name: '西湖区', street: '文三路', lat: 30.2596, lng: 120.13 },
-      { name: '上城区', street: '解放路', lat: 30.2425, lng: 120.1693 },
-      { name: '拱墅区', street: '莫干山路', lat: 30.3197, lng: 120.1416 },
-      { name: '滨江区', street: '江南大道', lat: 30.2084, lng: 120.212 },
-      { name: '萧山区', street: '市心中路', lat: 30.1836, lng: 120.2648 },
-      { name: '余杭区', street: '文一西路', lat: 30.4189, lng: 120.2999 },
+      { name: '西湖区', code: '330106', street: '文三路', lat: 30.2596, lng: 120.13 },
+      { name: '上城区', code: '330102', street: '解放路', lat: 30.2425, lng: 120.1693 },
+      { name: '拱墅区', code: '330105', street: '莫干山路', lat: 30.3197, lng: 120.1416 },
+      { name: '滨江区', code: '330108', street: '江南大道', lat: 30.2084, lng: 120.212 },
+      { name: '萧山区', code: '330109', street: '市心中路', lat: 30.1836, lng: 120.2648 },
+      { name: '余杭区', code: '330110', street: '文一西路', lat: 30.4189, lng: 120.2999 },
     ],
   },
   {
@@ -160,12 +162,12 @@ export const SERVED_CITIES: readonly ServedCity[] = [
     technicians: 45,
     shops: 5,
     districts: [
-      { name: '南岗区', street: '红军街', lat: 45.76, lng: 126.6687 },
-      { name: '道里区', street: '中央大街', lat: 45.7559, lng: 126.6166 },
-      { name: '道外区', street: '靖宇街', lat: 45.785, lng: 126.649 },
-      { name: '香坊区', street: '珠江路', lat: 45.7076, lng: 126.6628 },
-      { name: '松北区', street: '世纪大道', lat: 45.809, lng: 126.51 },
-      { name: '平房区', street: '友协大街', lat: 45.5977, lng: 126.6373 },
+      { name: '南岗区', code: '230103', street: '红军街', lat: 45.76, lng: 126.6687 },
+      { name: '道里区', code: '230102', street: '中央大街', lat: 45.7559, lng: 126.6166 },
+      { name: '道外区', code: '230104', street: '靖宇街', lat: 45.785, lng: 126.649 },
+      { name: '香坊区', code: '230110', street: '珠江路', lat: 45.7076, lng: 126.6628 },
+      { name: '松北区', code: '230109', street: '世纪大道', lat: 45.809, lng: 126.51 },
+      { name: '平房区', code: '230108', street: '友协大街', lat: 45.5977, lng: 126.6373 },
     ],
   },
 ];

@@ -197,11 +197,11 @@ describe('services', () => {
     const page = await openDetail();
     const rows = () => allByTest(page.el, 'service');
 
-    expect(rows().map((row) => textOf(row.querySelector('.service__title')))).toEqual(['全身推拿', '肩颈舒缓']);
+    expect(rows().map((row) => textOf(row.querySelector('.service-line__title')))).toEqual(['全身推拿', '肩颈舒缓']);
     expect(rows().map((row) => allByTest(row, 'chip').map(textOf))).toEqual([['全身', '肩部', '背部'], ['颈部', '肩部']]);
     expect(rows().map((row) => row.querySelector('[data-test="radio"]') !== null)).toEqual([true, false]);
-    expect(textOf(rows()[0].querySelector('.service__price'))).toBe('￥198');
-    expect(textOf(rows()[1].querySelector('.service__length'))).toBe('45分钟');
+    expect(textOf(rows()[0].querySelector('.service-line__price'))).toBe('￥198');
+    expect(textOf(rows()[1].querySelector('.service-line__length'))).toBe('45分钟');
 
     page.el.querySelectorAll<HTMLElement>('input[type="radio"]')[1].click();
     await flush();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { getImgUrl } from '@/http/http';
-import { installBackend, networkError, ok, refuse } from '@/test/backend';
+import { hold, installBackend, networkError, ok, refuse, settle } from '@/test/backend';
 import type { Backend } from '@/test/backend';
 import { flush, openPage, resetPlatform, stack, visibleToast } from '@/test/harness';
 import { byTest, tap, textOf } from '@/test/dom';
@@ -120,6 +120,20 @@ describe('submitting', () => {
     await flush();
     expect(backend.sent(NAMEAUTH)).toHaveLength(2);
     expect(visibleToast()).toBe('认证成功');
+  });
+});
+
+describe('tapping twice', () => {
+  it('should send once for two quick taps', async () => {
+    backend.on('POST', NAMEAUTH, hold());
+    const { el } = await openAuth('0');
+    await type(el, 'name', '张三');
+    await type(el, 'id-card', '11010519491231002X');
+    button(el)?.click();
+    button(el)?.click();
+    await settle();
+    expect(backend.sent(NAMEAUTH)).toHaveLength(1);
+    expect(button(el)?.getAttribute('aria-disabled')).toBe('true');
   });
 });
 

@@ -75,6 +75,11 @@ async function openDetail() {
   return page;
 }
 
+/** The picture an evaluation's lazy avatar loads. */
+const avatarOf = (comment: HTMLElement) => byTest(comment, 'comment-avatar')?.querySelector('img.easy-image__img');
+/** What the avatar box shows instead when its picture fails. */
+const avatarFallbackOf = (comment: HTMLElement) => byTest(comment, 'comment-avatar')?.querySelector('.easy-image__layer--error img');
+
 const buttonTexts = (page: Page) => allByTest(page.el, 'action').map(textOf);
 const button = (page: Page, text: string) => allByTest(page.el, 'action').find((b) => textOf(b) === text);
 
@@ -168,14 +173,38 @@ describe('showing an order', () => {
     expect(textOf(byTest(page.el, 'composite'))).toBe('综合评分: 3分');
     const [first, second] = allByTest(page.el, 'comment');
     expect(textOf(byTest(first, 'comment-name'))).toBe('匿名用户');
-    expect(byTest(first, 'comment-avatar')?.getAttribute('src')).toBe('/static/avator.png');
+    expect(avatarOf(first)?.getAttribute('src')).toBe('/static/avator.png');
     expect([...first.querySelectorAll<HTMLElement>('[data-star]')].map((s) => s.dataset.star)).toEqual(['full', 'full', 'full', 'empty', 'empty']);
     expect(byTest(first, 'comment-tag')?.getAttribute('src')).toBe('/static/fuwuzhuanye.png');
     expect(textOf(byTest(first, 'comment-text'))).toBe('<i>很好</i>');
     expect(first.querySelector('i')).toBeNull();
     expect(textOf(byTest(second, 'comment-name'))).toBe('王女士');
-    expect(byTest(second, 'comment-avatar')?.getAttribute('src')).toBe(`${img}u.png`);
+    expect(avatarOf(second)?.getAttribute('src')).toBe(`${img}u.png`);
     expect(byTest(second, 'comment-tag')).toBeNull();
+  });
+
+  it.each([
+    ['none', null],
+    ['an empty name', ''],
+  ])('should show the default avatar for an evaluation whose avatar is %s', async (_case, cover) => {
+    const comments = [{ cover, isAnonymous: 0, commentName: '王女士', compositeScore: 4, tagIndex: 0, comment: '准时' }];
+    backend.on('GET', DETAIL, ok(order({ status: 5, orderStyle: 30, comments })));
+    const page = await openDetail();
+    const [comment] = allByTest(page.el, 'comment');
+    expect(avatarOf(comment)?.getAttribute('src')).toBe('/static/avator.png');
+    expect(avatarFallbackOf(comment)).toBeFalsy();
+  });
+
+  it('should put the default avatar in place of an evaluation avatar that fails to load', async () => {
+    const comments = [{ cover: 'gone.png', isAnonymous: 0, commentName: '王女士', compositeScore: 4, tagIndex: 0, comment: '准时' }];
+    backend.on('GET', DETAIL, ok(order({ status: 5, orderStyle: 30, comments })));
+    const page = await openDetail();
+    const [comment] = allByTest(page.el, 'comment');
+    expect(avatarOf(comment)?.getAttribute('src')).toBe(`${img}gone.png`);
+    expect(avatarFallbackOf(comment)).toBeFalsy();
+    avatarOf(comment)?.dispatchEvent(new Event('error'));
+    await flush();
+    expect(avatarFallbackOf(comment)?.getAttribute('src')).toBe('/static/avator.png');
   });
 });
 

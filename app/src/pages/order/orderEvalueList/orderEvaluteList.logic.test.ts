@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '@/http/http';
 import {
-  applyCommentReply,
   chooseStart,
+  commentList,
   commentListQuery,
+  commentPage,
   decodeStarCounts,
   initialListState,
   reachBottom,
   starTabText,
   type CommentListQuery,
-  type EvaluteListState,
 } from './orderEvaluteList.logic';
 
 const img = 'http://img/cover/';
@@ -32,66 +32,101 @@ function commentServer(total: number) {
   return { asked, answer };
 }
 
-/** Loads the page the state names and applies its reply. */
-function load(state: EvaluteListState, answer: (q: CommentListQuery) => Reply): EvaluteListState {
-  const query = commentListQuery(tel, state);
-  return { ...state, ...applyCommentReply(state, query, answer(query), img) };
-}
-
-function scrollToBottom(state: EvaluteListState, answer: (q: CommentListQuery) => Reply): EvaluteListState {
-  const { load: more, patch } = reachBottom(state);
-  const next = { ...state, ...patch };
-  return more ? load(next, answer) : next;
+/** The evaluations as the page pages them: its list, its query and reader, its bottom and tabs. */
+function evaluations(answer: (q: CommentListQuery) => Reply | Promise<Reply>) {
+  const state = { ...initialListState(), list: commentList() };
+  const load = () =>
+    state.list.load(
+      async (pageNum) => answer(commentListQuery(tel, { pageNum, starType: state.starType })),
+      (reply) => commentPage(reply as Reply<unknown[]>, img),
+    );
+  return {
+    state,
+    load,
+    /** What the page draws from. */
+    view: () => ({ ...state, evaluteData: state.list.items }),
+    async scrollToBottom() {
+      const { load: more, patch } = reachBottom(state.list);
+      Object.assign(state, patch);
+      if (more) await load();
+    },
+    async chooseStart(index: number) {
+      Object.assign(state, chooseStart(state, index));
+      state.list.restart({ keepItems: true });
+      await load();
+    },
+  };
 }
 
 describe('paging the evaluations', () => {
-  it('should load 45 evaluations as 20, 20 and 5, then mark the end at the next bottom', () => {
+  it('should load 45 evaluations as 20, 20 and 5, then mark the end at the next bottom', async () => {
     const server = commentServer(45);
-    let state = load(initialListState(), server.answer);
-    const sizes = [state.evaluteData.length];
-    state = scrollToBottom(state, server.answer);
-    sizes.push(state.evaluteData.length);
-    state = scrollToBottom(state, server.answer);
-    sizes.push(state.evaluteData.length);
+    const page = evaluations(server.answer);
+    await page.load();
+    const sizes = [page.view().evaluteData.length];
+    await page.scrollToBottom();
+    sizes.push(page.view().evaluteData.length);
+    await page.scrollToBottom();
+    sizes.push(page.view().evaluteData.length);
     expect(sizes).toEqual([20, 40, 45]);
-    expect(state.onMore).toBe(false);
+    expect(page.state.onMore).toBe(false);
 
-    state = scrollToBottom(state, server.answer);
-    expect(state.onMore).toBe(true);
+    await page.scrollToBottom();
+    expect(page.state.onMore).toBe(true);
     expect(server.asked.map((q) => q.pageNum)).toEqual([1, 2, 3]);
-    expect(state.evaluteData.map((c) => c.comment).slice(38, 41)).toEqual(['第39条', '第40条', '第41条']);
-    expect(state.evaluteData[0]).toMatchObject({ cover: '', projectCover: `${img}p.png` });
+    expect(page.view().evaluteData.map((c) => c.comment).slice(38, 41)).toEqual(['第39条', '第40条', '第41条']);
+    expect(page.view().evaluteData[0]).toMatchObject({ cover: '', projectCover: `${img}p.png` });
   });
 
   it('should ask with the technician, twenty a page and the star filter', () => {
     expect(commentListQuery(tel, { pageNum: 2, starType: 4 })).toEqual({ artificerTel: tel, pageNum: 2, pageRow: 20, starType: 4 });
   });
 
-  it('should mark the end at once when a technician has no evaluations', () => {
+  it('should mark the end at once when a technician has no evaluations', async () => {
     const server = commentServer(0);
-    const state = scrollToBottom(load(initialListState(), server.answer), server.answer);
-    expect(state).toMatchObject({ evaluteData: [], onMore: true, isloading: false });
+    const page = evaluations(server.answer);
+    await page.load();
+    await page.scrollToBottom();
+    expect(page.view()).toMatchObject({ evaluteData: [], onMore: true });
     expect(server.asked).toHaveLength(1);
   });
 
-  it('should keep the list, lift the overlay and ask for the same page again when a next page is refused', () => {
-    const server = commentServer(45);
-    const shown = load(initialListState(), server.answer);
-    const next = { ...shown, ...reachBottom(shown).patch, isloading: true };
-    const after = { ...next, ...applyCommentReply(next, commentListQuery(tel, next), { code: 500, message: '', data: null }, img) };
-    expect(after).toMatchObject({ isloading: false, pageNum: 1, pages: 3, onMore: false });
-    expect(after.evaluteData).toBe(shown.evaluteData);
-    const retried = scrollToBottom(after, server.answer);
-    expect(server.asked.map((q) => q.pageNum)).toEqual([1, 2]);
-    expect(retried.evaluteData).toHaveLength(40);
+  it('should mark the end, not ask again, when the first page was refused', async () => {
+    const page = evaluations(() => ({ code: 500, message: '', data: null }));
+    expect(await page.load()).toMatchObject({ kind: 'refused' });
+    await page.scrollToBottom();
+    expect(page.view()).toMatchObject({ evaluteData: [], onMore: true });
   });
 
-  it('should drop a reply to a star tab the user has left', () => {
+  it('should keep the list and ask for the same page again when a next page is refused', async () => {
     const server = commentServer(45);
-    const before = initialListState();
-    const staleQuery = commentListQuery(tel, before);
-    const state = { ...before, ...chooseStart(before, 4) };
-    expect(applyCommentReply(state, staleQuery, server.answer(staleQuery), img)).toEqual({});
+    let refuseNext = false;
+    const page = evaluations((query) => (refuseNext ? ((refuseNext = false), { code: 500, message: '', data: null }) : server.answer(query)));
+    await page.load();
+    const shown = page.view().evaluteData;
+    refuseNext = true;
+    await page.scrollToBottom();
+    expect(page.view()).toMatchObject({ onMore: false });
+    expect(page.view().evaluteData).toBe(shown);
+    expect(shown).toHaveLength(20);
+    await page.scrollToBottom();
+    expect(server.asked.map((q) => q.pageNum)).toEqual([1, 2]);
+    expect(page.view().evaluteData).toHaveLength(40);
+  });
+
+  it('should drop a reply to a star tab the user has left', async () => {
+    const all = commentServer(3);
+    const fiveStars = commentServer(45);
+    let release: () => void = () => undefined;
+    const page = evaluations((query) =>
+      query.starType === 0 ? new Promise<Reply>((resolve) => (release = () => resolve(all.answer(query)))) : fiveStars.answer(query),
+    );
+    const stale = page.load();
+    await page.chooseStart(4);
+    release();
+    expect(await stale).toEqual({ kind: 'stale' });
+    expect(page.view().evaluteData).toHaveLength(20);
+    expect(fiveStars.asked.map((q) => [q.starType, q.pageNum])).toEqual([[5, 1]]);
   });
 });
 
@@ -102,20 +137,21 @@ describe('star tabs', () => {
     [4, 4, -1, 0],
     [4, 1, 1, 2],
   ])('should turn tab %i tapped on %i into tab %i with starType %i', (current, tapped, index, starType) => {
-    expect(chooseStart({ currentIndex: current }, tapped)).toEqual({ currentIndex: index, starType, upStatus: 0, pageNum: 1, onMore: false });
+    expect(chooseStart({ currentIndex: current }, tapped)).toEqual({ currentIndex: index, starType, onMore: false });
   });
 
-  it('should return to all evaluations from page 1 when "5星" is tapped twice', () => {
+  it('should return to all evaluations from page 1 when "5星" is tapped twice', async () => {
     const server = commentServer(45);
-    let state = load(initialListState(), server.answer);
-    state = scrollToBottom(state, server.answer);
-    state = load({ ...state, ...chooseStart(state, 4) }, server.answer);
-    state = load({ ...state, ...chooseStart(state, 4) }, server.answer);
+    const page = evaluations(server.answer);
+    await page.load();
+    await page.scrollToBottom();
+    await page.chooseStart(4);
+    await page.chooseStart(4);
     expect(server.asked.slice(-2).map((q) => [q.starType, q.pageNum])).toEqual([
       [5, 1],
       [0, 1],
     ]);
-    expect(state.evaluteData).toHaveLength(20);
+    expect(page.view().evaluteData).toHaveLength(20);
   });
 
   it('should show each tab\'s count after its name and "X"', () => {

@@ -1,7 +1,11 @@
 // Pure parts of a technician's evaluation list: the star tabs and their counts, the query of each
-// page, and how replies and the end of the list move the page on.
+// page, how a reply reads as a page, and what the end of the list does.
 import { isOk, type Reply } from '@/http/http';
+import { replyPage } from '@/http/reply';
 import { decodeComments, type CommentRecord } from '@/module/evaluete_list/evalute_list.logic';
+import { PagedList, decodedPage } from '@/paging/pagedList';
+import type { ListPage } from '@/paging/pagedList';
+import { isAtPageCount } from '@/paging/paging';
 
 export const pageRow = 20;
 
@@ -23,18 +27,18 @@ export interface EvaluteListState {
   currentIndex: number;
   /** 0 = all, 1 to 5 = that many stars. */
   starType: number;
-  /** The page last asked for. */
-  pageNum: number;
-  pages: number | null;
-  evaluteData: CommentRecord[];
-  /** 0: the next reply replaces the list, 1: it is appended. */
-  upStatus: 0 | 1;
+  /** The bottom was reached on the last page. */
   onMore: boolean;
   isloading: boolean;
 }
 
 export function initialListState(): EvaluteListState {
-  return { currentIndex: -1, starType: 0, pageNum: 1, pages: null, evaluteData: [], upStatus: 0, onMore: false, isloading: true };
+  return { currentIndex: -1, starType: 0, onMore: false, isloading: true };
+}
+
+/** The evaluations, paged: a page at or past the reply's page count (0 for none) is the last. */
+export function commentList(): PagedList<CommentRecord> {
+  return new PagedList<CommentRecord>([], { isLast: isAtPageCount });
 }
 
 export interface CommentListQuery {
@@ -44,7 +48,7 @@ export interface CommentListQuery {
   starType: number;
 }
 
-export function commentListQuery(telephone: string, state: Pick<EvaluteListState, 'pageNum' | 'starType'>): CommentListQuery {
+export function commentListQuery(telephone: string, state: { pageNum: number; starType: number }): CommentListQuery {
   return { artificerTel: telephone, pageNum: state.pageNum, pageRow, starType: state.starType };
 }
 
@@ -73,40 +77,20 @@ export function chooseStart(state: Pick<EvaluteListState, 'currentIndex'>, index
   return {
     currentIndex: clear ? -1 : index,
     starType: clear ? 0 : index + 1,
-    upStatus: 0,
-    pageNum: 1,
     onMore: false,
   };
 }
 
-/**
- * What a list reply changes. A reply to a query the page has moved on from (another star tab, or
- * a page asked for before a restart) is dropped, so that it cannot mix into the list shown. A next
- * page that fails is asked for again at the next bottom instead of being skipped.
- */
-export function applyCommentReply(
-  state: EvaluteListState,
-  query: CommentListQuery,
-  reply: Reply,
-  imgUrl: string,
-): Partial<EvaluteListState> {
-  if (query.starType !== state.starType || query.pageNum !== state.pageNum) return {};
-  if (!isOk(reply)) return state.upStatus === 1 ? { isloading: false, pageNum: query.pageNum - 1 } : { isloading: false };
-  const comments = decodeComments(reply.data, imgUrl);
-  const pageNum = Number(reply.pageInfo?.pageNum);
-  const pages = Number(reply.pageInfo?.pages);
-  return {
-    isloading: false,
-    evaluteData: state.upStatus === 1 ? [...state.evaluteData, ...comments] : comments,
-    pageNum: Number.isFinite(pageNum) && pageNum >= 1 ? pageNum : state.pageNum,
-    pages: Number.isFinite(pages) ? pages : state.pages,
-  };
+/** The page of a list reply with its comments decoded; a refusal is no page and shows nothing. */
+export function commentPage(reply: Reply<unknown[]>, imgUrl: string): ListPage<CommentRecord> | undefined {
+  return decodedPage(replyPage(reply, 'quiet'), (items) => decodeComments(items, imgUrl));
 }
 
-/** At the bottom: the next page when there is one, else the end mark. */
-export function reachBottom(state: Pick<EvaluteListState, 'pageNum' | 'pages'>): { load: boolean; patch: Partial<EvaluteListState> } {
-  if (state.pages !== null && state.pageNum < state.pages) {
-    return { load: true, patch: { pageNum: state.pageNum + 1, upStatus: 1 } };
-  }
+/**
+ * At the bottom: the next page when there is one, else the end mark. A list with no page since it
+ * started (its first page refused) has nothing below; a refused next page is asked for again.
+ */
+export function reachBottom(list: Pick<PagedList<unknown>, 'pageNum' | 'done'>): { load: boolean; patch: Partial<EvaluteListState> } {
+  if (list.pageNum > 1 && !list.done) return { load: true, patch: {} };
   return { load: false, patch: { onMore: true } };
 }

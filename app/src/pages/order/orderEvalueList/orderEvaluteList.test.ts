@@ -191,7 +191,7 @@ describe('the comment card', () => {
     expect(textOf(card)).toContain('肩颈舒缓');
     expect(textOf(card)).toContain('￥128元');
     expect(textOf(card)).toContain('45分钟');
-    expect(card?.querySelector('.evalute-card__cover')?.getAttribute('src')).toBe(`${img}p.png`);
+    expect(card?.querySelector('.service-line__picture .easy-image__img')?.getAttribute('src')).toBe(`${img}p.png`);
     expect(stars(byTest(card!, 'service-stars'))).toEqual(['full', 'full', 'full', 'empty', 'empty']);
     expect(stars(byTest(card!, 'hand-stars'))).toEqual(['full', 'full', 'full', 'full', 'empty']);
     expect(byTest(card!, 'comment-tag')?.getAttribute('src')).toBe('/static/shoufaxiansu.png');

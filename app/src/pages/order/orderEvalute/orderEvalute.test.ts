@@ -69,7 +69,7 @@ describe('the order card', () => {
     expect(textOf(byTest(el, 'order-card'))).toContain('￥198元');
     expect(textOf(byTest(el, 'order-card'))).toContain('60分钟');
     expect(textOf(byTest(el, 'order-card'))).toContain('待评价');
-    expect(el.querySelector('.evalute__cover')?.getAttribute('src')).toBe(`${img}p.png`);
+    expect(el.querySelector('.service-line__picture .easy-image__img')?.getAttribute('src')).toBe(`${img}p.png`);
     expect(el.querySelector('.evalute__avatar')?.getAttribute('src')).toBe(`${img}a.png`);
   });
 });
