@@ -100,7 +100,7 @@ describe('racing payments', () => {
     const paid = await one<{ status: number; payTradeNo: string }>(fixture.app, sql`SELECT status, pay_trade_no FROM orders`);
     expect(paid?.status).toBe(1);
     expect(await rows(fixture.app, sql`SELECT trade_no, reason, status FROM payments_to_refund`)).toEqual([
-      { tradeNo: trades.find((trade) => trade !== paid?.payTradeNo), reason: 'extraPayment', status: 'refunded' },
+      { tradeNo: trades.find((trade) => trade !== paid?.payTradeNo), reason: 'extraPayment', status: 'done' },
     ]);
   });
 
@@ -116,7 +116,7 @@ describe('racing payments', () => {
       status: 7,
       refundRequestNo: `RF${replaced.orderNo}`,
     });
-    expect(await rows(fixture.app, sql`SELECT reason, status FROM payments_to_refund`)).toEqual([{ reason: 'cancelled', status: 'refunded' }]);
+    expect(await rows(fixture.app, sql`SELECT reason, status FROM payments_to_refund`)).toEqual([{ reason: 'cancelled', status: 'done' }]);
     expect(await rows(fixture.app, sql`SELECT l.title FROM order_logs l JOIN orders o ON o.id = l.order_id WHERE o.order_no = ${replaced.orderNo} ORDER BY l.id`)).toEqual([
       { title: '用户已支付' },
       { title: '订单已退款' },

@@ -204,3 +204,38 @@ describe('032_refund_requests', () => {
     ]);
   });
 });
+
+describe('050_refund_outbox', () => {
+  it('should owe again the refunds recorded on orders whose money never went back, and keep every recorded payment\'s outcome', async () => {
+    const engine = await testEngine();
+    const all = loadMigrations(migrationsDir(engine.kind));
+    await migrate(engine, all.filter((migration) => migration.version < '050'));
+    const order = (id: number, status: number, refundRequestNo: string | null, refundTradeNo: string | null) =>
+      sql`INSERT INTO orders (id, order_no, user_id, artificer_id, shop_id, project_id, project_title, project_service_length, project_price_fen,
+                              total_price_fen, order_date, order_time, status, pay_trade_no, refund_fen, refund_request_no, refund_trade_no, created_at, updated_at)
+          VALUES (${id}, ${`YH${id}`}, 1, 1, 1, 1, '推拿', 60, 100, 100, '2026-06-16', '10:00', ${status}, ${`T${id}`},
+                  ${refundRequestNo ? 100 : null}, ${refundRequestNo}, ${refundTradeNo}, 0, ${id * 10})`;
+    for (const statement of [
+      sql`INSERT INTO users (id, telephone, created_at) VALUES (1, '13900000001', 0)`,
+      sql`INSERT INTO shops (id, owner_user_id, shop_name, city, created_at) VALUES (1, 1, '店', '市', 0)`,
+      sql`INSERT INTO artificers (id, telephone, nickname, latitude, longitude, city, created_at) VALUES (1, '13700000001', '技师', 0, 0, '市', 0)`,
+      sql`INSERT INTO projects (id, shop_id, title, price_fen, service_length, created_at) VALUES (1, 1, '推拿', 100, 60, 0)`,
+      // Refunded by its customer, the process ended before the gateway was asked.
+      order(1, 7, 'RFYH1', null),
+      // Refunded, and the money went back.
+      order(2, 7, 'RFYH2', 'R2'),
+      order(3, 1, null, null),
+      order(4, 1, null, null),
+      sql`INSERT INTO payments_to_refund (order_id, trade_no, amount_fen, reason, status, note, refund_request_no, created_at, updated_at)
+          VALUES (3, 'T-extra', 100, 'extraPayment', 'refunded', 'R3', 'RXYH31', 70, 70), (4, 'T-extra', 100, 'extraPayment', 'failed', 'timeout', 'RXYH42', 80, 80)`,
+    ]) {
+      await run(engine, statement);
+    }
+    await migrate(engine, all);
+    expect(await rows(engine, sql`SELECT order_id, trade_no, reason, status, refund_request_no, tries FROM payments_to_refund ORDER BY order_id`)).toEqual([
+      { orderId: 1, tradeNo: 'T1', reason: 'customer', status: 'pending', refundRequestNo: 'RFYH1', tries: 0 },
+      { orderId: 3, tradeNo: 'T-extra', reason: 'extraPayment', status: 'done', refundRequestNo: 'RXYH31', tries: 0 },
+      { orderId: 4, tradeNo: 'T-extra', reason: 'extraPayment', status: 'pending', refundRequestNo: 'RXYH42', tries: 0 },
+    ]);
+  });
+});
