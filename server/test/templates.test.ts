@@ -21,7 +21,7 @@ async function tablesOf(app: FastifyInstance): Promise<string[]> {
 async function contentsOf(app: FastifyInstance): Promise<Record<string, { rows: number; checksum: string }>> {
   const contents: Record<string, { rows: number; checksum: string }> = {};
   for (const table of await tablesOf(app)) {
-    const all = await rows(app, sql`SELECT * FROM ${sql.table(table)}`);
+    const all = await rows(app, sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`);
     const lines = all.map(({ appliedAt: _when, ...row }) => JSON.stringify(row)).sort();
     contents[table] = { rows: all.length, checksum: digest(lines.join('\n')) };
   }

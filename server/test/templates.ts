@@ -6,7 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import pg from 'pg';
+import type pg from 'pg';
 import { inject } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/db/database';
 import { seedDatabase, type SeedSummary } from '../src/db/seed';
