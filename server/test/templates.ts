@@ -1,6 +1,6 @@
 // Migrated (and seeded) databases made once per test run and copied for each test: migrating and
 // seeding take a second or more, copying a SQLite file and its pictures, or making a PostgreSQL
-// database from a template, a few milliseconds. A template is made for what decides the seed's
+// database from a template database, tens of milliseconds. A template is made for what decides the seed's
 // rows and files (seed on or off, real pictures or placeholders, the clock's time at the start),
 // so a copy holds what a fresh migrate and seed would have written for that build.
 import { createHash, randomBytes } from 'node:crypto';
@@ -114,6 +114,10 @@ async function findOrMakeTemplate(key: TemplateKey, postgres: { url: string; adm
     if (postgres && buildingDatabase) await whenUnused(postgres.admin, `ALTER DATABASE ${buildingDatabase} RENAME TO ${database}`);
     writeFileSync(join(building, 'seed-summary.json'), JSON.stringify(summary));
     renameSync(building, dir);
+  } catch (error) {
+    // The next worker starts over; a half-made database would stand in its way.
+    for (const name of [buildingDatabase, database]) if (postgres && name) await postgres.admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+    throw error;
   } finally {
     rmSync(building, { recursive: true, force: true });
     rmSync(lock, { recursive: true, force: true });
@@ -145,5 +149,7 @@ export function copyTemplateFiles(template: Template, dataDir: string): void {
 /** A new PostgreSQL database holding what the template's database holds. */
 export async function copyTemplateDatabase(template: Template, admin: pg.Pool, database: string): Promise<void> {
   if (!template.database) throw new Error('the template has no PostgreSQL database');
+  // Copying the files beats the default WAL_LOG strategy here: 35 ms a copy and 16 ms a drop
+  // against 45-52 ms and 30 ms, on the test cluster, which runs without fsync.
   await whenUnused(admin, `CREATE DATABASE ${database} TEMPLATE ${template.database} STRATEGY FILE_COPY`);
 }
