@@ -132,6 +132,16 @@ export async function testEngine(): Promise<Engine> {
 export const TEST_SIGN_KEY = 'test-sign-key-0123456789abcdefghijklmnop';
 export const TEST_NOTIFY_KEY = 'test-notify-key-0123456789abcdefghijklmno';
 
+let createsDatabases: Promise<boolean> | null = null;
+
+/** Whether the PostgreSQL user may make databases; without, each test migrates and seeds a schema. */
+function mayCreateDatabases(url: string): Promise<boolean> {
+  createsDatabases ??= adminPool(url)
+    .query<{ may: boolean }>('SELECT rolcreatedb OR rolsuper AS may FROM pg_roles WHERE rolname = current_user')
+    .then(({ rows }) => rows[0]?.may === true);
+  return createsDatabases;
+}
+
 /**
  * The template copy for a new data folder, unless the build names its folder or database, or asks
  * for a fresh one.
@@ -139,6 +149,7 @@ export const TEST_NOTIFY_KEY = 'test-notify-key-0123456789abcdefghijklmno';
 async function templateOf(options: BuildOptions, clock: TestClock): Promise<Template | null> {
   const given = options.settings ?? {};
   if (options.dataDir !== undefined || options.freshDatabase || given.dataDir !== undefined || given.databaseUrl !== undefined) return null;
+  if (testPostgresUrl && !(await mayCreateDatabases(testPostgresUrl))) return null;
   const key = { seed: given.seed ?? DEFAULT_SETTINGS.seed, seedPictures: given.seedPictures ?? false, now: clock.now().getTime() };
   return templateFor(key, testPostgresUrl ? { url: testPostgresUrl, admin: adminPool(testPostgresUrl) } : null);
 }
