@@ -16,6 +16,8 @@ function serverProject(name: string, postgresUrl: string | null) {
       include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
       pool: 'forks' as const,
       env: { TEST_DATABASE_URL: postgresUrl ?? '' },
+      // The run's migrated and seeded databases, which the tests copy instead of seeding their own.
+      globalSetup: [here('./server/test/templates.setup.ts')],
       // Each test builds an app on a seeded database, and both engines' suites run side by side: on a
       // busy machine a test takes seconds on either engine, more on PostgreSQL, where every query is a
       // round trip to the server.

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { screenshot } from './browser';
 import type { CspWatch } from './contentSecurity';
 import { onScreen, openPhone, signInBySms, tapText, visibleText } from './screen';
+import { elementSettled, settled, tabShown } from './settle';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const newcomer = '13912345670';
@@ -45,10 +46,10 @@ async function admin(dataDir: string, ...args: string[]): Promise<string> {
 
 async function openMineTab(page: Page): Promise<void> {
   await page.getByText('我的', { exact: true }).last().tap();
-  await page.waitForTimeout(300);
+  await tabShown(page, '我的');
 }
 
-describe('the mine tab of a new user', () => {
+describe.sequential('the mine tab of a new user', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
@@ -82,7 +83,7 @@ describe('the mine tab of a new user', () => {
     await expect.poll(() => byTest(page, 'telephone').textContent()).toBe('139****5670');
     await visibleText(page, '未认证');
     await expect.poll(() => byTest(page, 'upload-image').getAttribute('src')).toBe('/static/avator.png');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'mine-2-signed-in');
   });
 
@@ -96,7 +97,7 @@ describe('the mine tab of a new user', () => {
 
     await expect.poll(() => byTest(page, 'upload-progress').count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(async () => Number((await byTest(page, 'upload-percent').textContent())?.replace('%', '')), { timeout: 15_000 }).toBeGreaterThan(10);
-    await page.waitForTimeout(300); // the ring catches up with the figure
+    await elementSettled(byTest(page, 'upload-progress')); // the ring catches up with the figure
     await screenshot(page, 'mine-3-upload-progress');
 
     await expect.poll(() => byTest(page, 'upload-progress').count(), { timeout: 30_000 }).toBe(0);
@@ -131,7 +132,8 @@ describe('the mine tab of a new user', () => {
     expect(await byTest(page, 'submit').getAttribute('class')).not.toContain('auth__button--active');
     // The button says it is inactive; a tap anyway does nothing.
     await byTest(page, 'submit').tap({ force: true });
-    await page.waitForTimeout(300);
+    // Nothing may happen: once the page is at rest, with no request under way, the form is still there.
+    await settled(page);
     expect(await byTest(page, 'submit').count()).toBe(1);
     await screenshot(page, 'auth-1-refused');
 
@@ -141,7 +143,7 @@ describe('the mine tab of a new user', () => {
     await byTest(page, 'submit').tap();
     await visibleText(page, '认证成功', 5_000);
     await expect.poll(async () => (await byTest(page, 'auth-tag').textContent())?.trim(), { timeout: 10_000 }).toBe('实名认证');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'auth-3-done');
 
     await byTest(page, 'menu-auth').tap();
@@ -159,7 +161,8 @@ describe('the mine tab of a new user', () => {
       await expect.poll(() => byTest(page, 'web-view-loading').count()).toBe(0);
       await screenshot(page, name);
       await onScreen(page, page.getByLabel('返回')).first().tap();
-      await page.waitForTimeout(300);
+      await expect.poll(() => byTest(page, 'web-view-frame').count()).toBe(0);
+      await settled(page);
     }
   });
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { screenshot } from './browser';
 import type { CspWatch } from './contentSecurity';
 import { onScreen, openPhone, signInBySms, tapText, visibleText } from './screen';
+import { settled } from './settle';
 
 const customer = '13912345601';
 const cards = '[data-test="tech-card"]';
@@ -15,8 +16,11 @@ async function chooseSlot(page: Page): Promise<void> {
   const days = onScreen(page, page.locator('[data-test="day-tab"]'));
   await expect.poll(() => days.count(), { timeout: 10_000 }).toBe(3);
   for (let day = 0; day < 3; day++) {
-    if (day > 0) await days.nth(day).tap();
-    await page.waitForTimeout(200);
+    if (day > 0) {
+      await days.nth(day).tap();
+      await expect.poll(() => days.nth(day).getAttribute('class')).toContain('booking__day--on');
+    }
+    await settled(page);
     if ((await slots.count()) > 0) {
       await slots.first().tap();
       return;
@@ -32,7 +36,7 @@ async function openFirstTechnician(page: Page): Promise<void> {
   await visibleText(page, '立即下单');
 }
 
-describe('booking road', () => {
+describe.sequential('booking road', () => {
   let browser: Browser;
   let page: Page;
   let csp: CspWatch;
@@ -51,7 +55,7 @@ describe('booking road', () => {
     await visibleText(page, /服务评价：（\d+）/);
     await expect.poll(() => onScreen(page, page.locator('[data-test="album-photo"]')).count()).toBeGreaterThan(0);
     await expect.poll(() => onScreen(page, page.locator('[data-test="service"]')).count()).toBeGreaterThan(0);
-    await page.waitForTimeout(700);
+    await settled(page);
     await screenshot(page, 'road-1-detail');
   });
 
@@ -75,7 +79,7 @@ describe('booking road', () => {
     const search = onScreen(page, page.getByPlaceholder('搜索小区名/大厦名'));
     await expect.poll(() => search.count(), { timeout: 10_000 }).toBe(1);
     await visibleText(page, '附近地址');
-    await page.waitForTimeout(800);
+    await settled(page); // the map's tiles
     await screenshot(page, 'road-5-address-map');
     await search.fill('大厦');
     await search.press('Enter');
@@ -94,7 +98,7 @@ describe('booking road', () => {
     await tapText(page, '立即支付');
 
     await visibleText(page, '确认支付');
-    await page.waitForTimeout(500); // the sheet slides up
+    await settled(page); // the sheet slides up
     await screenshot(page, 'road-8-payment-sheet');
     await tapText(page, '确认支付');
     await visibleText(page, '支付成功', 8_000);
@@ -103,7 +107,7 @@ describe('booking road', () => {
     const entries = onScreen(page, page.locator('[data-test="order"]'));
     await expect.poll(() => entries.count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await entries.first().textContent()).toContain('待接单');
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'road-9-orders');
   });
 
@@ -134,7 +138,7 @@ describe('booking road', () => {
 
     await tapText(page, '立即支付');
     await visibleText(page, '确认支付');
-    await page.waitForTimeout(500); // the sheet slides up
+    await settled(page); // the sheet slides up
     await tapText(page, '确认支付');
     await visibleText(page, '支付成功', 8_000);
 
@@ -143,7 +147,7 @@ describe('booking road', () => {
     const forSlot = onScreen(page, page.locator('[data-test="order"]')).filter({ hasText: `${chosenDay}${chosenTime}` });
     await expect.poll(() => forSlot.count(), { timeout: 10_000 }).toBe(1);
     expect(await forSlot.first().locator('[data-test="status"]').textContent()).toBe('待接单');
-    await page.waitForTimeout(600);
+    await settled(page);
     await screenshot(page, 'road-11-paid-on-second-try');
   });
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { nextFrame } from './settle';
 
 /** Futian, Shenzhen, as a phone's GPS reports it (WGS-84). */
 export const shenzhen = { latitude: 22.5431, longitude: 114.0579 };
@@ -49,7 +50,7 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

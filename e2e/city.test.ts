@@ -4,10 +4,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { screenshot } from './browser';
 import type { CspWatch } from './contentSecurity';
 import { openPhone } from './screen';
+import { settled } from './settle';
 
 const cards = '[data-test="tech-card"]';
 
-describe('city picker', () => {
+describe.sequential('city picker', () => {
   let browser: Browser;
   let page: Page;
   let csp: CspWatch;
@@ -27,7 +28,7 @@ describe('city picker', () => {
     await cityButton.tap();
     await expect.poll(() => page.getByText('热门城市').filter({ visible: true }).count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(() => page.getByText('当前定位').filter({ visible: true }).count()).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'city-picker');
     await page.getByText('哈尔滨市', { exact: true }).filter({ visible: true }).first().scrollIntoViewIfNeeded();
     await page.getByText('哈尔滨市', { exact: true }).filter({ visible: true }).first().tap();

@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
 import { openApp } from './screen';
+import { settled } from './settle';
 
-describe('Content-Security-Policy', () => {
+describe.sequential('Content-Security-Policy', () => {
   const baseUrl = inject('baseUrl');
   let browser: Browser;
   let context: BrowserContext;
@@ -52,7 +53,9 @@ describe('Content-Security-Policy', () => {
   it('lets the app start and list technicians without a violation', async () => {
     await openApp(page, baseUrl);
     await expect.poll(() => page.locator('[data-test="tech-card"]').filter({ visible: true }).count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    // No violation may come: once the page is at rest, its pictures in and its requests answered,
+    // the browser has judged all it loaded.
+    await settled(page);
     expect(watch.violations).toEqual([]);
   });
 });

@@ -4,11 +4,12 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
+import { settled } from './settle';
 
 const firstScreenCards = '#splash [data-test="tech-card"]';
 const appCards = '#app [data-test="tech-card"]';
 
-describe('first screen', () => {
+describe.sequential('first screen', () => {
   let browser: Browser;
   let page: Page;
   let csp: CspWatch;
@@ -43,7 +44,7 @@ describe('first screen', () => {
     await expect.poll(() => page.locator('#splash .title-bar__button').textContent()).toBe('深圳市');
     expect(await page.locator('#splash .home__time').textContent()).toMatch(/^\d\d:\d\d 更新$/);
     expect(await page.locator('#app').innerHTML()).toBe('');
-    await page.waitForTimeout(500); // the pictures
+    await settled(page); // the pictures
     await screenshot(page, 'home-first-screen');
     // Marks the drawn cards, to find them again once the app has taken over.
     await page.locator(firstScreenCards).first().evaluate((card) => card.setAttribute('data-drawn-first', ''));

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { screenshot, touchDrag } from './browser';
 import type { CspWatch } from './contentSecurity';
 import { openPhone } from './screen';
+import { settled, tabShown } from './settle';
 
 const cards = '[data-test="tech-card"]';
 
@@ -13,7 +14,7 @@ async function loadedPictures(page: Page): Promise<number> {
   );
 }
 
-describe('home feed', () => {
+describe.sequential('home feed', () => {
   let browser: Browser;
   let page: Page;
   let csp: CspWatch;
@@ -33,7 +34,7 @@ describe('home feed', () => {
     await page.locator(cards).first().scrollIntoViewIfNeeded();
     await expect.poll(() => loadedPictures(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
     await page.locator('.home__banner').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(800); // let the pictures finish fading in
+    await settled(page); // let the pictures finish fading in
     await screenshot(page, 'home');
   });
 
@@ -41,7 +42,8 @@ describe('home feed', () => {
     for (let i = 0; i < 6 && (await page.locator(cards).count()) < 40; i++) {
       await page.locator(cards).last().scrollIntoViewIfNeeded();
       await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(300);
+      // The next page, if the scroll asked for it; otherwise scroll again.
+      await settled(page);
     }
     await expect.poll(() => page.locator(cards).count(), { timeout: 10_000 }).toBe(40);
     const footer = page.locator('[data-test="list-footer"]');
@@ -57,7 +59,7 @@ describe('home feed', () => {
         if (el.scrollTop > 0) el.scrollTop = 0;
       });
     });
-    await page.waitForTimeout(200);
+    await settled(page);
     const box = await page.locator(cards).first().boundingBox();
     if (!box) throw new Error('no card on screen');
     const start = { x: box.x + box.width / 2, y: 200 };
@@ -68,7 +70,7 @@ describe('home feed', () => {
 
   it('switches tabs with the tab bar and comes back to the same feed', async () => {
     await page.getByText('订单', { exact: true }).last().tap();
-    await page.waitForTimeout(400);
+    await tabShown(page, '订单');
     await screenshot(page, 'tab-order');
     expect(await page.locator(cards).first().isVisible()).toBe(false);
     await page.getByText('首页', { exact: true }).last().tap();

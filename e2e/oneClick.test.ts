@@ -4,12 +4,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
 import { onScreen, tapText, visibleText, openApp } from './screen';
+import { settled } from './settle';
 import { startServer, type RunningServer } from './startServer';
 
 const byTest = (page: Page, name: string) => onScreen(page, page.locator(`[data-test="${name}"]`));
 const sheetPart = (page: Page, name: string) => page.locator(`[data-test="carrier-${name}"]`);
 
-describe('one-click login', () => {
+describe.sequential('one-click login', () => {
   let server: RunningServer;
   let browser: Browser;
   let page: Page;
@@ -31,7 +32,7 @@ describe('one-click login', () => {
     await page.getByText('我的', { exact: true }).last().tap();
     await tapText(page, '去登录');
     await visibleText(page, '真人认证，上门按摩平台');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'one-click-1-page');
 
     await tapText(page, '手机号码一键登陆');
@@ -56,7 +57,7 @@ describe('one-click login', () => {
     await expect.poll(() => byTest(page, 'telephone').textContent(), { timeout: 10_000 }).toBe('139****0001');
     // The demo customer passed real-name authentication long ago.
     await expect.poll(async () => (await byTest(page, 'auth-tag').textContent())?.trim()).toBe('实名认证');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'one-click-3-signed-in');
   });
 

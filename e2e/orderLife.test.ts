@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
 import { onScreen, signInBySms, tapText, visibleText, openApp } from './screen';
+import { settled, tabShown } from './settle';
 import { startServer, type RunningServer } from './startServer';
 
 const OWNER = '13900000002';
@@ -21,27 +22,9 @@ interface Booked {
   when: string;
 }
 
-/** Waits until every picture in view has arrived. */
-async function picturesSettled(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.$$eval('img', (imgs) =>
-          imgs.filter((img) => {
-            const box = img.getBoundingClientRect();
-            return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight && getComputedStyle(img).visibility === 'visible' && img.src !== '' && !img.complete;
-          }).length,
-        ),
-      { timeout: 10_000 },
-    )
-    .toBe(0);
-  // Lazy pictures fade in once they have arrived.
-  await page.waitForTimeout(700);
-}
-
 async function openTab(page: Page, tab: string): Promise<void> {
   await onScreen(page, page.locator('.tab-bar__item').filter({ hasText: tab })).first().tap();
-  await page.waitForTimeout(300);
+  await tabShown(page, tab);
 }
 
 /** The technicians tab filtered to one shop. */
@@ -67,8 +50,11 @@ async function chooseSlot(page: Page): Promise<string> {
   const days = onScreen(page, page.locator('[data-test="day-tab"]'));
   await expect.poll(() => days.count(), { timeout: 10_000 }).toBe(3);
   for (let day = 0; day < 3; day++) {
-    if (day > 0) await days.nth(day).tap();
-    await page.waitForTimeout(200);
+    if (day > 0) {
+      await days.nth(day).tap();
+      await expect.poll(() => days.nth(day).getAttribute('class')).toContain('booking__day--on');
+    }
+    await settled(page);
     if ((await slots.count()) > 0) {
       await slots.first().tap();
       const date = (await onScreen(page, page.locator('.booking__day--on .booking__day-date')).first().textContent())?.trim() ?? '';
@@ -105,7 +91,7 @@ async function bookAndPay(page: Page, shopName: string, contact: string, shot?: 
   await onScreen(page, page.getByPlaceholder('联系电话')).fill('13912345678');
   await tapText(page, '立即支付');
   await visibleText(page, '确认支付');
-  await page.waitForTimeout(500);
+  await settled(page); // the sheet slides up
   await tapText(page, '确认支付');
   await visibleText(page, '支付成功', 8_000);
   await visibleText(page, '全部订单', 8_000);
@@ -113,7 +99,7 @@ async function bookAndPay(page: Page, shopName: string, contact: string, shot?: 
   await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
   expect(await entry.locator('[data-test="status"]').textContent()).toBe('待接单');
   if (shot) {
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, shot);
   }
   return { nickname, when };
@@ -125,8 +111,11 @@ function orderEntry(page: Page, booked: Booked) {
 
 async function chooseOrderTab(page: Page, tab: string): Promise<void> {
   await openTab(page, '订单');
-  await onScreen(page, page.locator('[data-test="tab"]')).filter({ hasText: tab }).first().tap();
-  await page.waitForTimeout(300);
+  const chosen = onScreen(page, page.locator('[data-test="tab"]')).filter({ hasText: tab }).first();
+  await chosen.tap();
+  await expect.poll(() => chosen.getAttribute('class')).toContain('orders__tab--on');
+  // The list of the tab asked for and drawn.
+  await settled(page);
 }
 
 /** Opens the order from the list under a tab; the detail is on screen when it resolves. */
@@ -143,7 +132,7 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
   await onScreen(page, page.locator('.ui-modal__button--confirm')).first().tap();
 }
 
-describe('the life of an order', () => {
+describe.sequential('the life of an order', () => {
   let server: RunningServer;
   let browser: Browser;
   const watches: CspWatch[] = [];
@@ -185,7 +174,7 @@ describe('the life of an order', () => {
     await openOrder(owner, '待接单', booked);
     await visibleText(owner, '请接单后，尽快联系客户');
     await visibleText(owner, '联系客户');
-    await picturesSettled(owner);
+    await settled(owner);
     await screenshot(owner, 'life-2-owner-detail');
     await tapText(owner, '确认接单');
     await confirmDialog(owner, '确认接单后，请尽快联系客户！');
@@ -200,12 +189,12 @@ describe('the life of an order', () => {
     const entry = orderEntry(page, booked);
     await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
     expect(await entry.locator('[data-test="status"]').textContent()).toBe('待服务');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'life-3-waiting-for-service');
 
     await openOrder(page, '待服务', booked);
     await visibleText(page, '支付成功后，请耐心等候商家技师联系您');
-    await picturesSettled(page);
+    await settled(page);
     await screenshot(page, 'life-4-start');
     await tapText(page, '开始服务');
     await confirmDialog(page, '确认开始服务?');
@@ -227,7 +216,7 @@ describe('the life of an order', () => {
     await onScreen(page, page.locator('[data-test="service-stars"] button')).nth(2).tap();
     await onScreen(page, page.locator('[data-test="tag"]')).filter({ hasText: '手法娴熟' }).first().tap();
     await onScreen(page, page.locator('[data-test="text"]')).fill('手法很专业，准时上门');
-    await picturesSettled(page);
+    await settled(page);
     await screenshot(page, 'life-5-evaluation-form');
     await tapText(page, '提交评价');
     // Back past the detail to the list.
@@ -237,7 +226,7 @@ describe('the life of an order', () => {
     await visibleText(page, '综合评分: 4分');
     await visibleText(page, '手法很专业，准时上门');
     expect(await onScreen(page, page.locator('[data-test="comment-tag"]')).first().getAttribute('src')).toBe('/static/shoufaxiansu.png');
-    await picturesSettled(page);
+    await settled(page);
     await page.locator('[data-test="evaluations"]').filter({ visible: true }).scrollIntoViewIfNeeded();
     await screenshot(page, 'life-6-order-with-evaluation');
     await onScreen(page, page.getByLabel('返回')).first().tap();
@@ -250,7 +239,7 @@ describe('the life of an order', () => {
     await expect
       .poll(async () => (await card.locator('[data-test="comment-text"]').evaluateAll((fields) => fields.map((f) => (f as HTMLTextAreaElement).value))).includes('手法很专业，准时上门'), { timeout: 10_000 })
       .toBe(true);
-    await picturesSettled(page);
+    await settled(page);
     await screenshot(page, 'life-7-evaluation-list');
   });
 
@@ -265,14 +254,14 @@ describe('the life of an order', () => {
     await screenshot(page, 'life-8-refunded');
     await confirmDialog(page, '平台已经成功退款到您的支付帐号。');
     await visibleText(page, '全部订单', 8_000);
+    // The refunded order may not come back: the tab's list has been answered and drawn without it.
     await chooseOrderTab(page, '待接单');
-    await page.waitForTimeout(1200);
     expect(await orderEntry(page, second).count()).toBe(0);
     await chooseOrderTab(page, '全部订单');
     const entry = orderEntry(page, second);
     await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
     expect(await entry.locator('[data-test="status"]').textContent()).toBe('已退款');
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'life-9-refunded-in-list');
   });
 
@@ -287,13 +276,12 @@ describe('the life of an order', () => {
     for (const [i, order] of orders.entries()) {
       await sortButton.tap();
       if (i === 0) {
-        await page.waitForTimeout(300);
+        await settled(page);
         await screenshot(page, 'tab-1-sort-options');
       }
       await onScreen(page, page.locator('[data-test="sort-option"]')).filter({ hasText: order }).first().tap();
       await expect.poll(() => sortButton.textContent()).toContain(order);
-      await page.waitForTimeout(600);
-      await picturesSettled(page);
+      await settled(page);
       firstNames.push((await cards.first().locator('[data-test="nickname"]').textContent()) ?? '');
       await screenshot(page, `tab-${i + 2}-${['orders', 'distance', 'rating', 'overall'][i]}`);
     }
@@ -301,11 +289,12 @@ describe('the life of an order', () => {
     expect(counts.length).toBeGreaterThan(1);
     await sortButton.tap();
     await onScreen(page, page.locator('[data-test="sort-option"]')).filter({ hasText: '订单最多' }).first().tap();
-    await page.waitForTimeout(800);
+    await expect.poll(() => sortButton.textContent()).toContain('订单最多');
+    await settled(page);
     const byOrders = (await cards.locator('[data-test="order-count"]').allTextContents()).map((t) => Number.parseInt(t, 10));
     expect(byOrders).toEqual([...byOrders].sort((a, b) => b - a));
     await filterByShop(page, shopName);
-    await picturesSettled(page);
+    await settled(page);
     await screenshot(page, 'tab-6-one-shop');
   });
 
@@ -316,7 +305,7 @@ describe('the life of an order', () => {
     await expect.poll(() => onScreen(page, page.locator('[data-test="technician"]')).count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => onScreen(page, page.locator('[data-test="project"]')).count()).toBeGreaterThan(0);
     expect(await onScreen(page, page.locator('[data-test="shop-name"]')).first().textContent()).toBe(shopName);
-    await picturesSettled(page);
+    await settled(page);
     await screenshot(page, 'shop-1-detail');
 
     await onScreen(page, page.locator('[data-test="licence"]')).first().tap();

@@ -5,11 +5,12 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { screenshot } from './browser';
 import type { CspWatch } from './contentSecurity';
 import { openPhone } from './screen';
+import { settled } from './settle';
 
 const cards = '[data-test="tech-card"]';
 const onScreen = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
 
-describe('reload on a tab page', () => {
+describe.sequential('reload on a tab page', () => {
   let browser: Browser;
   let page: Page;
   let csp: CspWatch;
@@ -37,7 +38,7 @@ describe('reload on a tab page', () => {
     const cityButton = onScreen(page, '.title-bar__button').first();
     await expect.poll(() => cityButton.textContent(), { timeout: 15_000 }).toContain('深圳市');
     await expect.poll(() => onScreen(page, cards).count(), { timeout: 15_000 }).toBe(20);
-    await page.waitForTimeout(800); // let the pictures finish fading in
+    await settled(page); // let the pictures finish fading in
     await screenshot(page, 'reload-orders-then-home');
   });
 

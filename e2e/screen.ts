@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
+import { watchRequests } from './settle';
 
 export interface Phone {
   browser: Browser;
@@ -28,6 +29,7 @@ export async function openPhone(baseUrl: string): Promise<Phone> {
  * before the app has loaded looks like the home page but does not answer taps.
  */
 export async function openApp(page: Page, url: string): Promise<void> {
+  watchRequests(page);
   await page.goto(url);
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 });
 }

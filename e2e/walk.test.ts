@@ -5,42 +5,26 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
 import { onScreen, signInBySms, tapText, visibleText, openApp } from './screen';
+import { settled, tabShown } from './settle';
 
 const customer = '13912345688';
 const cards = '[data-test="tech-card"]';
-
-/** Waits until every picture in view has arrived (or failed, which the listener reports). */
-async function picturesSettled(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.$$eval('img', (imgs) =>
-          imgs.filter((img) => {
-            const box = img.getBoundingClientRect();
-            const inView = box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
-            return inView && getComputedStyle(img).visibility === 'visible' && img.src !== '' && !img.complete;
-          }).length,
-        ),
-      { timeout: 10_000 },
-    )
-    .toBe(0);
-}
 
 async function openFirstTechnician(page: Page): Promise<void> {
   await expect.poll(() => onScreen(page, page.locator(cards)).count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await onScreen(page, page.locator(cards)).first().tap();
   await visibleText(page, '服务项目');
   await visibleText(page, /服务评价：（\d+）/);
-  await picturesSettled(page);
+  await settled(page); // every picture in view arrived, or failed, which the listener reports
 }
 
 /** The back arrow of the page on screen, the title bar's or the page's own. */
 async function tapBack(page: Page): Promise<void> {
   await onScreen(page, page.getByLabel('返回')).first().tap();
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
-describe('every page', () => {
+describe.sequential('every page', () => {
   let browser: Browser;
   let page: Page;
   let csp: CspWatch;
@@ -64,7 +48,7 @@ describe('every page', () => {
 
   it('gets no refused response signed out: home, city picker, tabs, detail and login', async () => {
     await expect.poll(() => onScreen(page, page.locator(cards)).count(), { timeout: 15_000 }).toBe(20);
-    await picturesSettled(page);
+    await settled(page); // every picture in view arrived, or failed, which the listener reports
 
     await onScreen(page, page.locator('.title-bar__button')).first().tap();
     await visibleText(page, '热门城市');
@@ -72,8 +56,7 @@ describe('every page', () => {
 
     for (const tab of ['技师', '订单', '我的', '首页']) {
       await page.getByText(tab, { exact: true }).last().tap();
-      await page.waitForTimeout(300);
-      await picturesSettled(page);
+      await tabShown(page, tab);
     }
     await tapText(page, '订单');
     const tip = onScreen(page, page.locator('[data-test="signed-out"] img'));
@@ -97,20 +80,19 @@ describe('every page', () => {
     await tapText(page, '立即下单');
     await visibleText(page, '选择预约时间');
     await expect.poll(() => onScreen(page, page.locator('[data-test="day-tab"]')).count(), { timeout: 10_000 }).toBe(3);
-    await picturesSettled(page);
+    await settled(page); // every picture in view arrived, or failed, which the listener reports
 
     await onScreen(page, page.locator('[data-test="address-row"]')).first().tap();
     await visibleText(page, '附近地址');
     await expect.poll(() => onScreen(page, page.locator('[data-test="address-item"]')).count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(800); // map tiles
+    await settled(page); // map tiles
     await tapBack(page);
 
     await tapBack(page);
     await tapBack(page);
     await tapText(page, '订单');
     await visibleText(page, '全部订单');
-    await page.waitForTimeout(500);
-    await picturesSettled(page);
+    await settled(page);
     expect(refused).toEqual([]);
   });
 

@@ -1,6 +1,8 @@
 // Builds the real app on a fresh data folder for one test, and removes it when the test ends. The
-// database is the SQLite file of that folder, or, in the run with TEST_DATABASE_URL set, a fresh
-// schema of that PostgreSQL database, dropped after the test.
+// database is the SQLite file of that folder, or, in the run with TEST_DATABASE_URL set, a database
+// of that PostgreSQL server of its own, dropped after the test. A new folder starts as a copy of the
+// run's template for the build's seed inputs (see templates.ts); a folder a test gives is opened as
+// it is, migrated and seeded by the app as on a real start.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +15,7 @@ import { buildApp } from '../src/app';
 import { DATABASE_FILE } from '../src/db/database';
 import { openPostgres, openSqlite, type Engine } from '../src/db/engine';
 import { DEFAULT_SETTINGS, type Settings } from '../src/settings';
+import { copyTemplateDatabase, copyTemplateFiles, templateFor, withDatabase, type Template } from './templates';
 
 /** The PostgreSQL the backend tests run on; null runs them on SQLite. */
 export const testPostgresUrl = process.env.TEST_DATABASE_URL || null;
@@ -42,6 +45,8 @@ export interface BuildOptions {
   clock?: TestClock;
   /** Reuse a data folder (restart tests); it is then not removed by this build. */
   dataDir?: string;
+  /** Let the app migrate and seed an empty database itself instead of starting from a template copy. */
+  freshDatabase?: boolean;
   logStream?: DestinationStream;
   print?: (line: string) => void;
   onRoute?: (route: RouteOptions) => void;
@@ -79,12 +84,17 @@ function urlWithSchema(url: string, schema: string): string {
   return withSchema.toString();
 }
 
+function adminPool(url: string): pg.Pool {
+  admin ??= new pg.Pool({ connectionString: url, max: 2 });
+  return admin;
+}
+
 /** A new, empty schema of the test PostgreSQL, dropped after the test; the URL that works in it. */
 async function freshSchema(url: string): Promise<string> {
-  admin ??= new pg.Pool({ connectionString: url, max: 2 });
+  const admin = adminPool(url);
   const schema = `test_${randomBytes(6).toString('hex')}`;
   await admin.query(`CREATE SCHEMA ${schema}`);
-  cleanups.push(() => admin?.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
+  cleanups.push(() => admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
   return urlWithSchema(url, schema);
 }
 
@@ -93,14 +103,23 @@ export async function emptyTestDatabaseUrl(): Promise<string | null> {
   return testPostgresUrl ? freshSchema(testPostgresUrl) : null;
 }
 
+/** A new database of the test PostgreSQL copied from the template's, dropped after the test; its URL. */
+async function copiedDatabase(url: string, template: Template): Promise<string> {
+  const admin = adminPool(url);
+  const database = `yhs_test_${randomBytes(6).toString('hex')}`;
+  await copyTemplateDatabase(template, admin, database);
+  cleanups.push(() => admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`));
+  return withDatabase(url, database);
+}
+
 // The database of a data folder in the PostgreSQL run, so that a restart on the folder finds it again.
 const databaseOfFolder = new Map<string, string>();
 
-async function testDatabaseUrl(dataDir: string): Promise<string | null> {
+async function testDatabaseUrl(dataDir: string, template: Template | null): Promise<string | null> {
   if (!testPostgresUrl) return null;
   const known = databaseOfFolder.get(dataDir);
   if (known) return known;
-  const url = await freshSchema(testPostgresUrl);
+  const url = template ? await copiedDatabase(testPostgresUrl, template) : await freshSchema(testPostgresUrl);
   databaseOfFolder.set(dataDir, url);
   return url;
 }
@@ -118,25 +137,50 @@ export async function testEngine(): Promise<Engine> {
 export const TEST_SIGN_KEY = 'test-sign-key-0123456789abcdefghijklmnop';
 export const TEST_NOTIFY_KEY = 'test-notify-key-0123456789abcdefghijklmno';
 
+let createsDatabases: Promise<boolean> | null = null;
+
+/** Whether the PostgreSQL user may make databases; without, each test migrates and seeds a schema. */
+function mayCreateDatabases(url: string): Promise<boolean> {
+  createsDatabases ??= adminPool(url)
+    .query<{ may: boolean }>('SELECT rolcreatedb OR rolsuper AS may FROM pg_roles WHERE rolname = current_user')
+    .then(({ rows }) => rows[0]?.may === true);
+  return createsDatabases;
+}
+
+/**
+ * The template copy for a new data folder, unless the build names its folder or database, or asks
+ * for a fresh one.
+ */
+async function templateOf(options: BuildOptions, clock: TestClock): Promise<Template | null> {
+  const given = options.settings ?? {};
+  if (options.dataDir !== undefined || options.freshDatabase || given.dataDir !== undefined || given.databaseUrl !== undefined) return null;
+  if (testPostgresUrl && !(await mayCreateDatabases(testPostgresUrl))) return null;
+  const key = { seed: given.seed ?? DEFAULT_SETTINGS.seed, seedPictures: given.seedPictures ?? false, now: clock.now().getTime() };
+  return templateFor(key, testPostgresUrl ? { url: testPostgresUrl, admin: adminPool(testPostgresUrl) } : null);
+}
+
 /**
  * The app with the demo seed (placeholder pictures) unless `settings.seed` is false, logging
- * silenced, the app's files pointed at a folder without a build.
+ * silenced, the app's files pointed at a folder without a build, and no feed reader threads (their
+ * tests ask for them).
  */
 export async function build(options: BuildOptions = {}): Promise<Built> {
-  const dataDir = options.dataDir ?? tempDataDir();
   const clock = options.clock ?? testClock();
+  const template = await templateOf(options, clock);
+  const dataDir = options.dataDir ?? tempDataDir();
+  if (template) copyTemplateFiles(template, dataDir);
   const settings: Settings = {
     ...DEFAULT_SETTINGS,
     dataDir,
-    databaseUrl: await testDatabaseUrl(dataDir),
+    databaseUrl: await testDatabaseUrl(dataDir, template),
     publicDir: join(dataDir, 'no-build'),
     logLevel: options.logStream ? 'info' : 'silent',
     seedPictures: false,
     alipaySignKey: TEST_SIGN_KEY,
     alipayNotifyKey: TEST_NOTIFY_KEY,
-    // One thread: every route test goes through the threaded reads, without each app starting a
-    // machine's worth of threads while the suite runs in parallel.
-    sqliteFeedReaders: 1,
+    // A first feed read through a thread waits for the thread to start; the routes read the same
+    // replies on the main connection.
+    sqliteFeedReaders: 0,
     ...options.settings,
   };
   const app = await buildApp(settings, {
@@ -147,6 +191,8 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
     retentionSweepMs: options.retentionSweepMs,
   });
   cleanups.push(() => app.close());
+  // The app found the copy seeded; what it holds is what the template's seed reported.
+  if (template) app.seedSummary = template.summary;
   return { app, dataDir, clock };
 }
 
@@ -188,5 +234,5 @@ export function bearer(token: string): Record<string, string> {
 
 /** The database a data folder's apps use in this run: null on SQLite (the folder's file), else its PostgreSQL URL. */
 export async function databaseUrlOf(dataDir: string): Promise<string | null> {
-  return testDatabaseUrl(dataDir);
+  return testDatabaseUrl(dataDir, null);
 }

@@ -206,8 +206,8 @@ describe('the demo seed', () => {
   });
 
   it('should come out the same on every first start', async () => {
-    const first = await build();
-    const second = await build();
+    const first = await build({ freshDatabase: true });
+    const second = await build({ freshDatabase: true });
     const sample = sql`SELECT telephone, nickname, cover, latitude, score, order_count FROM artificers ORDER BY id`;
     expect(await rows(second.app, sample)).toEqual(await rows(first.app, sample));
   });
