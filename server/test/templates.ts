@@ -10,7 +10,7 @@ import type pg from 'pg';
 import { inject } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/db/database';
 import { seedDatabase, type SeedSummary } from '../src/db/seed';
-import { uploadsDir } from '../src/uploads';
+import { uploadsDir } from '../src/pictures/storedPictures';
 import { templateDatabase } from './templateNames';
 
 declare module 'vitest' {
