@@ -263,15 +263,17 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
       const person = technicianName(technicianIndex, rng.next());
       const telephone = isDemoTechnician ? DEMO_USERS.technician : `176${pad(30000000 + technicianIndex * 263, 8)}`;
       const cover = pictures.portraits[(technicianIndex * 7) % pictures.portraits.length];
-      // Most technicians live near their shop, a few across town.
-      const place = rng.chance(0.7) ? (places.find((p) => p.district === shop.area) ?? places[0]) : rng.pick(places);
+      const shopPlace = places.find((p) => p.district === shop.area) ?? places[0];
       const userId = await user(telephone, person.nickname, {
         cover,
         isArtificer: true,
         idAuth: true,
         username: `${person.surname}${isDemoTechnician ? '晓雨' : person.nickname.slice(-2)}`,
-        idNumber: identity(place),
+        // Issued where his shop is; drawn without the seed's random numbers, so the rest stays as it was.
+        idNumber: identity(shopPlace),
       });
+      // Most technicians live near their shop, a few across town.
+      const place = rng.chance(0.7) ? shopPlace : rng.pick(places);
       const spot = scatter(rng, place.lat, place.lng, 10);
       const number = rng.int(1, 2999);
       const images: AlbumPhoto[] = rng.sample(pictures.album, rng.int(2, 6)).map((name) => ({ cover: name, status: 1, note: '' }));
