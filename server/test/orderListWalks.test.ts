@@ -88,7 +88,7 @@ async function partiesFixture(orderCount: number) {
   const stranger = await addUser(app);
   const ownShops = [await addOwnedShop(app, owner, '甲店'), await addOwnedShop(app, owner, '乙店')];
   const otherShop = await addOwnedShop(app, stranger, '丙店');
-  const sellers = [];
+  const sellers: { shopId: number; artificerId: number; projectId: number }[] = [];
   for (const shopId of [...ownShops, otherShop]) {
     const artificerId = await addArtificer(app, { city: '测试市', latitude: 22.5, longitude: 114, shopId, userId: shopId === otherShop ? technicianUser : null });
     sellers.push({ shopId, artificerId, projectId: await offerProject(app, artificerId, shopId, 19800) });

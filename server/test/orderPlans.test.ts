@@ -24,7 +24,7 @@ async function manyOrders() {
   const customer = await addUser(app);
   const others = await Promise.all(Array.from({ length: 50 }, () => addUser(app)));
   const shops = [await addOwnedShop(app, owner), await addOwnedShop(app, owner), ...(await Promise.all(others.slice(0, 20).map((user) => addOwnedShop(app, user))))];
-  const sellers = [];
+  const sellers: { shopId: number; artificerId: number; projectId: number }[] = [];
   for (const shopId of shops) {
     const artificerId = await addArtificer(app, { city: '测试市', latitude: 22.5, longitude: 114, shopId });
     sellers.push({ shopId, artificerId, projectId: await offerProject(app, artificerId, shopId, 19800) });

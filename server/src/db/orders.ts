@@ -2,6 +2,7 @@
 // the customer's deletions.
 import { orderStatus } from '../../../common/orderStatus';
 import { insertChunks } from './bulk';
+import type { Expression } from 'kysely';
 import { builtOnce } from './builtOnce';
 import { unplanned, type Db } from './engine';
 
@@ -164,7 +165,7 @@ export async function markOrderPaid(db: Db, payment: Payment): Promise<boolean> 
  * The shops whose orders a user serves: those he owns. Order clerks will serve the shops that
  * appoint them through this same subquery.
  */
-export function shopsServedBy(db: Db, userId: number) {
+export function shopsServedBy(db: Db, userId: number | Expression<number>) {
   return db.selectFrom('shops').select('shops.id').where('shops.ownerUserId', '=', userId);
 }
 
@@ -232,9 +233,9 @@ const ORDER_LINE_COLUMNS = [
 // A user's list holds the orders he placed and has not deleted, and the orders of the shops he
 // serves; unpaid and cancelled orders are nobody's to see. It is read as walks down an index, one
 // for his own orders and one for each shop's, by status when the tab names statuses: each walk is
-// in the list's order and stops after the page, and the walks' rows are merged (an order he placed
-// at his own shop comes from two walks and is listed once). An OR of both sides would read every
-// order of the user and of his shops and sort them all for one page.
+// in the list's order and stops after the page, and the walks' rows are merged (a shop's walk
+// leaves out what his own walk reads: an order he placed at his own shop). An OR of both sides
+// would read every order of the user and of his shops and sort them all for one page.
 interface ListWalksInput {
   userId: number;
   shopIds: number[];
@@ -253,13 +254,15 @@ function listWalks(db: Db, input: ListWalksInput) {
       walk =
         shopId === null
           ? walk.where('o.userId', '=', unplanned(input.userId, 'integer')).where('o.userDeleted', '=', 0)
-          : walk.where('o.shopId', '=', unplanned(shopId, 'integer'));
+          : walk
+              .where('o.shopId', '=', unplanned(shopId, 'integer'))
+              .where((eb) => eb.or([eb('o.userId', '!=', unplanned(input.userId, 'integer')), eb('o.userDeleted', '!=', 0)]));
       walk = status === null ? walk.where('o.status', 'not in', [UNPAID, CANCELLED]) : walk.where('o.status', '=', unplanned(status, 'integer'));
       const limited = walk.orderBy('o.createdAt', 'desc').orderBy('o.id', 'desc').limit(unplanned(input.take, 'integer'));
       return db.selectFrom(limited.as('w')).select(['w.id', 'w.createdAt']);
     }),
   );
-  return walks.slice(1).reduce((merged, walk) => merged.union(walk), walks[0]);
+  return walks.slice(1).reduce((merged, walk) => merged.unionAll(walk), walks[0]);
 }
 
 const listPage = builtOnce((db, input: ListWalksInput & { limit: number; offset: number }) => {
@@ -280,6 +283,8 @@ const listPage = builtOnce((db, input: ListWalksInput & { limit: number; offset:
     .orderBy('p.id', 'desc');
 });
 
+const shopIdsServedBy = builtOnce((db, input: { userId: number }) => shopsServedBy(db, unplanned(input.userId, 'integer')).orderBy('shops.id'));
+
 /** How many the walks hold, each read to `take` at most: exact when below `take`. */
 const countWalks = builtOnce((db, input: ListWalksInput) => db.selectFrom(listWalks(db, input).as('m')).select((eb) => eb.fn.countAll<number>().as('n')));
 
@@ -288,7 +293,7 @@ export const ORDER_COUNT_CAP = 500;
 
 export async function listUserOrders(db: Db, query: UserOrderQuery): Promise<{ rows: UserOrderRow[]; total: number }> {
   if (query.statuses !== null && query.statuses.length === 0) return { rows: [], total: 0 };
-  const shops = await shopsServedBy(db, query.userId).orderBy('shops.id').execute();
+  const shops = await shopIdsServedBy(db, { userId: query.userId });
   const walks = { userId: query.userId, shopIds: shops.map((shop) => shop.id), statuses: query.statuses && [...query.statuses] };
   const read = query.offset + query.limit + 1;
   const rows = await listPage(db, { ...walks, take: read, limit: query.limit + 1, offset: query.offset });
