@@ -2,7 +2,9 @@
 // PostgreSQL. Against one server process per engine, 32 connections ask for pages of the list
 // under every tab and for the details of orders spread over the whole list, and the same server
 // answers a static reply of the same bytes as a list page, in the same run. Prints p50, p99 and
-// throughput, and each load's throughput as a share of the static reply's; asserts nothing.
+// throughput, and each load's throughput as a share of the static reply's; asserts nothing. The
+// cheapest signed-in read (the user's own record) is measured too, as the floor of what any
+// signed-in page of this server can reach.
 //
 //   scripts/with-postgres.sh npx tsx bench/order-list.ts     (without DATABASE_URL: SQLite only)
 //
@@ -139,6 +141,8 @@ function scenariosOf(prepared: Prepared): Scenario[] {
     { name: 'list, 待接单, pages 1-10', path: (n) => listPath(1, 1 + (n % 10)) },
     { name: 'list, every tab, pages 1-10', path: (n) => listPath(n % 4, 1 + (Math.floor(n / 4) % 10)) },
     { name: 'detail', path: (n) => `/app/order/detail?orderNo=${details[n % details.length]}` },
+    // The least a signed-in read costs here: the session and one row by its key.
+    { name: 'signed-in floor: user info', path: () => '/app/user/info' },
   ];
 }
 
@@ -240,7 +244,7 @@ function report(runs: Run[]): void {
   console.table(rows);
   for (const { engine, results } of runs) {
     const staticRate = results.find((r) => r.scenario === 'static reply')?.perSecond ?? NaN;
-    const worst = results.filter((r) => r.scenario !== 'static reply').reduce((a, b) => (b.perSecond < a.perSecond ? b : a));
+    const worst = results.filter((r) => r.scenario.startsWith('list') || r.scenario === 'detail').reduce((a, b) => (b.perSecond < a.perSecond ? b : a));
     console.log(ratioLine(worst.perSecond / staticRate, `${engine}: slowest load "${worst.scenario}" against the static reply, p99 ${fixed(worst.p99)} ms`));
   }
 }
