@@ -132,8 +132,9 @@ async function partiesFixture(orderCount: number) {
   return { app, users: { owner, customer, technicianUser, nobody, stranger } };
 }
 
-// The tabs' statuses: every listed status, 待接单, 待服务 (two statuses), 待评价, and none.
-const TABS: (readonly number[] | null)[] = [null, [1], [2, 3], [4], []];
+// The tabs' statuses: every listed status, 待接单, 待服务 (two statuses), 待评价, and none; and lists
+// no tab sends, of a status twice and of statuses nobody sees.
+const TABS: (readonly number[] | null)[] = [null, [1], [2, 3], [4], [], [5, 5], [UNPAID, CANCELLED, 7]];
 
 describe('the order list read by index walks', () => {
   it('should give every page and total the single query gave, for every user and tab', { timeout: 120_000 }, async () => {

@@ -292,9 +292,11 @@ const countWalks = builtOnce((db, input: ListWalksInput) => db.selectFrom(listWa
 export const ORDER_COUNT_CAP = 500;
 
 export async function listUserOrders(db: Db, query: UserOrderQuery): Promise<{ rows: UserOrderRow[]; total: number }> {
-  if (query.statuses !== null && query.statuses.length === 0) return { rows: [], total: 0 };
+  // Each status once, and never one that is nobody's to see.
+  const statuses = query.statuses && [...new Set(query.statuses)].filter((status) => status !== UNPAID && status !== CANCELLED);
+  if (statuses !== null && statuses.length === 0) return { rows: [], total: 0 };
   const shops = await shopIdsServedBy(db, { userId: query.userId });
-  const walks = { userId: query.userId, shopIds: shops.map((shop) => shop.id), statuses: query.statuses && [...query.statuses] };
+  const walks = { userId: query.userId, shopIds: shops.map((shop) => shop.id), statuses };
   const read = query.offset + query.limit + 1;
   const rows = await listPage(db, { ...walks, take: read, limit: query.limit + 1, offset: query.offset });
   const more = rows.length > query.limit;
