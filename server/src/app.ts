@@ -1,13 +1,12 @@
 // Builds the server instance: database, seed, sessions, error handling and the routes. Tests
 // build it in-process; main.ts adds the listening and the process signals.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { createSessions } from './accounts/sessionTokens';
 import { compressionOptions } from './http/compression';
-import { DATABASE_FILE, openDatabase } from './db/database';
+import { DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database';
 import { feedReadsOn, startFeedReaders } from './feeds/readers';
 import { countPlaces } from './db/places';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
@@ -76,7 +75,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
     ajv: { plugins: [finiteKeyword] },
   });
 
-  mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
+  makePrivateFolder(uploadsDir(settings.dataDir));
   const engine = await openDatabase(settings, (error) => app.log.warn({ err: error }, 'an idle database connection failed'));
   const db = engine.db;
   const feedReads =

@@ -54,6 +54,8 @@ export interface Settings {
   freeTravelKm: number;
   /** TRAVEL_PRICE_PER_KM: yuan per kilometre beyond the free distance (there and back). */
   travelPricePerKm: number;
+  /** SERVICE_RADIUS_KM: how far from the technician a service address may be; a booking farther away is refused. */
+  serviceRadiusKm: number;
   /** REFUND_WAIT_MINUTES: how long after payment the shop may still accept before its customer may ask for a refund. */
   refundWaitMinutes: number;
   /** ALIPAY_APP_ID: the app id written into payment order strings. */
@@ -177,6 +179,7 @@ export const DEFAULT_SETTINGS: Settings = {
   orderHoldsPerArtificer: 2,
   freeTravelKm: 3,
   travelPricePerKm: 4,
+  serviceRadiusKm: 50,
   refundWaitMinutes: 10,
   alipayAppId: '2021000000000000',
   alipaySignKey: null,
@@ -329,6 +332,7 @@ export function loadSettings(env: Env = process.env): Settings {
     orderHoldsPerArtificer: integer(env, 'ORDER_HOLDS_PER_ARTIFICER', DEFAULT_SETTINGS.orderHoldsPerArtificer, 1, 1000),
     freeTravelKm: decimal(env, 'FREE_TRAVEL_KM', DEFAULT_SETTINGS.freeTravelKm, 0, 1000),
     travelPricePerKm: decimal(env, 'TRAVEL_PRICE_PER_KM', DEFAULT_SETTINGS.travelPricePerKm, 0, 1000),
+    serviceRadiusKm: decimal(env, 'SERVICE_RADIUS_KM', DEFAULT_SETTINGS.serviceRadiusKm, 0, 20_000),
     refundWaitMinutes: integer(env, 'REFUND_WAIT_MINUTES', DEFAULT_SETTINGS.refundWaitMinutes, 0, 1440),
     alipayAppId: present(env, 'ALIPAY_APP_ID') ?? DEFAULT_SETTINGS.alipayAppId,
     alipaySignKey: secretKey(env, 'ALIPAY_SIGN_KEY'),

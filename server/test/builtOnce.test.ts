@@ -2,7 +2,7 @@
 // built afresh for those values answers; a builder that decides on a value is refused.
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { builtOnce } from '../src/feeds/builtOnce';
+import { builtOnce } from '../src/db/builtOnce';
 import { transaction, unplanned, type Db } from '../src/db/engine';
 import { build } from './helpers';
 

@@ -49,6 +49,42 @@ describe('redactText', () => {
   });
 });
 
+const encoded = encodeURIComponent;
+
+describe('redactText on the decoded text of URLs, bodies and headers', () => {
+  it.each([
+    [
+      'URL, percent-encoded text where the byte before each number ends in a digit',
+      `/app/home/feedback?content=${encoded('手机号13912345678，身份证440305199203150028')}&contact=+8613912345678`,
+      `/app/home/feedback?content=${encoded('手机号139****5678，身份证440***********0028')}&contact=+86139****5678`,
+    ],
+    ['URL, encoded spaces', '/x?tel=139%201234%205678', '/x?tel=139****5678'],
+    ['URL, form spaces', '/x?tel=139+1234+5678&a=1', '/x?tel=139****5678&a=1'],
+    ['URL, hyphens', '/x?tel=139-1234-5678', '/x?tel=139****5678'],
+    ['URL, +86 encoded', '/x?tel=%2B86%20139%201234%205678', '/x?tel=%2B86%20139****5678'],
+    ['URL, 0086 and hyphens', '/x?tel=0086-139-1234-5678', '/x?tel=0086-139****5678'],
+    ['URL, an identity number in encoded groups', '/x?no=440305%2019920315%200028', '/x?no=440***********0028'],
+    ['URL, an identity number after encoded text', `/x?q=${encoded('证')}44030519920315002X`, `/x?q=${encoded('证')}440***********002X`],
+    ['URL, positions cut to three decimals', '/x?latitude=22.543123&longitude=-114.0579&lat=1.2', '/x?latitude=22.543&longitude=-114.057&lat=1.2'],
+    ['form body, percent-encoded', `{"msg":"body content=${encoded('号13912345678')}&ok=1"}`, `{"msg":"body content=${encoded('号139****5678')}&ok=1"}`],
+    ['JSON body, spaced and hyphenated', '{"contact":"+86 139-1234-5678","note":"身份证 440305-19920315-0028"}', '{"contact":"+86 139****5678","note":"身份证 440***********0028"}'],
+    ['JSON body, plain Chinese text', '{"content":"手机号13912345678"}', '{"content":"手机号139****5678"}'],
+    ['header, +86 and a space', '"telephone":"+86 13912345678"', '"telephone":"+86 139****5678"'],
+    ['header, 86 and no space', '"x-contact":"8613912345678"', '"x-contact":"86139****5678"'],
+  ])('should mask %s', (_case, line, expected) => {
+    expect(redactText(line)).toBe(expected);
+  });
+
+  it.each([
+    ['encoded text without a number', `/x?q=${encoded('按摩 spa')}+1&page=2`],
+    ['a date and a time', '"at":"2026-06-15 13:05:12"'],
+    ['a malformed escape', '/x?q=%E5%8F&n=%ZZ13'],
+    ['a position of three decimals', '/x?latitude=22.543&longitude=114'],
+  ])('should leave %s as it is', (_case, line) => {
+    expect(redactText(line)).toBe(line);
+  });
+});
+
 describe('log lines', () => {
   it('should carry neither the bearer token nor secret query values', async () => {
     let lines = '';
@@ -90,11 +126,12 @@ describe('log lines of real requests', () => {
     await app.inject({ method: 'GET', url: '/app/user/login/code?telephone=13900000002' });
     await app.inject({ method: 'GET', url: '/open/android/v1/register?oaid=OAID-77f1&imei=861234567890123&source=HUAWEI', headers: { authorization: `Bearer ${session}` } });
     await app.inject({ method: 'GET', url: `/test/boom?access_token=at-42&sign=5ab1&auth=Bearer%20${session}` });
+    await app.inject({ method: 'GET', url: `/app/home/feedback?content=${encodeURIComponent('手机号13812340001，身份证440305199203150028')}&contact=+8613812340002` });
     expect(lines).toContain('request failed');
     expect(lines).toContain('139****0002');
     expect(lines).toContain('137****5678');
     expect(lines).toContain('440***********1234');
-    for (const secret of ['13900000002', '13712345678', '440301199003071234', session, 'OAID-77f1', '861234567890123', 'at-42', '5ab1']) {
+    for (const secret of ['13900000002', '13712345678', '440301199003071234', session, 'OAID-77f1', '861234567890123', 'at-42', '5ab1', '13812340001', '440305199203150028', '13812340002']) {
       expect(lines).not.toContain(secret);
     }
   });

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { insertSmsCode } from '../src/db/smsCodes';
-import { hashSmsCode } from '../src/accounts/textedCodes';
+import { hashSmsCode, smsCodeKey } from '../src/accounts/textedCodes';
 import { column, count, one, value } from './db';
 import { addUser } from './fixtures';
 import { bearer, build, getJson, postJson, query } from './helpers';
@@ -38,13 +38,13 @@ async function withCode() {
 }
 
 describe('GET /app/user/login/code', () => {
-  it('should text a six-digit code and keep only a salted hash of it', async () => {
+  it('should text a six-digit code and keep only a keyed hash of it', async () => {
     const { app, code } = await withCode();
     expect(code).toMatch(/^\d{6}$/);
     const stored = await column<string>(app, sql`SELECT code_hash FROM sms_codes`);
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(code);
-    expect(stored[0]).toMatch(/^[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(stored[0]).toMatch(/^hmac\$[0-9a-f]{64}$/);
   });
 
   it.each(['1391234567', '12912345678', '139 1234 5678', '+8613912345678', ''])('should refuse the number %j', async (telephone) => {
@@ -153,7 +153,7 @@ describe('POST /app/user/login', () => {
     // An older code, still unexpired and unused, that differs from the newest.
     const older = otherThan(code);
     const at = clock.now().getTime() - 30_000;
-    await insertSmsCode(app.db, { telephone: phone, codeHash: hashSmsCode(older), expiresAt: at + 300_000, createdAt: at });
+    await insertSmsCode(app.db, { telephone: phone, codeHash: hashSmsCode(smsCodeKey(app.settings), phone, older), expiresAt: at + 300_000, createdAt: at });
     expect((await login(app, older)).body.code).toBe(400);
     expect((await login(app, code)).body.code).toBe(200);
   });

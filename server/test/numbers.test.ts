@@ -79,7 +79,8 @@ describe('number fields', () => {
   });
 
   it('should still take ordinary numbers in the same fields', async () => {
-    const fixture = await bookingFixture();
+    // A service radius round the earth, so that the quote at latitude 0 is priced and not refused.
+    const fixture = await bookingFixture({ serviceRadiusKm: 20_000 });
     for (const request of [
       get('/app/home/artificer/hot/v2', { ...position, city: '测试市', pageNum: '1e0', pageRow: '2.0e1' }),
       get('/app/order/travelprice', { artificerTel: TECHNICIAN.telephone, latitude: '-0', longitude: '114' }),

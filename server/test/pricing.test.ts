@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { quoteTravel, travelFeeFen, travelRates } from '../src/payments/pricing';
+import { isWithinServiceRadius, quoteTravel, travelFeeFen, travelRates } from '../src/payments/pricing';
 import { DEFAULT_SETTINGS } from '../src/settings';
 
 const demoRates = travelRates(DEFAULT_SETTINGS);
@@ -22,9 +22,9 @@ describe('travelFeeFen', () => {
   });
 
   it.each([
-    [{ freeKm: 2.5, pricePerKm: 3 }, 3.5, 3],
-    [{ freeKm: 0, pricePerKm: 2.5 }, 1.3, 4],
-    [{ freeKm: 3, pricePerKm: 0 }, 50, 0],
+    [{ freeKm: 2.5, pricePerKm: 3, serviceRadiusKm: 50 }, 3.5, 3],
+    [{ freeKm: 0, pricePerKm: 2.5, serviceRadiusKm: 50 }, 1.3, 4],
+    [{ freeKm: 3, pricePerKm: 0, serviceRadiusKm: 50 }, 50, 0],
   ])('should follow other rates %j: %d km cost %d yuan', (rates, km, yuan) => {
     expect(travelFeeFen(km, rates)).toBe(yuan * 100);
   });
@@ -35,5 +35,16 @@ describe('quoteTravel', () => {
     // 0.0375 degrees of latitude: 4.1699 km, shown 4.17; 1.17 km beyond the free 3 at 4 yuan: 4.68, so 5 yuan.
     const quote = quoteTravel({ latitude: 22.5, longitude: 114 }, { latitude: 22.5375, longitude: 114 }, demoRates);
     expect(quote).toEqual({ distance: 4.17, priceFen: 500 });
+  });
+});
+
+describe('isWithinServiceRadius', () => {
+  it.each([
+    [49.99, true],
+    [50, true],
+    [50.01, false],
+    [1947.3, false],
+  ])('should take %d km as within the default 50 km: %s', (distance, within) => {
+    expect(isWithinServiceRadius({ distance, priceFen: 0 }, demoRates)).toBe(within);
   });
 });

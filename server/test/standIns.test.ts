@@ -6,6 +6,7 @@ import { buildOrderString } from '../src/payments/alipayMessages';
 import { KEYS_FILE, resolveKeys } from '../src/payments/signingKeys';
 import { DEFAULT_SETTINGS, loadSettings, PUBLISHED_KEYS } from '../src/settings';
 import { standInNotice } from '../src/outside/standIns';
+import { isOutboxHost } from '../src/outside/smsOutbox';
 import { bookingFixture, notification, notify, orderFields, orderOfString, orderRow, placeOrder } from './bookingFixture';
 import { build, query, tempDataDir } from './helpers';
 
@@ -126,6 +127,40 @@ describe('GET /outside/sms/outbox (stand-in)', () => {
     const headers = forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor };
     const reply = await app.inject({ method: 'GET', url: `/outside/sms/outbox?${query({ telephone })}`, remoteAddress, headers });
     expect(reply.statusCode).toBe(status);
+  });
+
+  it.each([
+    ['localhost', 'localhost', true],
+    ['localhost with a port', 'localhost:8080', true],
+    ['localhost in capitals, with the root dot', 'LOCALHOST.:8080', true],
+    ['127.0.0.1 with a port', '127.0.0.1:8080', true],
+    ['another address of 127.0.0.0/8', '127.10.20.30', true],
+    ['[::1] with a port', '[::1]:8080', true],
+    ['[::1]', '[::1]', true],
+    ['the IPv4-mapped loopback', '[::ffff:127.0.0.1]:8080', true],
+    ['a rebound name', 'evil.example:8080', false],
+    ['a name that starts like localhost', 'localhost.evil.example', false],
+    ['a name that starts like a loopback address', '127.0.0.1.evil.example', false],
+    ['a short form of 127.0.0.1', '127.1', false],
+    ['a LAN address', '192.168.1.23:8080', false],
+  ])('should answer a request to Host %s (%j) from this machine: %s', async (_case, host, answered) => {
+    const { app } = await build({ settings: { seed: false } });
+    await app.inject({ method: 'GET', url: `/app/user/login/code?${query({ telephone })}` });
+    const reply = await app.inject({ method: 'GET', url: `/outside/sms/outbox?${query({ telephone })}`, remoteAddress: '127.0.0.1', headers: { host } });
+    expect(reply.statusCode).toBe(answered ? 200 : 403);
+    if (!answered) expect(reply.json()).toEqual({ code: 403, message: '短信发件箱仅限本机访问', data: null });
+  });
+
+  it.each([
+    ['the configured host', '192.168.1.5', false, '192.168.1.5:8080', true],
+    ['the configured host as a name', 'yhs.lan', false, 'YHS.lan:8080', true],
+    ['another name than the configured one', 'yhs.lan', false, 'evil.example', false],
+    ['no configured host on a wildcard address', '0.0.0.0', false, '0.0.0.0:8080', false],
+    ['a LAN address once remote callers are let in', '0.0.0.0', true, '192.168.1.5:8080', true],
+    ['a name once remote callers are let in', '0.0.0.0', true, 'evil.example:8080', false],
+    ['a request without a Host header', '0.0.0.0', true, undefined, false],
+  ] as const)('should, for %s, answer Host %s', (_case, configuredHost, remote, host, answered) => {
+    expect(isOutboxHost(host, { configuredHost, remote })).toBe(answered);
   });
 
   it('should print each text with a masked number while the outbox is served, and nothing once it is off', async () => {

@@ -1,5 +1,7 @@
-// Texted sign-in codes: six random digits, kept only as a salted sha256.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+// Texted sign-in codes: six random digits, kept only as an HMAC under a key that is not in the
+// database. A plain or salted hash of six digits gives the code back to whoever reads the row, in a
+// million tries; without the key the row tells nothing.
+import { createHmac, hkdfSync, randomInt, timingSafeEqual } from 'node:crypto';
 
 export const SMS_CODE_LENGTH = 6;
 /** Wrong tries after which a code is spent. */
@@ -9,20 +11,33 @@ export function newSmsCode(): string {
   return String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0');
 }
 
-function digest(salt: string, code: string): string {
-  return createHash('sha256').update(`${salt}:${code}`).digest('hex');
+/** The server's keys, kept in DATA_DIR/keys.json or given as settings, never in the database. */
+export interface ServerKeys {
+  alipaySignKey: string;
+  alipayNotifyKey: string;
 }
 
-/** "salt$hash": what is stored instead of the code. */
-export function hashSmsCode(code: string): string {
-  const salt = randomBytes(16).toString('hex');
-  return `${salt}$${digest(salt, code)}`;
+/** The key of the codes' HMACs: derived from the server's keys for this use alone (HKDF). */
+export function smsCodeKey(keys: ServerKeys): Buffer {
+  return Buffer.from(hkdfSync('sha256', keys.alipaySignKey, keys.alipayNotifyKey, 'sms sign-in codes', 32));
 }
 
-export function smsCodeMatches(code: string, stored: string): boolean {
-  const [salt, hash] = stored.split('$');
-  if (!salt || !hash || !/^[0-9a-f]{64}$/.test(hash)) return false;
-  return timingSafeEqual(Buffer.from(hash, 'hex'), Buffer.from(digest(salt, code), 'hex'));
+const STORED_PREFIX = 'hmac$';
+
+function digest(key: Buffer, telephone: string, code: string): Buffer {
+  return createHmac('sha256', key).update(`${telephone}:${code}`).digest();
+}
+
+/** "hmac$<hex>": what is stored instead of the code sent to a number. */
+export function hashSmsCode(key: Buffer, telephone: string, code: string): string {
+  return `${STORED_PREFIX}${digest(key, telephone, code).toString('hex')}`;
+}
+
+/** Whether a code is the one stored for a number, compared in constant time; a code kept otherwise (before the key) never is. */
+export function smsCodeMatches(key: Buffer, telephone: string, code: string, stored: string): boolean {
+  const hex = stored.startsWith(STORED_PREFIX) ? stored.slice(STORED_PREFIX.length) : '';
+  if (!/^[0-9a-f]{64}$/.test(hex)) return false;
+  return timingSafeEqual(Buffer.from(hex, 'hex'), digest(key, telephone, code));
 }
 
 /** The text the customer receives. */

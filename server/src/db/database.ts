@@ -9,6 +9,14 @@ export type { Db } from './engine';
 
 export const DATABASE_FILE = 'youheshu.sqlite';
 
+/**
+ * A folder of the server's data (identity numbers, telephones, addresses, pictures), created for
+ * the server's user only, whatever the umask.
+ */
+export function makePrivateFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+}
+
 export interface DatabaseSettings {
   dataDir: string;
   databaseUrl: string | null;
@@ -27,7 +35,7 @@ export async function openDatabase(settings: DatabaseSettings, onIdleError?: (er
   if (settings.databaseUrl) {
     engine = openPostgres({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, onIdleError });
   } else {
-    mkdirSync(settings.dataDir, { recursive: true });
+    makePrivateFolder(settings.dataDir);
     engine = openSqlite(join(settings.dataDir, DATABASE_FILE));
   }
   return migrated(engine);

@@ -5,6 +5,7 @@
 // PostgreSQL serves several app processes at once through a pool of connections, so a check and
 // the write that depends on it must hold a lock between them: a row lock (`lockedForUpdate`) when
 // the row exists, a key lock (`lockKey`) when the check is about rows that may not exist yet.
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import {
   CamelCasePlugin,
@@ -87,7 +88,19 @@ function withStatementCache(database: Database.Database, size = 256): SqliteData
   };
 }
 
+/**
+ * The database file created for the server's user only, and tightened if it was made with wider
+ * rights. SQLite gives its WAL and shared-memory files the rights of the database file.
+ */
+function keepPrivate(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const each of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(each) && (statSync(each).mode & 0o077) !== 0) chmodSync(each, 0o600);
+  }
+}
+
 export function openSqlite(file: string): Engine {
+  keepPrivate(file);
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
   // A committed sale survives a power cut, not only a crash of the process.

@@ -2,7 +2,9 @@
 // the customer's deletions.
 import { orderStatus } from '../../../common/orderStatus';
 import { insertChunks } from './bulk';
-import type { Db } from './engine';
+import type { Expression } from 'kysely';
+import { builtOnce } from './builtOnce';
+import { unplanned, type Db } from './engine';
 
 /** The state of an order created and not yet paid; the order statuses (1 ...) follow payment. */
 export const UNPAID = 0;
@@ -163,7 +165,7 @@ export async function markOrderPaid(db: Db, payment: Payment): Promise<boolean> 
  * The shops whose orders a user serves: those he owns. Order clerks will serve the shops that
  * appoint them through this same subquery.
  */
-export function shopsServedBy(db: Db, userId: number) {
+export function shopsServedBy(db: Db, userId: number | Expression<number>) {
   return db.selectFrom('shops').select('shops.id').where('shops.ownerUserId', '=', userId);
 }
 
@@ -229,32 +231,81 @@ const ORDER_LINE_COLUMNS = [
 ] as const;
 
 // A user's list holds the orders he placed and has not deleted, and the orders of the shops he
-// serves; unpaid and cancelled orders are nobody's to see.
-function listedOrdersOfUser(db: Db, query: UserOrderQuery) {
-  let orders = db
-    .selectFrom('orders as o')
-    .where('o.status', 'not in', [UNPAID, CANCELLED])
-    .where((eb) =>
-      eb.or([eb.and([eb('o.userId', '=', query.userId), eb('o.userDeleted', '=', 0)]), eb('o.shopId', 'in', shopsServedBy(db, query.userId))]),
-    );
-  if (query.statuses !== null) orders = orders.where('o.status', 'in', query.statuses.length ? [...query.statuses] : [-1]);
-  return orders;
+// serves; unpaid and cancelled orders are nobody's to see. It is read as walks down an index, one
+// for his own orders and one for each shop's, by status when the tab names statuses: each walk is
+// in the list's order and stops after the page, and the walks' rows are merged (a shop's walk
+// leaves out what his own walk reads: an order he placed at his own shop). An OR of both sides
+// would read every order of the user and of his shops and sort them all for one page.
+interface ListWalksInput {
+  userId: number;
+  shopIds: number[];
+  /** One walk per status; null for one walk over every listed status. */
+  statuses: number[] | null;
+  /** Rows each walk reads at most. */
+  take: number;
 }
 
-export async function listUserOrders(db: Db, query: UserOrderQuery): Promise<{ rows: UserOrderRow[]; total: number }> {
-  const { total } = await listedOrdersOfUser(db, query)
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  const rows = await listedOrdersOfUser(db, query)
+function listWalks(db: Db, input: ListWalksInput) {
+  const statuses = input.statuses ?? [null];
+  const sides = [null, ...input.shopIds];
+  const walks = sides.flatMap((shopId) =>
+    statuses.map((status) => {
+      let walk = db.selectFrom('orders as o').select(['o.id', 'o.createdAt']);
+      walk =
+        shopId === null
+          ? walk.where('o.userId', '=', unplanned(input.userId, 'integer')).where('o.userDeleted', '=', 0)
+          : walk
+              .where('o.shopId', '=', unplanned(shopId, 'integer'))
+              .where((eb) => eb.or([eb('o.userId', '!=', unplanned(input.userId, 'integer')), eb('o.userDeleted', '!=', 0)]));
+      walk = status === null ? walk.where('o.status', 'not in', [UNPAID, CANCELLED]) : walk.where('o.status', '=', unplanned(status, 'integer'));
+      const limited = walk.orderBy('o.createdAt', 'desc').orderBy('o.id', 'desc').limit(unplanned(input.take, 'integer'));
+      return db.selectFrom(limited.as('w')).select(['w.id', 'w.createdAt']);
+    }),
+  );
+  return walks.slice(1).reduce((merged, walk) => merged.unionAll(walk), walks[0]);
+}
+
+const listPage = builtOnce((db, input: ListWalksInput & { limit: number; offset: number }) => {
+  const page = db
+    .selectFrom(listWalks(db, input).as('m'))
+    .select(['m.id', 'm.createdAt'])
+    .orderBy('m.createdAt', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(unplanned(input.limit, 'integer'))
+    .offset(unplanned(input.offset, 'integer'));
+  return db
+    .selectFrom(page.as('p'))
+    .innerJoin('orders as o', 'o.id', 'p.id')
     .innerJoin('artificers as a', 'a.id', 'o.artificerId')
     .innerJoin('shops as s', 's.id', 'o.shopId')
     .select([...ORDER_LINE_COLUMNS])
-    .orderBy('o.createdAt', 'desc')
-    .orderBy('o.id', 'desc')
-    .limit(query.limit)
-    .offset(query.offset)
-    .execute();
-  return { rows, total };
+    .orderBy('p.createdAt', 'desc')
+    .orderBy('p.id', 'desc');
+});
+
+const shopIdsServedBy = builtOnce((db, input: { userId: number }) => shopsServedBy(db, unplanned(input.userId, 'integer')).orderBy('shops.id'));
+
+/** How many the walks hold, each read to `take` at most: exact when below `take`. */
+const countWalks = builtOnce((db, input: ListWalksInput) => db.selectFrom(listWalks(db, input).as('m')).select((eb) => eb.fn.countAll<number>().as('n')));
+
+/** A list longer than this is counted only to one past the page asked for, which is all its page count needs. */
+export const ORDER_COUNT_CAP = 500;
+
+export async function listUserOrders(db: Db, query: UserOrderQuery): Promise<{ rows: UserOrderRow[]; total: number }> {
+  // Each status once, and never one that is nobody's to see.
+  const statuses = query.statuses && [...new Set(query.statuses)].filter((status) => status !== UNPAID && status !== CANCELLED);
+  if (statuses !== null && statuses.length === 0) return { rows: [], total: 0 };
+  const shops = await shopIdsServedBy(db, { userId: query.userId });
+  const walks = { userId: query.userId, shopIds: shops.map((shop) => shop.id), statuses };
+  const read = query.offset + query.limit + 1;
+  const rows = await listPage(db, { ...walks, take: read, limit: query.limit + 1, offset: query.offset });
+  const more = rows.length > query.limit;
+  const page = rows.slice(0, query.limit);
+  // A page that is not the last, or one past the end, says nothing of the total by itself.
+  if (!more && (page.length > 0 || query.offset === 0)) return { rows: page, total: query.offset + page.length };
+  const cap = Math.max(ORDER_COUNT_CAP, read);
+  const [{ n }] = await countWalks(db, { ...walks, take: cap });
+  return { rows: page, total: Number(n) < cap ? Number(n) : query.offset + rows.length };
 }
 
 export interface OwnOrderRow {

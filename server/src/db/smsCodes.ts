@@ -1,4 +1,4 @@
-// Texted sign-in codes; only a salted hash of each code is kept.
+// Texted sign-in codes; only a keyed hash of each code is kept (smsCodes.ts).
 import { countAddressEvents, lockAddress, recordAddressEvent } from './addressEvents';
 import { lockKey, lockedForUpdate, transaction, type Db } from './engine';
 

@@ -3,7 +3,7 @@
 // columns and stop after the page, the nearest first search a box around the caller. Like the home
 // feeds, the statements are built once per shape and bind their values out of the planner's sight.
 import { sql, type RawBuilder } from 'kysely';
-import { builtOnce } from './builtOnce';
+import { builtOnce } from '../db/builtOnce';
 import { distanceKm, unplanned, type Db } from '../db/engine';
 import { candidatesOf, first, takingOrders, walkedPage, type ListInput, type WindowInput } from './listed';
 import { areaBounds, insideBounds, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';

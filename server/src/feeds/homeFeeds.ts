@@ -1,7 +1,7 @@
 // Queries of the home feed: the "today" and "hot" technician lists.
 import { sql, type ExpressionBuilder } from 'kysely';
 import { distanceKm, unplanned, type Db } from '../db/engine';
-import { builtOnce } from './builtOnce';
+import { builtOnce } from '../db/builtOnce';
 import { candidatesOf, first, takingOrders, walkedPage, type ListInput, type WindowInput } from './listed';
 import { areaBounds, insideBounds, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';
 import { isFree } from '../db/schedules';

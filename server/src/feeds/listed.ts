@@ -6,7 +6,7 @@
 // thousands of times a second, a value the SQLite planner looked at would have it prepared again at
 // every run.
 import { sql } from 'kysely';
-import { builtOnce } from './builtOnce';
+import { builtOnce } from '../db/builtOnce';
 import { unplanned, type Db } from '../db/engine';
 import { latitudeBand, type LatitudeSpan, type NearestSource } from './nearest';
 

@@ -1,5 +1,7 @@
 // The travel fee: the one place that turns a technician's and a customer's positions into money.
-// The booking form's quote and order creation both call it, so what is shown is what is charged.
+// The booking form's quote and order creation both call it, so what is shown is what is charged,
+// and both refuse a service address beyond the technician's service radius: the positions come
+// from the caller, and without a bound a fee could be charged for a journey across the country.
 import { haversineKm, roundKm } from '../../../common/geo';
 import type { Settings } from '../settings';
 
@@ -8,6 +10,8 @@ export interface TravelRates {
   freeKm: number;
   /** Yuan per km beyond the free distance; the fare there and back. */
   pricePerKm: number;
+  /** The farthest a service address may be from the technician, in km. */
+  serviceRadiusKm: number;
 }
 
 export interface Position {
@@ -22,8 +26,15 @@ export interface TravelQuote {
   priceFen: number;
 }
 
-export function travelRates(settings: Pick<Settings, 'freeTravelKm' | 'travelPricePerKm'>): TravelRates {
-  return { freeKm: settings.freeTravelKm, pricePerKm: settings.travelPricePerKm };
+export const OUT_OF_SERVICE_AREA = '服务地址超出技师的服务范围';
+
+export function travelRates(settings: Pick<Settings, 'freeTravelKm' | 'travelPricePerKm' | 'serviceRadiusKm'>): TravelRates {
+  return { freeKm: settings.freeTravelKm, pricePerKm: settings.travelPricePerKm, serviceRadiusKm: settings.serviceRadiusKm };
+}
+
+/** Whether a quoted distance (as shown, two decimals) is within the service radius; the radius itself is. */
+export function isWithinServiceRadius(quote: TravelQuote, rates: TravelRates): boolean {
+  return quote.distance <= rates.serviceRadiusKm;
 }
 
 /**

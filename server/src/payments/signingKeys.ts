@@ -54,7 +54,7 @@ export function resolveKeys(settings: Settings): ResolvedKeys {
   if (alipaySignKey !== null && alipayNotifyKey !== null) {
     return { settings: { ...settings, alipaySignKey, alipayNotifyKey }, generated: [], file: null };
   }
-  mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const file = join(settings.dataDir, KEYS_FILE);
   const stored = readStoredKeys(file);
   const generated = keyNames.filter((name) => settings[name] === null && stored[name] === undefined);

@@ -33,7 +33,7 @@ import { EnvelopeSchema, ok, PagedEnvelopeSchema, pagedReply, pageWindow, replie
 import { ApiError, describeIssue } from '../http/errors';
 import { haversineKm, shownKm } from '../../../common/geo';
 import { fenToYuan } from '../payments/money';
-import { quoteTravel, travelRates } from '../payments/pricing';
+import { isWithinServiceRadius, OUT_OF_SERVICE_AREA, quoteTravel, travelRates, type Position, type TravelQuote } from '../payments/pricing';
 import { dayLabel, localTimestamp, slotRules } from '../db/bookingWindow';
 import { NO_SUCH_ARTIFICER, NO_SUCH_SHOP } from '../tenancy';
 import { albumText, toComment, toProject } from './bookingRecords';
@@ -241,10 +241,17 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
     },
     async (request) => {
       const artificer = await artificerOf(request.query.artificerTel);
-      const quote = quoteTravel(artificer, request.query, rates);
+      const quote = servedTravel(artificer, request.query);
       return ok({ price: fenToYuan(quote.priceFen), distance: quote.distance });
     },
   );
+
+  /** The travel fee to a service position, refused beyond the service radius. */
+  function servedTravel(artificer: Position, at: Position): TravelQuote {
+    const quote = quoteTravel(artificer, at, rates);
+    if (!isWithinServiceRadius(quote, rates)) throw new ApiError(409, OUT_OF_SERVICE_AREA);
+    return quote;
+  }
 
   /** The slot an order asks for: one of the three days, in the schedule, later than the lead time. */
   async function requestedSlot(artificerId: number, body: OrderRequest): Promise<SlotRow> {
@@ -279,7 +286,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
       if (artificer.shopId === null || !(await takesOrders(artificer))) throw new ApiError(409, NOT_TAKING_ORDERS);
       const project = await offeredProject(artificer, body.projectId);
       const slot = await requestedSlot(artificer.id, body);
-      const travel = quoteTravel(artificer, body, rates);
+      const travel = servedTravel(artificer, body);
       const now = app.now();
       const orderNo = newOrderNo(now);
       const totalPriceFen = project.priceFen + travel.priceFen;

@@ -11,7 +11,7 @@ import { insertSmsCodeWithinLimits, spendSmsCodeFromAddress } from '../db/smsCod
 import { findOrCreateUser, findUserInfo, insertDevice } from '../db/users';
 import { EnvelopeSchema, ok, replies } from '../http/envelope';
 import { ApiError } from '../http/errors';
-import { hashSmsCode, newSmsCode, SMS_MAX_ATTEMPTS, smsCodeMatches, smsLoginText } from '../accounts/textedCodes';
+import { hashSmsCode, newSmsCode, SMS_MAX_ATTEMPTS, smsCodeKey, smsCodeMatches, smsLoginText } from '../accounts/textedCodes';
 
 export const WRONG_TELEPHONE = '请输入正确的手机号';
 export const CODES_TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
@@ -29,6 +29,7 @@ function checkedTelephone(telephone: string): string {
 export const userRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { smsCodeTtlMinutes, smsResendSeconds, smsDailyLimit, smsAddressHourlyLimit, smsAddressNumberDailyLimit, loginAddressFailureLimit } = app.settings;
+  const codeKey = smsCodeKey(app.settings);
 
   // getCode: texts a sign-in code. One code per number per SMS_RESEND_SECONDS and SMS_DAILY_LIMIT in
   // any 24 hours, and per caller address SMS_ADDRESS_HOURLY_LIMIT an hour and
@@ -43,7 +44,7 @@ export const userRoutes: FastifyPluginAsync = async (base) => {
       const code = newSmsCode();
       const recorded = await insertSmsCodeWithinLimits(
         app.db,
-        { telephone, codeHash: hashSmsCode(code), expiresAt: now + smsCodeTtlMinutes * 60_000, createdAt: now },
+        { telephone, codeHash: hashSmsCode(codeKey, telephone, code), expiresAt: now + smsCodeTtlMinutes * 60_000, createdAt: now },
         { resendMs: smsResendSeconds * 1000, limit: smsDailyLimit, windowMs: DAY_MS },
         { address: callerAddress(request), hourlyLimit: smsAddressHourlyLimit, numberLimit: smsAddressNumberDailyLimit },
       );
@@ -62,7 +63,7 @@ export const userRoutes: FastifyPluginAsync = async (base) => {
     const now = app.now().getTime();
     const outcome = await spendSmsCodeFromAddress(
       app.db,
-      { telephone, now, maxAttempts: SMS_MAX_ATTEMPTS, matches: (codeHash) => smsCodeMatches(code, codeHash) },
+      { telephone, now, maxAttempts: SMS_MAX_ATTEMPTS, matches: (codeHash) => smsCodeMatches(codeKey, telephone, code, codeHash) },
       { address: callerAddress(request), failureLimit: loginAddressFailureLimit },
     );
     if (outcome === 'addressBlocked') throw new ApiError(429, SIGN_INS_TOO_OFTEN);

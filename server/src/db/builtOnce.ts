@@ -3,7 +3,7 @@
 // conversion, the SQL text) cost as much as the database's work for it. A statement's shape is what
 // its text depends on: which inputs are null and how long each list is; its values are bound.
 import { CompiledQuery, type Compilable, type QueryExecutor } from 'kysely';
-import { withEnginePluginsOnly, type Db } from '../db/engine';
+import { withEnginePluginsOnly, type Db } from './engine';
 
 type Read = (input: unknown) => unknown;
 
