@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { startServer } from '../e2e/startServer';
 import type {} from '../server/src/decorations';
-import { hashToken } from '../server/src/auth';
+import { hashToken } from '../server/src/accounts/sessionTokens';
 import { openDatabase } from '../server/src/db/database';
 import { refreshStatistics, type Db } from '../server/src/db/engine';
 import { insertOrders, type NewOrder } from '../server/src/db/orders';
@@ -25,7 +25,7 @@ import { seedDatabase, DEMO_USERS } from '../server/src/db/seed';
 import { createRandom } from '../server/src/db/seed/random';
 import { insertSession } from '../server/src/db/sessions';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
-import { uploadsDir } from '../server/src/uploads';
+import { uploadsDir } from '../server/src/pictures/storedPictures';
 import { freshPostgresDatabase } from './freshDatabase';
 import { ratioLine } from './stats';
 
