@@ -28,6 +28,7 @@ import { installSecurityHeaders } from './http/securityHeaders';
 import type { Settings } from './settings';
 import { uploadsDir } from './pictures/storedPictures';
 import { refuseHeadOnWritingGets } from './http/writingGets';
+import { CONNECTIONS_CHECKING_INTERVAL_MS, connectionLimits, holdRequestsToDeadlines } from './http/requestDeadlines';
 
 export interface BuildOptions {
   /** The clock of the server (sessions, today's slots, record times); the real one by default. */
@@ -62,18 +63,24 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
 export async function buildApp(givenSettings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const { settings } = resolveKeys(givenSettings);
+  const limits = connectionLimits(settings);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     // The caller's address (request.ip) for the per-address limits and the outbox's local check.
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    requestTimeout: limits.requestTimeout,
+    connectionTimeout: limits.connectionTimeout,
     // Both answered with the envelope by installErrorHandling instead.
     return503OnClosing: false,
-    http: { requireHostHeader: false },
+    http: { requireHostHeader: false, headersTimeout: limits.headersTimeout, connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS },
     clientErrorHandler,
     frameworkErrors: frameworkErrorHandler,
     ajv: { plugins: [finiteKeyword] },
   });
+
+  // Beyond this, Node drops new connections at once rather than letting them queue for memory.
+  app.server.maxConnections = settings.maxConnections;
 
   mkdirSync(uploadsDir(settings.dataDir), { recursive: true });
   const engine = await openDatabase(settings, (error) => app.log.warn({ err: error }, 'an idle database connection failed'));
@@ -116,6 +123,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   app.decorate('seedSummary', seedSummary);
 
   installErrorHandling(app);
+  holdRequestsToDeadlines(app);
   await installSecurityHeaders(app);
   requireFiniteNumbers(app);
   refuseNulCharacters(app);

@@ -34,5 +34,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Anybody may call this route; without it a route of the API scope needs a live session. */
     public?: boolean;
+    /** A picture upload: its body may take UPLOAD_TIMEOUT_SECONDS to arrive rather than REQUEST_TIMEOUT_SECONDS. */
+    upload?: boolean;
   }
 }

@@ -64,6 +64,11 @@ export async function receivePicture(request: FastifyRequest, field: string): Pr
     }
   } catch (error) {
     if (error instanceof ApiError) throw error;
+    // The caller went away (or was cut off at the upload deadline): nothing failed on our side.
+    if (request.raw.destroyed || isMultipartError(error, 'ECONNRESET')) {
+      request.log.warn({ code: (error as { code?: unknown }).code }, 'the upload was given up before its end');
+      throw new ApiError(400, NO_PICTURE);
+    }
     if (isMultipartError(error, 'FST_REQ_FILE_TOO_LARGE')) throw tooLarge(settings.uploadMaxBytes);
     if (isMultipartError(error, 'FST_FILES_LIMIT')) throw new ApiError(400, ONE_AT_A_TIME);
     if (isMultipartError(error, 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PROTO_VIOLATION', 'FST_INVALID_MULTIPART_CONTENT_TYPE', 'FST_MP_PREMATURE_CLOSE')) {

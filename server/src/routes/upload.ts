@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { signedInUser } from '../accounts/sessionTokens';
 import { submitAvatar } from '../db/accounts';
 import { EnvelopeSchema, ok, replies } from '../http/envelope';
+import { uploadRoute } from '../http/requestDeadlines';
 import { acceptPictureUploads, receivePicture, removeStoredPicture } from '../pictures/multipartPictures';
 
 /** The reply of an upload: the stored picture's name under the image base. */
@@ -15,17 +16,18 @@ const StoredPicture = EnvelopeSchema(Type.String());
 export const uploadRoutes: FastifyPluginAsync = async (base) => {
   await acceptPictureUploads(base);
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  const schema = { response: replies(StoredPicture) };
+  // A phone may send a picture slowly: the upload deadline, not the one of other requests.
+  const options = { schema: { response: replies(StoredPicture) }, config: uploadRoute };
 
   // The upload control's default path: a picture the console then names in a record (a service picture).
-  app.post('/common/cover/upload', { schema }, async (request) => {
+  app.post('/common/cover/upload', options, async (request) => {
     const { name } = await receivePicture(request, 'cover');
     return ok(name);
   });
 
   // The signed-in user's own avatar. It waits for the platform's review (coverStatus 2); until then
   // everybody, he included, sees the approved one. A newer upload replaces one still waiting.
-  app.post('/app/user/avatar/update', { schema }, async (request) => {
+  app.post('/app/user/avatar/update', options, async (request) => {
     const user = signedInUser(request);
     const { name } = await receivePicture(request, 'cover');
     const replaced = await submitAvatar(app.db, user.id, name);
