@@ -1,7 +1,8 @@
 // How much memory the server takes when eight large pictures arrive at once. The real server runs
-// as its own process on a fresh SQLite folder; one signed-in user sends eight GIFs of a single colour
-// together (a few dozen KB each on the wire, tens of megapixels once decoded), and the server's
-// peak resident memory (VmHWM) is read before and after. Run with `npx tsx bench/picture-decoding.ts`.
+// as its own process on a fresh SQLite folder; one signed-in user sends eight pictures of a single
+// colour together (GIFs of a few dozen KB each on the wire, tens of megapixels once decoded), and the
+// server's peak resident memory (VmHWM) is read before and after. Run with
+// `npx tsx bench/picture-decoding.ts [gif:7000 jpeg:6000 ...]`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -65,16 +66,18 @@ async function signIn(base: string): Promise<string> {
   return (login.data as { token: string }).token;
 }
 
-async function upload(base: string, token: string, gif: Buffer): Promise<string> {
+type Kind = 'gif' | 'jpeg' | 'png';
+
+async function upload(base: string, token: string, kind: Kind, bytes: Buffer): Promise<string> {
   const form = new FormData();
-  form.append('cover', new Blob([gif], { type: 'image/gif' }), 'big.gif');
+  form.append('cover', new Blob([bytes], { type: `image/${kind}` }), `big.${kind}`);
   const reply = await json(await fetch(`${base}/common/cover/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } }));
   return reply.code === 200 ? 'stored' : `${reply.code} ${reply.message}`;
 }
 
-async function run(side: number): Promise<void> {
-  const gif = await sharp({ create: { width: side, height: side, channels: 3, background: { r: 200, g: 120, b: 60 } } })
-    .gif()
+async function run(kind: Kind, side: number): Promise<void> {
+  const bytes = await sharp({ create: { width: side, height: side, channels: 3, background: { r: 200, g: 120, b: 60 } } })
+    .toFormat(kind)
     .toBuffer();
   const dataDir = mkdtempSync(join(tmpdir(), 'yhs-bench-pictures-'));
   const port = await freePort();
@@ -89,14 +92,14 @@ async function run(side: number): Promise<void> {
       peak = Math.max(peak, memoryOf(pid).peak);
     }, 50);
     const started = performance.now();
-    const answers = await Promise.all(Array.from({ length: AT_ONCE }, () => upload(base, token, gif)));
+    const answers = await Promise.all(Array.from({ length: AT_ONCE }, () => upload(base, token, kind, bytes)));
     const seconds = (performance.now() - started) / 1000;
     await new Promise((resolve) => setTimeout(resolve, 500));
     clearInterval(poll);
     peak = Math.max(peak, memoryOf(pid).peak);
     const outcomes = [...new Set(answers)].map((answer) => `${answers.filter((a) => a === answer).length} × ${answer}`).join(', ');
     console.log(
-      `${AT_ONCE} GIFs of ${side} × ${side} (${((gif.length * AT_ONCE) / 1024).toFixed(0)} KB sent): ` +
+      `${AT_ONCE} ${kind.toUpperCase()}s of ${side} × ${side} (${((bytes.length * AT_ONCE) / 1024).toFixed(0)} KB sent): ` +
         `peak RSS ${before.peak.toFixed(0)} MB before, ${peak.toFixed(0)} MB after, in ${seconds.toFixed(1)} s; ${outcomes}`,
     );
   } finally {
@@ -106,5 +109,9 @@ async function run(side: number): Promise<void> {
   }
 }
 
-const sides = process.argv.slice(2).map(Number).filter((n) => n > 0);
-for (const side of sides.length > 0 ? sides : [7000, 6000]) await run(side);
+const cases = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['gif:7000', 'gif:6000', 'gif:4000', 'jpeg:6000', 'png:6000'];
+for (const spec of cases) {
+  const [kind, side] = spec.split(':');
+  if ((kind !== 'gif' && kind !== 'jpeg' && kind !== 'png') || !(Number(side) > 0)) throw new Error(`a case is kind:side, such as gif:7000, got "${spec}"`);
+  await run(kind, Number(side));
+}

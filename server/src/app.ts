@@ -27,6 +27,7 @@ import { createScheduleWindow } from './db/bookingWindow';
 import { installSecurityHeaders } from './http/securityHeaders';
 import type { Settings } from './settings';
 import { uploadsDir } from './pictures/storedPictures';
+import { createDecodingQueue } from './pictures/decodingQueue';
 import { refuseHeadOnWritingGets } from './http/writingGets';
 import { CONNECTIONS_CHECKING_INTERVAL_MS, connectionLimits, holdRequestsToDeadlines } from './http/requestDeadlines';
 
@@ -102,6 +103,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   app.decorate('scheduleWindow', createScheduleWindow(db, now));
   app.decorate('sms', createOutboxSender(db, now, settings.smsOutboxEndpoint ? options.print : undefined));
   app.decorate('refunds', createRefundGateway(app));
+  app.decorate('pictureDecoding', createDecodingQueue(settings.pictureDecoders));
   app.decorateRequest('user', null);
 
   let seedSummary: SeedSummary | null = null;

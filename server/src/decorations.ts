@@ -8,6 +8,7 @@ import type { RefundGateway } from './payments/refundSender';
 import type { SeedSummary } from './db/seed';
 import type { ScheduleWindow } from './db/bookingWindow';
 import type { ServerSettings } from './settings';
+import type { DecodingQueue } from './pictures/decodingQueue';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,6 +25,8 @@ declare module 'fastify' {
     sms: SmsSender;
     /** Where refunds go: the payment gateway, or its stand-in while that is served. */
     refunds: RefundGateway;
+    /** Where uploaded pictures wait their turn to be decoded (PICTURE_DECODERS at once). */
+    pictureDecoding: DecodingQueue;
     /** What the seed created on this start; null when the database already held data. */
     seedSummary: SeedSummary | null;
   }

@@ -79,7 +79,7 @@ export async function receivePicture(request: FastifyRequest, field: string): Pr
     throw error;
   }
   if (bytes === null || bytes.length === 0) throw new ApiError(400, NO_PICTURE);
-  const name = await storeImage(bytes, { dataDir: settings.dataDir, maxBytes: settings.uploadMaxBytes });
+  const name = await storeImage(bytes, { dataDir: settings.dataDir, maxBytes: settings.uploadMaxBytes, decoding: request.server.pictureDecoding });
   return { name, fields };
 }
 
