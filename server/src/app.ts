@@ -28,6 +28,7 @@ import { installSecurityHeaders } from './http/securityHeaders';
 import type { Settings } from './settings';
 import { uploadsDir } from './pictures/storedPictures';
 import { createDecodingQueue } from './pictures/decodingQueue';
+import { keepPicturesNamed } from './pictures/orphanSweep';
 import { refuseHeadOnWritingGets } from './http/writingGets';
 import { CONNECTIONS_CHECKING_INTERVAL_MS, connectionLimits, holdRequestsToDeadlines } from './http/requestDeadlines';
 
@@ -45,6 +46,8 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
   /** How often rows past their retention are removed; hourly by default. */
   retentionSweepMs?: number;
+  /** How often uploaded pictures no record names are looked for; hourly by default. */
+  pictureSweepMs?: number;
 }
 
 /**
@@ -117,6 +120,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
       await seedPlaces(db);
     }
     await keepRowsBounded(app, options.retentionSweepMs);
+    await keepPicturesNamed(app, options.pictureSweepMs);
   } catch (error) {
     await feedReads.close();
     await engine.close();

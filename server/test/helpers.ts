@@ -46,6 +46,7 @@ export interface BuildOptions {
   print?: (line: string) => void;
   onRoute?: (route: RouteOptions) => void;
   retentionSweepMs?: number;
+  pictureSweepMs?: number;
 }
 
 export interface Built {
@@ -140,6 +141,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
     print: options.print,
     onRoute: options.onRoute,
     retentionSweepMs: options.retentionSweepMs,
+    pictureSweepMs: options.pictureSweepMs,
   });
   cleanups.push(() => app.close());
   return { app, dataDir, clock };

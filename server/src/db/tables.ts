@@ -293,6 +293,12 @@ export interface PaymentsToRefundTable {
   updatedAt: number;
 }
 
+export interface PictureUploadsTable {
+  id: Generated<number>;
+  userId: number;
+  createdAt: number;
+}
+
 export interface Tables {
   schemaMigrations: SchemaMigrationsTable;
   cities: CitiesTable;
@@ -316,4 +322,5 @@ export interface Tables {
   feedback: FeedbackTable;
   addressEvents: AddressEventsTable;
   paymentsToRefund: PaymentsToRefundTable;
+  pictureUploads: PictureUploadsTable;
 }

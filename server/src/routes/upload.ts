@@ -21,7 +21,7 @@ export const uploadRoutes: FastifyPluginAsync = async (base) => {
 
   // The upload control's default path: a picture the console then names in a record (a service picture).
   app.post('/common/cover/upload', options, async (request) => {
-    const { name } = await receivePicture(request, 'cover');
+    const { name } = await receivePicture(request, 'cover', signedInUser(request).id);
     return ok(name);
   });
 
@@ -29,7 +29,7 @@ export const uploadRoutes: FastifyPluginAsync = async (base) => {
   // everybody, he included, sees the approved one. A newer upload replaces one still waiting.
   app.post('/app/user/avatar/update', options, async (request) => {
     const user = signedInUser(request);
-    const { name } = await receivePicture(request, 'cover');
+    const { name } = await receivePicture(request, 'cover', user.id);
     const replaced = await submitAvatar(app.db, user.id, name);
     if (replaced) await removeStoredPicture(app.settings.dataDir, replaced);
     return ok(name);
