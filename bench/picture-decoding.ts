@@ -70,7 +70,7 @@ type Kind = 'gif' | 'jpeg' | 'png';
 
 async function upload(base: string, token: string, kind: Kind, bytes: Buffer): Promise<string> {
   const form = new FormData();
-  form.append('cover', new Blob([bytes], { type: `image/${kind}` }), `big.${kind}`);
+  form.append('cover', new Blob([new Uint8Array(bytes)], { type: `image/${kind}` }), `big.${kind}`);
   const reply = await json(await fetch(`${base}/common/cover/upload`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } }));
   return reply.code === 200 ? 'stored' : `${reply.code} ${reply.message}`;
 }
