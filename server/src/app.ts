@@ -30,7 +30,7 @@ import { uploadsDir } from './pictures/storedPictures';
 import { createDecodingQueue } from './pictures/decodingQueue';
 import { keepPicturesNamed } from './pictures/orphanSweep';
 import { refuseHeadOnWritingGets } from './http/writingGets';
-import { CONNECTIONS_CHECKING_INTERVAL_MS, connectionLimits, holdRequestsToDeadlines } from './http/requestDeadlines';
+import { CONNECTIONS_CHECKING_INTERVAL_MS, serverTimeouts, holdRequestsToDeadlines } from './http/requestDeadlines';
 
 export interface BuildOptions {
   /** The clock of the server (sessions, today's slots, record times); the real one by default. */
@@ -67,17 +67,17 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
 export async function buildApp(givenSettings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const { settings } = resolveKeys(givenSettings);
-  const limits = connectionLimits(settings);
+  const timeouts = serverTimeouts(settings);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     // The caller's address (request.ip) for the per-address limits and the outbox's local check.
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
-    requestTimeout: limits.requestTimeout,
-    connectionTimeout: limits.connectionTimeout,
+    requestTimeout: timeouts.requestTimeout,
+    connectionTimeout: timeouts.connectionTimeout,
     // Both answered with the envelope by installErrorHandling instead.
     return503OnClosing: false,
-    http: { requireHostHeader: false, headersTimeout: limits.headersTimeout, connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS },
+    http: { requireHostHeader: false, headersTimeout: timeouts.headersTimeout, connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS },
     clientErrorHandler,
     frameworkErrors: frameworkErrorHandler,
     ajv: { plugins: [finiteKeyword] },

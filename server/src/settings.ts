@@ -138,7 +138,7 @@ export interface Settings {
   oneClickLoginKey: string;
   /** UPLOAD_MAX_BYTES: the largest picture an upload may send. */
   uploadMaxBytes: number;
-  /** UPLOAD_HOURLY_LIMIT: pictures one user may upload in any hour. */
+  /** UPLOAD_HOURLY_LIMIT: uploads one user may make in any hour, each counted whether its picture is taken or not. */
   uploadHourlyLimit: number;
   /**
    * PICTURE_DECODERS: uploaded pictures decoded at the same time; the others wait their turn. Each

@@ -10,7 +10,7 @@ import { clientErrorHandler } from './errors';
 export const uploadRoute = { upload: true } as const;
 
 /** Fastify's server options for the time-outs and Node's check of them. */
-export function connectionLimits(settings: ServerSettings): { requestTimeout: number; connectionTimeout: number; headersTimeout: number } {
+export function serverTimeouts(settings: ServerSettings): { requestTimeout: number; connectionTimeout: number; headersTimeout: number } {
   return {
     requestTimeout: settings.uploadTimeoutSeconds * 1000,
     connectionTimeout: settings.connectionTimeoutSeconds * 1000,
