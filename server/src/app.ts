@@ -27,7 +27,10 @@ import { createScheduleWindow } from './db/bookingWindow';
 import { installSecurityHeaders } from './http/securityHeaders';
 import type { Settings } from './settings';
 import { uploadsDir } from './pictures/storedPictures';
+import { createDecodingQueue } from './pictures/decodingQueue';
+import { keepPicturesNamed } from './pictures/orphanSweep';
 import { refuseHeadOnWritingGets } from './http/writingGets';
+import { CONNECTIONS_CHECKING_INTERVAL_MS, serverTimeouts, holdRequestsToDeadlines } from './http/requestDeadlines';
 
 export interface BuildOptions {
   /** The clock of the server (sessions, today's slots, record times); the real one by default. */
@@ -43,6 +46,8 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
   /** How often rows past their retention are removed; hourly by default. */
   retentionSweepMs?: number;
+  /** How often uploaded pictures no record names are looked for; hourly by default. */
+  pictureSweepMs?: number;
 }
 
 /**
@@ -62,18 +67,24 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
 export async function buildApp(givenSettings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const { settings } = resolveKeys(givenSettings);
+  const timeouts = serverTimeouts(settings);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, options.logStream),
     // The caller's address (request.ip) for the per-address limits and the outbox's local check.
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    requestTimeout: timeouts.requestTimeout,
+    connectionTimeout: timeouts.connectionTimeout,
     // Both answered with the envelope by installErrorHandling instead.
     return503OnClosing: false,
-    http: { requireHostHeader: false },
+    http: { requireHostHeader: false, headersTimeout: timeouts.headersTimeout, connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS },
     clientErrorHandler,
     frameworkErrors: frameworkErrorHandler,
     ajv: { plugins: [finiteKeyword] },
   });
+
+  // Beyond this, Node drops new connections at once rather than letting them queue for memory.
+  app.server.maxConnections = settings.maxConnections;
 
   makePrivateFolder(uploadsDir(settings.dataDir));
   const engine = await openDatabase(settings, (error) => app.log.warn({ err: error }, 'an idle database connection failed'));
@@ -96,6 +107,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   app.decorate('sms', createOutboxSender(db, now, settings.smsOutboxEndpoint ? options.print : undefined));
   app.decorate('refunds', createRefundGateway(app));
   app.decorate('refundOutbox', createRefundOutbox(app));
+  app.decorate('pictureDecoding', createDecodingQueue(settings.pictureDecoders));
   app.decorateRequest('user', null);
 
   let seedSummary: SeedSummary | null = null;
@@ -110,6 +122,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
     }
     await keepRowsBounded(app, options.retentionSweepMs);
     keepSendingRefunds(app);
+    await keepPicturesNamed(app, options.pictureSweepMs);
   } catch (error) {
     await feedReads.close();
     await engine.close();
@@ -118,6 +131,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   app.decorate('seedSummary', seedSummary);
 
   installErrorHandling(app);
+  holdRequestsToDeadlines(app);
   await installSecurityHeaders(app);
   requireFiniteNumbers(app);
   refuseNulCharacters(app);

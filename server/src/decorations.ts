@@ -9,6 +9,7 @@ import type { RefundGateway } from './payments/refundSender';
 import type { SeedSummary } from './db/seed';
 import type { ScheduleWindow } from './db/bookingWindow';
 import type { ServerSettings } from './settings';
+import type { DecodingQueue } from './pictures/decodingQueue';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +28,8 @@ declare module 'fastify' {
     refunds: RefundGateway;
     /** The refunds the server owes, sent until the gateway has answered each. */
     refundOutbox: RefundOutbox;
+    /** Where uploaded pictures wait their turn to be decoded (PICTURE_DECODERS at once). */
+    pictureDecoding: DecodingQueue;
     /** What the seed created on this start; null when the database already held data. */
     seedSummary: SeedSummary | null;
   }
@@ -37,5 +40,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Anybody may call this route; without it a route of the API scope needs a live session. */
     public?: boolean;
+    /** A picture upload: its body may take UPLOAD_TIMEOUT_SECONDS to arrive rather than REQUEST_TIMEOUT_SECONDS. */
+    upload?: boolean;
   }
 }

@@ -150,6 +150,24 @@ export interface Settings {
   oneClickLoginKey: string;
   /** UPLOAD_MAX_BYTES: the largest picture an upload may send. */
   uploadMaxBytes: number;
+  /** UPLOAD_HOURLY_LIMIT: uploads one user may make in any hour, each counted whether its picture is taken or not. */
+  uploadHourlyLimit: number;
+  /**
+   * PICTURE_DECODERS: uploaded pictures decoded at the same time; the others wait their turn. Each
+   * decode may take a few hundred MB for a large photo.
+   */
+  pictureDecoders: number;
+  /**
+   * REQUEST_TIMEOUT_SECONDS: a request's headers and body must have arrived within this, or the
+   * connection is closed (a caller trickling bytes holds no connection for long).
+   */
+  requestTimeoutSeconds: number;
+  /** UPLOAD_TIMEOUT_SECONDS: the same for a picture upload, which a phone may send slowly. */
+  uploadTimeoutSeconds: number;
+  /** CONNECTION_TIMEOUT_SECONDS: a connection on which nothing arrives or leaves for this long is closed. */
+  connectionTimeoutSeconds: number;
+  /** MAX_CONNECTIONS: open connections this process keeps at most; beyond, new ones are dropped. */
+  maxConnections: number;
   /**
    * CARRIER_VERIFICATION_KEY: signs the verifications of carrier-confirmed numbers that the one-click
    * login requires. Without it a random key is made at start, which serves one process; set it when
@@ -209,6 +227,12 @@ export const DEFAULT_SETTINGS: Settings = {
   carrierStandInPreLogin: false,
   oneClickLoginKey: 'YHS-ONECLICK-DEMO-1',
   uploadMaxBytes: 5 * 1024 * 1024,
+  uploadHourlyLimit: 30,
+  pictureDecoders: 2,
+  requestTimeoutSeconds: 30,
+  uploadTimeoutSeconds: 90,
+  connectionTimeoutSeconds: 60,
+  maxConnections: 1024,
   carrierVerificationKey: randomBytes(32).toString('hex'),
 };
 
@@ -313,6 +337,9 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!logLevels.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
   const dataDir = present(env, 'DATA_DIR');
   const publicDir = present(env, 'PUBLIC_DIR');
+  const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_SETTINGS.requestTimeoutSeconds, 1, 3600);
+  const uploadTimeoutSeconds = integer(env, 'UPLOAD_TIMEOUT_SECONDS', DEFAULT_SETTINGS.uploadTimeoutSeconds, 1, 3600);
+  if (uploadTimeoutSeconds < requestTimeoutSeconds) throw new Error('UPLOAD_TIMEOUT_SECONDS must not be shorter than REQUEST_TIMEOUT_SECONDS');
   return {
     port: integer(env, 'PORT', DEFAULT_SETTINGS.port, 0, 65535),
     host: present(env, 'HOST') ?? DEFAULT_SETTINGS.host,
@@ -362,6 +389,12 @@ export function loadSettings(env: Env = process.env): Settings {
     carrierStandInPreLogin: flag(env, 'CARRIER_STANDIN_PRELOGIN', DEFAULT_SETTINGS.carrierStandInPreLogin),
     oneClickLoginKey: oneClickKey(env, 'ONE_CLICK_LOGIN_KEY', DEFAULT_SETTINGS.oneClickLoginKey),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', DEFAULT_SETTINGS.uploadMaxBytes, 64 * 1024, 50 * 1024 * 1024),
+    uploadHourlyLimit: integer(env, 'UPLOAD_HOURLY_LIMIT', DEFAULT_SETTINGS.uploadHourlyLimit, 1, 100_000),
+    pictureDecoders: integer(env, 'PICTURE_DECODERS', DEFAULT_SETTINGS.pictureDecoders, 1, 64),
+    requestTimeoutSeconds,
+    uploadTimeoutSeconds,
+    connectionTimeoutSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', DEFAULT_SETTINGS.connectionTimeoutSeconds, 1, 3600),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', DEFAULT_SETTINGS.maxConnections, 1, 1_000_000),
     carrierVerificationKey: present(env, 'CARRIER_VERIFICATION_KEY') ?? DEFAULT_SETTINGS.carrierVerificationKey,
   };
 }

@@ -51,6 +51,7 @@ export interface BuildOptions {
   print?: (line: string) => void;
   onRoute?: (route: RouteOptions) => void;
   retentionSweepMs?: number;
+  pictureSweepMs?: number;
 }
 
 export interface Built {
@@ -189,6 +190,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
     print: options.print,
     onRoute: options.onRoute,
     retentionSweepMs: options.retentionSweepMs,
+    pictureSweepMs: options.pictureSweepMs,
   });
   cleanups.push(() => app.close());
   // The app found the copy seeded; what it holds is what the template's seed reported.

@@ -60,6 +60,12 @@ describe('loadSettings', () => {
       CARRIER_STANDIN_PRELOGIN: 'on',
       ONE_CLICK_LOGIN_KEY: 'ABCDEFGHIJ-KLMNOPQR',
       UPLOAD_MAX_BYTES: '2097152',
+      UPLOAD_HOURLY_LIMIT: '12',
+      PICTURE_DECODERS: '3',
+      REQUEST_TIMEOUT_SECONDS: '20',
+      UPLOAD_TIMEOUT_SECONDS: '120',
+      CONNECTION_TIMEOUT_SECONDS: '45',
+      MAX_CONNECTIONS: '300',
       CARRIER_VERIFICATION_KEY: 'carrier-key',
     });
     expect(settings).toEqual({
@@ -111,6 +117,12 @@ describe('loadSettings', () => {
       carrierStandInPreLogin: true,
       oneClickLoginKey: 'ABCDEFGHIJ-KLMNOPQR',
       uploadMaxBytes: 2097152,
+      uploadHourlyLimit: 12,
+      pictureDecoders: 3,
+      requestTimeoutSeconds: 20,
+      uploadTimeoutSeconds: 120,
+      connectionTimeoutSeconds: 45,
+      maxConnections: 300,
       carrierVerificationKey: 'carrier-key',
     });
   });
@@ -152,8 +164,16 @@ describe('loadSettings', () => {
     ['TRUST_PROXY', '10.0.0.300'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', 'proxy.internal'],
+    ['PICTURE_DECODERS', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['MAX_CONNECTIONS', 'many'],
   ])('should refuse %s=%s instead of guessing', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('should refuse an upload time-out shorter than the time-out of other requests', () => {
+    expect(() => loadSettings({ REQUEST_TIMEOUT_SECONDS: '60', UPLOAD_TIMEOUT_SECONDS: '30' })).toThrow('UPLOAD_TIMEOUT_SECONDS');
+    expect(loadSettings({ REQUEST_TIMEOUT_SECONDS: '60', UPLOAD_TIMEOUT_SECONDS: '60' }).uploadTimeoutSeconds).toBe(60);
   });
 
   it.each([

@@ -308,6 +308,12 @@ export interface AlipayStandinRefundsTable {
   requests: Generated<number>;
 }
 
+export interface PictureUploadsTable {
+  id: Generated<number>;
+  userId: number;
+  createdAt: number;
+}
+
 export interface Tables {
   schemaMigrations: SchemaMigrationsTable;
   cities: CitiesTable;
@@ -332,4 +338,5 @@ export interface Tables {
   addressEvents: AddressEventsTable;
   paymentsToRefund: PaymentsToRefundTable;
   alipayStandinRefunds: AlipayStandinRefundsTable;
+  pictureUploads: PictureUploadsTable;
 }

@@ -5,12 +5,17 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { takePictureUpload } from '../db/pictureUploads';
 import { ApiError } from '../http/errors';
 import { storeImage, tooLarge } from './pictureIntake';
 import { isStoredName, uploadsDir } from './storedPictures';
 
 export const NO_PICTURE = '请选择要上传的图片';
 export const ONE_AT_A_TIME = '一次只能上传一张图片';
+
+export function uploadsTooOften(hourlyLimit: number): string {
+  return `上传图片过于频繁，每小时最多上传${hourlyLimit}张，请稍后再试`;
+}
 
 /** The multipart parser for the upload routes of one plugin, with limits for one picture and a few fields. */
 export async function acceptPictureUploads(app: FastifyInstance): Promise<void> {
@@ -43,10 +48,13 @@ export interface ReceivedPicture {
 
 /**
  * Reads the upload's file part `field` and stores the picture. Refuses with a message for the user
- * when there is no such part or the picture is not one the store takes.
+ * when there is no such part or the picture is not one the store takes, and, before reading
+ * anything, when the uploader has sent UPLOAD_HOURLY_LIMIT pictures in the last hour.
  */
-export async function receivePicture(request: FastifyRequest, field: string): Promise<ReceivedPicture> {
-  const { settings } = request.server;
+export async function receivePicture(request: FastifyRequest, field: string, uploaderId: number): Promise<ReceivedPicture> {
+  const { settings, db, now } = request.server;
+  const taken = await takePictureUpload(db, { userId: uploaderId, now: now().getTime(), hourlyLimit: settings.uploadHourlyLimit });
+  if (!taken) throw new ApiError(429, uploadsTooOften(settings.uploadHourlyLimit));
   let bytes: Buffer | null = null;
   const fields: UploadFields = {};
   try {
@@ -64,6 +72,11 @@ export async function receivePicture(request: FastifyRequest, field: string): Pr
     }
   } catch (error) {
     if (error instanceof ApiError) throw error;
+    // The caller went away (or was cut off at the upload deadline): nothing failed on our side.
+    if (request.raw.destroyed || isMultipartError(error, 'ECONNRESET')) {
+      request.log.warn({ code: (error as { code?: unknown }).code }, 'the upload was given up before its end');
+      throw new ApiError(400, NO_PICTURE);
+    }
     if (isMultipartError(error, 'FST_REQ_FILE_TOO_LARGE')) throw tooLarge(settings.uploadMaxBytes);
     if (isMultipartError(error, 'FST_FILES_LIMIT')) throw new ApiError(400, ONE_AT_A_TIME);
     if (isMultipartError(error, 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PROTO_VIOLATION', 'FST_INVALID_MULTIPART_CONTENT_TYPE', 'FST_MP_PREMATURE_CLOSE')) {
@@ -74,7 +87,7 @@ export async function receivePicture(request: FastifyRequest, field: string): Pr
     throw error;
   }
   if (bytes === null || bytes.length === 0) throw new ApiError(400, NO_PICTURE);
-  const name = await storeImage(bytes, { dataDir: settings.dataDir, maxBytes: settings.uploadMaxBytes });
+  const name = await storeImage(bytes, { dataDir: settings.dataDir, maxBytes: settings.uploadMaxBytes, decoding: request.server.pictureDecoding });
   return { name, fields };
 }
 

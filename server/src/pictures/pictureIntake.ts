@@ -6,15 +6,32 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { ApiError } from '../http/errors';
+import { createDecodingQueue, type DecodingQueue } from './decodingQueue';
 import { newStoredName, uploadsDir } from './storedPictures';
+
+// Every upload is a picture never seen before: libvips' cache of recent operations would only keep
+// their pixels in memory for longer.
+sharp.cache(false);
 
 export type PictureKind = 'jpeg' | 'png' | 'webp' | 'gif';
 
 export type RefusalReason = 'notPicture' | 'tooLarge' | 'tooManyPixels';
 
 export const DEFAULT_MAX_BYTES = 5 * 1024 * 1024;
-/** About 50 megapixels: more than a phone camera gives, far less than a decompression bomb. */
-export const DEFAULT_MAX_PIXELS = 50_000_000;
+/**
+ * About 40 megapixels: what a phone camera's photo has (a 48-megapixel sensor saves 12 unless asked
+ * otherwise), far less than a decompression bomb.
+ */
+export const DEFAULT_MAX_PIXELS = 40_000_000;
+
+/**
+ * GIFs are kept as GIFs, and re-encoding one holds its whole frame and palette work in memory (some
+ * 500 MB at 36 megapixels); a GIF is an animation or a drawing, never a camera's photo, so 16 will do.
+ */
+export const MAX_GIF_PIXELS = 16_000_000;
+
+/** Decodes of this process when the caller names no queue of its own. */
+const sharedDecoding = createDecodingQueue(2);
 
 export const NOT_A_PICTURE = '请上传JPG、PNG、WebP或GIF格式的图片';
 export const TOO_MANY_PIXELS = '图片尺寸过大，请换一张较小的图片';
@@ -66,6 +83,8 @@ export interface StoreImageOptions {
   maxBytes?: number;
   /** Largest width × height accepted. */
   maxPixels?: number;
+  /** Where the decode waits for its turn. */
+  decoding?: DecodingQueue;
 }
 
 function encode(image: sharp.Sharp, kind: PictureKind): sharp.Sharp {
@@ -86,7 +105,7 @@ function encode(image: sharp.Sharp, kind: PictureKind): sharp.Sharp {
  * Resolves the stored name (relative to the image base address); rejects with ImageRefused.
  */
 export async function storeImage(bytes: Buffer, options: StoreImageOptions): Promise<string> {
-  const { dataDir, maxBytes = DEFAULT_MAX_BYTES, maxPixels = DEFAULT_MAX_PIXELS } = options;
+  const { dataDir, maxBytes = DEFAULT_MAX_BYTES, maxPixels = DEFAULT_MAX_PIXELS, decoding = sharedDecoding } = options;
   if (bytes.length > maxBytes) throw tooLarge(maxBytes);
   const kind = pictureKind(bytes);
   if (!kind) throw new ImageRefused('notPicture', NOT_A_PICTURE);
@@ -99,16 +118,20 @@ export async function storeImage(bytes: Buffer, options: StoreImageOptions): Pro
     .metadata()
     .catch(() => null);
   if (!header || header.format !== kind || !header.width || !header.height) throw new ImageRefused('notPicture', NOT_A_PICTURE);
-  if (header.width * header.height > maxPixels) throw new ImageRefused('tooManyPixels', TOO_MANY_PIXELS);
+  const pixelLimit = kind === 'gif' ? Math.min(maxPixels, MAX_GIF_PIXELS) : maxPixels;
+  if (header.width * header.height > pixelLimit) throw new ImageRefused('tooManyPixels', TOO_MANY_PIXELS);
 
-  let encoded: Buffer;
-  try {
-    // rotate() turns the pixels the way the EXIF orientation says, before the EXIF block is dropped.
-    encoded = await encode(sharp(bytes, { ...input, limitInputPixels: maxPixels }).rotate(), kind).toBuffer();
-  } catch (error) {
-    if (error instanceof Error && /pixel limit/i.test(error.message)) throw new ImageRefused('tooManyPixels', TOO_MANY_PIXELS);
-    throw new ImageRefused('notPicture', NOT_A_PICTURE);
-  }
+  const encoded = await decoding.run(async () => {
+    try {
+      // rotate() turns the pixels the way the EXIF orientation says, before the EXIF block is dropped.
+      // sharp's own pixel limit stands behind the header's count, and the rows are read in order
+      // rather than the whole picture at once where the steps allow.
+      return await encode(sharp(bytes, { ...input, limitInputPixels: pixelLimit, sequentialRead: true }).rotate(), kind).toBuffer();
+    } catch (error) {
+      if (error instanceof Error && /pixel limit/i.test(error.message)) throw new ImageRefused('tooManyPixels', TOO_MANY_PIXELS);
+      throw new ImageRefused('notPicture', NOT_A_PICTURE);
+    }
+  });
 
   const name = newStoredName(extensions[kind]);
   const folder = uploadsDir(dataDir);

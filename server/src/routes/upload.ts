@@ -8,6 +8,7 @@ import { uploadPaths } from '../../../common/uploadPaths';
 import { signedInUser } from '../accounts/sessionTokens';
 import { submitAvatar } from '../db/accounts';
 import { EnvelopeSchema, ok, replies } from '../http/envelope';
+import { uploadRoute } from '../http/requestDeadlines';
 import { acceptPictureUploads, receivePicture, removeStoredPicture } from '../pictures/multipartPictures';
 
 /** The reply of an upload: the stored picture's name under the image base. */
@@ -16,22 +17,23 @@ const StoredPicture = EnvelopeSchema(Type.String());
 export const uploadRoutes: FastifyPluginAsync = async (base) => {
   await acceptPictureUploads(base);
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  const schema = { response: replies(StoredPicture) };
+  // A phone may send a picture slowly: the upload deadline, not the one of other requests.
+  const options = { schema: { response: replies(StoredPicture) }, config: uploadRoute };
 
   const { commonCover, userAvatar } = uploadPaths;
 
   // The upload control's default path: a picture the console then names in a record (a service picture).
-  app.post(commonCover.path, { schema }, async (request) => {
-    const { name } = await receivePicture(request, commonCover.part);
+  app.post(commonCover.path, options, async (request) => {
+    const { name } = await receivePicture(request, commonCover.part, signedInUser(request).id);
     return ok(name);
   });
 
   // The signed-in user's own avatar. It waits for the platform's review (coverStatus 2); until then
   // he sees it in his user info, marked as in review, and everybody else the approved one. A newer
   // upload replaces one still waiting.
-  app.post(userAvatar.path, { schema }, async (request) => {
+  app.post(userAvatar.path, options, async (request) => {
     const user = signedInUser(request);
-    const { name } = await receivePicture(request, userAvatar.part);
+    const { name } = await receivePicture(request, userAvatar.part, user.id);
     const replaced = await submitAvatar(app.db, user.id, name);
     if (replaced) await removeStoredPicture(app.settings.dataDir, replaced);
     return ok(name);
