@@ -40,8 +40,11 @@ describe('DropDownBar', () => {
   it.each([
     ['scrolls its own list', 'shop', false],
     ['keeps the page still', 'sort', true],
-  ])('should let a wheel over a menu that %s', (_case, name, stopped) => {
+  ])('should let a wheel over a menu that %s', async (_case, name, stopped) => {
     const bar = open(name);
+    // Vue lets a handler ignore an event stamped no later than the handler was attached (an event
+    // of the very tick that attached it): let a moment pass, as between a menu opening and a finger.
+    await new Promise((resolve) => setTimeout(resolve, 2));
     const wheel = new WheelEvent('wheel', { bubbles: true, cancelable: true });
     bar.get(`[data-test="${name}-options"]`).element.dispatchEvent(wheel);
     expect(wheel.defaultPrevented).toBe(stopped);
