@@ -41,7 +41,12 @@ async function stillFrames(page: Page, timeout: number): Promise<void> {
           const inView = box.width > 0 && box.bottom > 0 && box.top < window.innerHeight;
           return inView && getComputedStyle(img).visibility === 'visible' && img.src !== '' && !img.complete;
         });
-        still = moving || arriving ? 0 : still + 1;
+        // A lazy picture in view that has not been asked for yet still shows its loading layer.
+        const lazyWaiting = Array.from(document.querySelectorAll('.easy-image__layer--loading')).some((layer) => {
+          const box = layer.getBoundingClientRect();
+          return box.width > 0 && box.bottom > 0 && box.top < window.innerHeight && getComputedStyle(layer).visibility === 'visible';
+        });
+        still = moving || arriving || lazyWaiting ? 0 : still + 1;
       }
     },
     { frames: 3, timeout },
