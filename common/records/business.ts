@@ -86,8 +86,10 @@ export const ProjectRequest = Type.Object({
   shopId: RecordId,
   cover: ShortText(255),
   title: ShortText(64),
-  price: Yuan,
-  serviceLength: Type.Integer({ minimum: 1, maximum: 24 * 60 }),
+  /** Yuan; its range and decimals are checked by the route, which answers what is wrong in words. */
+  price: Type.Number(),
+  /** Minutes; checked by the route likewise. */
+  serviceLength: Type.Number(),
   items: ShortText(64),
 });
 

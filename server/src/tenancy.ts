@@ -5,6 +5,7 @@ import type { SessionUser } from './accounts/sessionTokens';
 import { findArtificerManagedBy, type ArtificerRow } from './db/artificers';
 import type { Db } from './db/engine';
 import { findOrderServedBy, findOrderServedById, findOwnOrder, type OwnOrderRow, type ServedOrderRow } from './db/orders';
+import { findProjectOwnedBy, type ShopProjectRow } from './db/projects';
 import { findShopOwnedBy, type ShopSummaryRow } from './db/shops';
 import { ApiError } from './http/errors';
 
@@ -41,4 +42,13 @@ export function servedOrder(db: Db, user: SessionUser, orderNo: string): Promise
 /** The same, named by the order's id. */
 export function servedOrderById(db: Db, user: SessionUser, orderId: number): Promise<ServedOrderRow> {
   return found(findOrderServedById(db, user.id, orderId), NO_SUCH_ORDER);
+}
+
+// Service projects.
+
+export const NO_SUCH_PROJECT = '项目不存在';
+
+/** A project, not deleted, of a shop the caller owns. */
+export function ownProject(db: Db, user: SessionUser, projectId: number): Promise<ShopProjectRow> {
+  return found(findProjectOwnedBy(db, user.id, projectId), NO_SUCH_PROJECT);
 }

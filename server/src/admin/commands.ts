@@ -1,9 +1,12 @@
 // The platform's own work on the data, run on the server's machine with `npm run admin -- ...`.
 // Reviews decide on what users put before others: each kind of thing under review is one entry of
-// `reviews`, listed with `review <kind>` and decided with `review <kind> <telephone> approve|reject`.
+// `reviews`, listed with `review <kind>` and decided with `review <kind> <key> approve|reject`, the key
+// being the user's telephone number (avatars) or the thing's number (projects).
 import { isTelephone } from '../../../common/patterns';
 import { listPendingAvatars, reviewAvatar, type Verdict } from '../db/accounts';
 import type { Db } from '../db/engine';
+import { listPendingProjects, reviewProject } from '../db/projects';
+import { fenToYuan } from '../payments/money';
 import { removeStoredPicture } from '../pictures/multipartPictures';
 
 export interface AdminContext {
@@ -18,14 +21,20 @@ export interface AdminContext {
 interface Reviewer {
   /** What the kind is called in the lines printed. */
   what: string;
+  /** Why the key given cannot name one of these; null when it can. */
+  badKey(key: string): string | null;
+  /** The complaint when the key has nothing waiting. */
+  nothingWaiting(key: string): string;
   /** One line per thing waiting. */
   waiting(context: AdminContext): Promise<string[]>;
-  /** Decides on the thing a user has waiting; the line to print, or null when nothing was waiting. */
-  decide(context: AdminContext, telephone: string, verdict: Verdict): Promise<string | null>;
+  /** Decides on the thing the key names; the line to print, or null when nothing was waiting. */
+  decide(context: AdminContext, key: string, verdict: Verdict): Promise<string | null>;
 }
 
 const avatarReviewer: Reviewer = {
   what: 'avatar',
+  badKey: (telephone) => (isTelephone(telephone) ? null : `"${telephone}" is not an eleven-digit mobile number`),
+  nothingWaiting: (telephone) => `${telephone} has no avatar waiting for review`,
   async waiting({ db }) {
     return (await listPendingAvatars(db)).map((pending) => `${pending.telephone}  ${pending.pendingCover}`);
   },
@@ -39,12 +48,26 @@ const avatarReviewer: Reviewer = {
   },
 };
 
-export const reviews: Readonly<Record<string, Reviewer>> = { avatar: avatarReviewer };
+const projectReviewer: Reviewer = {
+  what: 'project',
+  badKey: (id) => (/^[1-9]\d{0,14}$/.test(id) ? null : `"${id}" is not a project number`),
+  nothingWaiting: (id) => `project ${id} is not waiting for review`,
+  async waiting({ db }) {
+    return (await listPendingProjects(db)).map((p) => `${p.id}  ${p.shopName}  ${p.title}  ${fenToYuan(p.priceFen)}元`);
+  },
+  async decide({ db }, id, verdict) {
+    if (!(await reviewProject(db, Number(id), verdict))) return null;
+    return verdict === 'approve' ? `approved project ${id}: customers may book it from now on` : `rejected project ${id}: it is not sold`;
+  },
+};
+
+export const reviews: Readonly<Record<string, Reviewer>> = { avatar: avatarReviewer, project: projectReviewer };
 
 export const USAGE = [
   'usage: npm run admin -- review <kind>                         list what waits for review',
-  '       npm run admin -- review <kind> <telephone> approve     approve what the user has waiting',
-  '       npm run admin -- review <kind> <telephone> reject      reject it',
+  '       npm run admin -- review <kind> <key> approve           approve what waits under the key',
+  '       npm run admin -- review <kind> <key> reject            reject it',
+  '       (the key of an avatar is its user\'s telephone number, of a project its number)',
   `kinds: ${Object.keys(reviews).join(', ')}`,
 ];
 
@@ -59,21 +82,22 @@ export const NO_DATABASE = 3;
 
 /** Runs one admin command; answers the exit status (0 done, 1 nothing to do, 2 a wrong command). */
 export async function runAdmin(args: readonly string[], context: AdminContext): Promise<number> {
-  const [command, kind, telephone, verdict, ...rest] = args;
+  const [command, kind, key, verdict, ...rest] = args;
   if (command !== 'review') return usage(context, command ? `unknown command "${command}"` : 'no command given');
   const reviewer = kind ? reviews[kind] : undefined;
   if (!reviewer) return usage(context, kind ? `nothing called "${kind}" is reviewed` : 'say what to review');
-  if (telephone === undefined) {
+  if (key === undefined) {
     const waiting = await reviewer.waiting(context);
     if (waiting.length === 0) context.print(`no ${reviewer.what} waits for review`);
     for (const line of waiting) context.print(line);
     return 0;
   }
-  if (!isTelephone(telephone)) return usage(context, `"${telephone}" is not an eleven-digit mobile number`);
+  const badKey = reviewer.badKey(key);
+  if (badKey !== null) return usage(context, badKey);
   if ((verdict !== 'approve' && verdict !== 'reject') || rest.length > 0) return usage(context, 'end with approve or reject');
-  const done = await reviewer.decide(context, telephone, verdict);
+  const done = await reviewer.decide(context, key, verdict);
   if (done === null) {
-    context.complain(`${telephone} has no ${reviewer.what} waiting for review`);
+    context.complain(reviewer.nothingWaiting(key));
     return 1;
   }
   context.print(done);

@@ -19,6 +19,7 @@ import { seededIdNumber } from './seed/identities';
 import { customerName, COMMENT_TEXTS, DEMO_ADDRESSES, PROJECT_TEMPLATES, SHOP_NAMES, technicianName } from './seed/catalogue';
 import { createPictures, FIXED_PICTURE_NAMES, type PictureSet } from './seed/pictures';
 import { seedPlaces } from './seed/pointsOfInterest';
+import { seedProjectConsole } from './seed/projectConsole';
 import { CITIES, HOT_CITIES, SERVED_CITIES } from './seed/places';
 import { createRandom, scatter, type Random } from './seed/random';
 import { insertShop, refreshShopOrderCounts } from './shops';
@@ -453,6 +454,7 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
     await updateArtificerStats(db, artificer.id, score, (completedByArtificer.get(artificer.id) ?? 0) + rng.int(5, 600));
   }
   await refreshShopOrderCounts(db);
+  await seedProjectConsole(db, businessId, pictures, nowMs);
 
   return {
     cities: CITIES.length,

@@ -132,6 +132,17 @@ export interface ProjectsTable {
   createdAt: number;
 }
 
+/** A platform template a shop's new project may start from. */
+export interface ProjectTemplatesTable {
+  id: Generated<number>;
+  title: string;
+  priceFen: number;
+  serviceLength: number;
+  cover: string | null;
+  items: Generated<string>;
+  createdAt: number;
+}
+
 export interface ArtificerProjectsTable {
   artificerId: number;
   projectId: number;
@@ -324,6 +335,7 @@ export interface Tables {
   shops: ShopsTable;
   artificers: ArtificersTable;
   projects: ProjectsTable;
+  projectTemplates: ProjectTemplatesTable;
   artificerProjects: ArtificerProjectsTable;
   schedules: SchedulesTable;
   orders: OrdersTable;
