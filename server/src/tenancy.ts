@@ -5,6 +5,7 @@ import type { SessionUser } from './accounts/sessionTokens';
 import { findArtificerManagedBy, type ArtificerRow } from './db/artificers';
 import type { Db } from './db/engine';
 import { findOrderServedBy, findOrderServedById, findOwnOrder, type OwnOrderRow, type ServedOrderRow } from './db/orders';
+import { findClaimOwnedBy } from './db/roster';
 import { findShopOwnedBy, type ShopSummaryRow } from './db/shops';
 import { ApiError } from './http/errors';
 
@@ -41,4 +42,13 @@ export function servedOrder(db: Db, user: SessionUser, orderNo: string): Promise
 /** The same, named by the order's id. */
 export function servedOrderById(db: Db, user: SessionUser, orderId: number): Promise<ServedOrderRow> {
   return found(findOrderServedById(db, user.id, orderId), NO_SUCH_ORDER);
+}
+
+// Roster and claims.
+
+export const NO_SUCH_CLAIM = '认领记录不存在';
+
+/** A claim record of a shop the caller owns, claimed or not. */
+export function ownClaim(db: Db, user: SessionUser, claimId: number): Promise<{ id: number; shopId: number }> {
+  return found(findClaimOwnedBy(db, user.id, claimId), NO_SUCH_CLAIM);
 }

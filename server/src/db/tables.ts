@@ -308,6 +308,19 @@ export interface AlipayStandinRefundsTable {
   requests: Generated<number>;
 }
 
+export interface ArtificerClaimsTable {
+  id: Generated<number>;
+  shopId: number;
+  oldNickname: Generated<string>;
+  oldTelephone: Generated<string>;
+  cover: string | null;
+  orderCount: Generated<number>;
+  /** The technician the record went to; null while unclaimed. */
+  claimedBy: Generated<number | null>;
+  claimedAt: Generated<number | null>;
+  createdAt: number;
+}
+
 export interface Tables {
   schemaMigrations: SchemaMigrationsTable;
   cities: CitiesTable;
@@ -332,4 +345,5 @@ export interface Tables {
   addressEvents: AddressEventsTable;
   paymentsToRefund: PaymentsToRefundTable;
   alipayStandinRefunds: AlipayStandinRefundsTable;
+  artificerClaims: ArtificerClaimsTable;
 }
