@@ -172,7 +172,7 @@ describe('finding and adding a technician', () => {
     const other = testPostgresUrl ? (await build({ dataDir: f.dataDir, clock: f.clock, settings: { seed: false } })).app : f.app;
     const answers = await Promise.all([add(f, '13600000005'), add(f, '13600000005', 'owner', other)]);
     expect(answers.map((answer) => answer.body.code).sort()).toEqual([200, 409]);
-    expect(await value(f.app, sql`SELECT count(*) FROM artificers WHERE telephone = '13600000005'`)).toBe(testPostgresUrl ? '1' : 1);
+    expect(Number(await value(f.app, sql`SELECT count(*) FROM artificers WHERE telephone = '13600000005'`))).toBe(1);
   });
 });
 
