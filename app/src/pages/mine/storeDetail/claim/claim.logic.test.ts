@@ -13,7 +13,7 @@ describe('decodeClaims', () => {
     ];
     expect(decodeClaims({ code: 200, message: '', data })).toEqual(lines);
     expect(decodeClaims({ code: 500, message: '', data })).toEqual(lines);
-    expect(decodeClaims({ code: 404, message: '店铺不存在', data: null })).toEqual([]);
+    expect(decodeClaims({ code: 404, message: '店铺不存在', data: null } as never)).toEqual([]);
     expect(decodeClaims({ errMsg: 'request:fail' } as never)).toEqual([]);
   });
 });
