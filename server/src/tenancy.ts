@@ -6,6 +6,7 @@ import { findArtificerManagedBy, type ArtificerRow } from './db/artificers';
 import type { Db } from './db/engine';
 import { findOrderServedBy, findOrderServedById, findOwnOrder, type OwnOrderRow, type ServedOrderRow } from './db/orders';
 import { findProjectOwnedBy, type ShopProjectRow } from './db/projects';
+import { findClaimOwnedBy } from './db/roster';
 import { findShopOwnedBy, type ShopSummaryRow } from './db/shops';
 import { ApiError } from './http/errors';
 
@@ -51,4 +52,13 @@ export const NO_SUCH_PROJECT = '项目不存在';
 /** A project, not deleted, of a shop the caller owns. */
 export function ownProject(db: Db, user: SessionUser, projectId: number): Promise<ShopProjectRow> {
   return found(findProjectOwnedBy(db, user.id, projectId), NO_SUCH_PROJECT);
+}
+
+// Roster and claims.
+
+export const NO_SUCH_CLAIM = '认领记录不存在';
+
+/** A claim record of a shop the caller owns, claimed or not. */
+export function ownClaim(db: Db, user: SessionUser, claimId: number): Promise<{ id: number; shopId: number }> {
+  return found(findClaimOwnedBy(db, user.id, claimId), NO_SUCH_CLAIM);
 }

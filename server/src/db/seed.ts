@@ -15,6 +15,7 @@ import { insertOrderLogs, type NewOrderLog } from './orderLogs';
 import { insertOrders, type NewOrder } from './orders';
 import { insertProject, linkArtificerProjects } from './projects';
 import { assignSlotOrder, findSlotId, insertSlots, type NewSlot } from './schedules';
+import { seedClaims } from './seed/claims';
 import { seededIdNumber } from './seed/identities';
 import { customerName, COMMENT_TEXTS, DEMO_ADDRESSES, PROJECT_TEMPLATES, SHOP_NAMES, technicianName } from './seed/catalogue';
 import { createPictures, FIXED_PICTURE_NAMES, type PictureSet } from './seed/pictures';
@@ -455,6 +456,7 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
   }
   await refreshShopOrderCounts(db);
   await seedProjectConsole(db, businessId, pictures, nowMs);
+  await seedClaims(db, businessId, pictures.portraits, nowMs);
 
   return {
     cities: CITIES.length,

@@ -325,6 +325,19 @@ export interface PictureUploadsTable {
   createdAt: number;
 }
 
+export interface ArtificerClaimsTable {
+  id: Generated<number>;
+  shopId: number;
+  oldNickname: Generated<string>;
+  oldTelephone: Generated<string>;
+  cover: string | null;
+  orderCount: Generated<number>;
+  /** The technician the record went to; null while unclaimed. */
+  claimedBy: Generated<number | null>;
+  claimedAt: Generated<number | null>;
+  createdAt: number;
+}
+
 export interface Tables {
   schemaMigrations: SchemaMigrationsTable;
   cities: CitiesTable;
@@ -351,4 +364,5 @@ export interface Tables {
   paymentsToRefund: PaymentsToRefundTable;
   alipayStandinRefunds: AlipayStandinRefundsTable;
   pictureUploads: PictureUploadsTable;
+  artificerClaims: ArtificerClaimsTable;
 }

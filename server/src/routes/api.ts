@@ -6,6 +6,7 @@ import { accountRoutes } from './account';
 import { alipayNotifyRoutes } from './alipayNotify';
 import { bookingRoutes } from './booking';
 import { projectRoutes } from './business/projects';
+import { rosterRoutes } from './business/roster';
 import { homeRoutes } from './home';
 import { orderRoutes } from './order';
 import { uploadRoutes } from './upload';
@@ -21,4 +22,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(orderRoutes);
   await app.register(alipayNotifyRoutes);
   await app.register(projectRoutes);
+  await app.register(rosterRoutes);
 };

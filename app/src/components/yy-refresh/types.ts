@@ -27,4 +27,6 @@ export interface RefreshScrollEvent {
 export interface YyRefreshExpose {
   /** Ends a refresh: shows the refreshed state, then closes the refresh area. */
   finish(): void;
+  /** Starts a refresh from code, as a pull would. */
+  begin(): void;
 }
