@@ -3,6 +3,7 @@
 // probe for other users' shops, technicians or orders.
 import type { SessionUser } from './accounts/sessionTokens';
 import { findArtificerManagedBy, type ArtificerRow } from './db/artificers';
+import { findShopClerk, type ClerkRow } from './db/clerks';
 import type { Db } from './db/engine';
 import { findOrderServedBy, findOrderServedById, findOwnOrder, type OwnOrderRow, type ServedOrderRow } from './db/orders';
 import { findShopOwnedBy, type ShopSummaryRow } from './db/shops';
@@ -41,4 +42,14 @@ export function servedOrder(db: Db, user: SessionUser, orderNo: string): Promise
 /** The same, named by the order's id. */
 export function servedOrderById(db: Db, user: SessionUser, orderId: number): Promise<ServedOrderRow> {
   return found(findOrderServedById(db, user.id, orderId), NO_SUCH_ORDER);
+}
+
+// Order clerks.
+
+export const NO_SUCH_CLERK = '接单员不存在';
+
+/** A clerk, by his number, of a shop the caller owns. */
+export async function ownShopClerk(db: Db, user: SessionUser, shopId: number, telephone: string): Promise<ClerkRow> {
+  const shop = await ownShop(db, user, shopId);
+  return found(findShopClerk(db, shop.id, telephone.trim()), NO_SUCH_CLERK);
 }

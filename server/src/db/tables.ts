@@ -308,6 +308,13 @@ export interface AlipayStandinRefundsTable {
   requests: Generated<number>;
 }
 
+/** A registered user appointed by a shop's owner to take the shop's orders. */
+export interface ShopClerksTable {
+  shopId: number;
+  userId: number;
+  createdAt: number;
+}
+
 export interface Tables {
   schemaMigrations: SchemaMigrationsTable;
   cities: CitiesTable;
@@ -332,4 +339,5 @@ export interface Tables {
   addressEvents: AddressEventsTable;
   paymentsToRefund: PaymentsToRefundTable;
   alipayStandinRefunds: AlipayStandinRefundsTable;
+  shopClerks: ShopClerksTable;
 }
