@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { OrderTakerRecord, OrderTakerSearchResult } from '../../common/records/business';
 import type { OrderDetailRecord, OrderRecord } from '../../common/records/order';
 import type { UserInfo } from '../../common/records/user';
+import { DEMO_USERS } from '../src/db/seed';
+import { DEMO_CLERK, DEMO_CLERK_CANDIDATE } from '../src/db/seed/clerks';
 import { ALREADY_CLERK, NOT_REGISTERED, OWNER_IS_NO_CLERK } from '../src/routes/business/clerks';
 import { rows, value } from './db';
 import { addArtificer, addOrder, addShop, addUser, offerProject } from './fixtures';
@@ -236,5 +238,19 @@ describe('a clerk and his shop\'s orders', () => {
     await accept(f, 'ownerA', f.orderA);
     const start = await postJson(f.app, '/app/order/status', { orderId: f.orderA, status: 3 }, f.callers.clerk);
     expect(answer(start)).toBe('403 只有下单用户可以开始服务');
+  });
+});
+
+describe('the demo seed', () => {
+  it('should give the demo owner\'s first shop a clerk, and leave the candidate unappointed', async () => {
+    const { app } = await build();
+    const clerks = await rows<{ telephone: string; owner: string; first: number }>(
+      app,
+      sql`SELECT u.telephone, o.telephone AS owner,
+            CASE WHEN s.id = (SELECT MIN(id) FROM shops WHERE owner_user_id = s.owner_user_id) THEN 1 ELSE 0 END AS first
+          FROM shop_clerks c JOIN users u ON u.id = c.user_id JOIN shops s ON s.id = c.shop_id JOIN users o ON o.id = s.owner_user_id`,
+    );
+    expect(clerks.map((row) => ({ ...row, first: Number(row.first) }))).toEqual([{ telephone: DEMO_CLERK, owner: DEMO_USERS.business, first: 1 }]);
+    expect(await value(app, sql`SELECT COUNT(*) FROM users WHERE telephone = ${DEMO_CLERK_CANDIDATE}`).then(Number)).toBe(1);
   });
 });

@@ -17,6 +17,7 @@ import { insertProject, linkArtificerProjects } from './projects';
 import { assignSlotOrder, findSlotId, insertSlots, type NewSlot } from './schedules';
 import { seededIdNumber } from './seed/identities';
 import { customerName, COMMENT_TEXTS, DEMO_ADDRESSES, PROJECT_TEMPLATES, SHOP_NAMES, technicianName } from './seed/catalogue';
+import { seedClerks } from './seed/clerks';
 import { createPictures, FIXED_PICTURE_NAMES, type PictureSet } from './seed/pictures';
 import { seedPlaces } from './seed/pointsOfInterest';
 import { CITIES, HOT_CITIES, SERVED_CITIES } from './seed/places';
@@ -451,6 +452,7 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
     await updateArtificerStats(db, artificer.id, score, (completedByArtificer.get(artificer.id) ?? 0) + rng.int(5, 600));
   }
   await refreshShopOrderCounts(db);
+  await seedClerks(db, businessId, nowMs);
 
   return {
     cities: CITIES.length,
