@@ -5,8 +5,7 @@ import { orderStatus, orderStyle, type OrderStatus, type OrderStyle } from './or
 
 /**
  * How the asker stands to one order. The server resolves it (a user who booked the order is its
- * customer even when he also serves it). Nobody is resolved to `orderClerk` until shops have clerks;
- * the machine already treats a clerk of the serving shop like its owner.
+ * customer even when he also serves it). An order clerk of the serving shop acts like its owner.
  */
 export const orderRoles = ['customer', 'shopOwner', 'orderClerk', 'stranger'] as const;
 

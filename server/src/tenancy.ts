@@ -3,6 +3,7 @@
 // probe for other users' shops, technicians or orders.
 import type { SessionUser } from './accounts/sessionTokens';
 import { findArtificerManagedBy, type ArtificerRow } from './db/artificers';
+import { findShopClerk, type ClerkRow } from './db/clerks';
 import type { Db } from './db/engine';
 import { findOrderServedBy, findOrderServedById, findOwnOrder, type OwnOrderRow, type ServedOrderRow } from './db/orders';
 import { findProjectOwnedBy, type ShopProjectRow } from './db/projects';
@@ -61,4 +62,14 @@ export const NO_SUCH_CLAIM = '认领记录不存在';
 /** A claim record of a shop the caller owns, claimed or not. */
 export function ownClaim(db: Db, user: SessionUser, claimId: number): Promise<{ id: number; shopId: number }> {
   return found(findClaimOwnedBy(db, user.id, claimId), NO_SUCH_CLAIM);
+}
+
+// Order clerks.
+
+export const NO_SUCH_CLERK = '接单员不存在';
+
+/** A clerk, by his number, of a shop the caller owns. */
+export async function ownShopClerk(db: Db, user: SessionUser, shopId: number, telephone: string): Promise<ClerkRow> {
+  const shop = await ownShop(db, user, shopId);
+  return found(findShopClerk(db, shop.id, telephone.trim()), NO_SUCH_CLERK);
 }

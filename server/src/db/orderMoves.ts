@@ -4,6 +4,7 @@
 // first left and is refused; on SQLite the transaction itself holds the one write lock.
 import { orderMoves } from '../../../common/orderLife';
 import { localDateTime } from './bookingWindow';
+import { listShopClerkIds } from './clerks';
 import { insertComment, type NewComment } from './comments';
 import { lockedForUpdate, transaction, type Db } from './engine';
 import { insertOrderLog } from './orderLogs';
@@ -19,6 +20,8 @@ export interface OrderState {
   userId: number;
   shopId: number;
   shopOwnerId: number;
+  /** The serving shop's order clerks, read with the order so that a removed clerk is refused. */
+  shopClerkIds: number[];
   artificerId: number;
   paidAt: number | null;
   totalPriceFen: number;
@@ -36,7 +39,7 @@ async function readState(db: Db, orderId: number, lock: boolean): Promise<OrderS
   const order = await (lock ? lockedForUpdate(db, query) : query).executeTakeFirst();
   if (!order) return undefined;
   const shop = await db.selectFrom('shops').select('ownerUserId').where('id', '=', order.shopId).executeTakeFirstOrThrow();
-  return { ...order, shopOwnerId: shop.ownerUserId };
+  return { ...order, shopOwnerId: shop.ownerUserId, shopClerkIds: await listShopClerkIds(db, order.shopId) };
 }
 
 /** An order's state as it is now, outside any move (questions that change nothing). */

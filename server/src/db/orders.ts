@@ -4,6 +4,7 @@ import { orderStatus } from '../../../common/orderStatus';
 import { insertChunks } from './bulk';
 import type { Expression } from 'kysely';
 import { builtOnce } from './builtOnce';
+import { shopsClerkedBy } from './clerks';
 import { unplanned, type Db } from './engine';
 
 /** The state of an order created and not yet paid; the order statuses (1 ...) follow payment. */
@@ -162,11 +163,11 @@ export async function markOrderPaid(db: Db, payment: Payment): Promise<boolean> 
 }
 
 /**
- * The shops whose orders a user serves: those he owns. Order clerks will serve the shops that
- * appoint them through this same subquery.
+ * The shops whose orders a user serves: those he owns and those that appointed him their order
+ * clerk. A clerk removed from a shop stops serving it with his next request.
  */
 export function shopsServedBy(db: Db, userId: number | Expression<number>) {
-  return db.selectFrom('shops').select('shops.id').where('shops.ownerUserId', '=', userId);
+  return db.selectFrom('shops').select('shops.id').where('shops.ownerUserId', '=', userId).union(shopsClerkedBy(db, userId));
 }
 
 export interface UserOrderQuery {

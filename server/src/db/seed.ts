@@ -18,6 +18,7 @@ import { assignSlotOrder, findSlotId, insertSlots, type NewSlot } from './schedu
 import { seedClaims } from './seed/claims';
 import { seededIdNumber } from './seed/identities';
 import { customerName, COMMENT_TEXTS, DEMO_ADDRESSES, PROJECT_TEMPLATES, SHOP_NAMES, technicianName } from './seed/catalogue';
+import { seedClerks } from './seed/clerks';
 import { createPictures, FIXED_PICTURE_NAMES, type PictureSet } from './seed/pictures';
 import { seedPlaces } from './seed/pointsOfInterest';
 import { seedProjectConsole } from './seed/projectConsole';
@@ -457,6 +458,7 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
   await refreshShopOrderCounts(db);
   await seedProjectConsole(db, businessId, pictures, nowMs);
   await seedClaims(db, businessId, pictures.portraits, nowMs);
+  await seedClerks(db, businessId, nowMs);
 
   return {
     cities: CITIES.length,

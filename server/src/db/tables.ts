@@ -325,6 +325,13 @@ export interface PictureUploadsTable {
   createdAt: number;
 }
 
+/** A registered user appointed by a shop's owner to take the shop's orders. */
+export interface ShopClerksTable {
+  shopId: number;
+  userId: number;
+  createdAt: number;
+}
+
 export interface ArtificerClaimsTable {
   id: Generated<number>;
   shopId: number;
@@ -365,4 +372,5 @@ export interface Tables {
   alipayStandinRefunds: AlipayStandinRefundsTable;
   pictureUploads: PictureUploadsTable;
   artificerClaims: ArtificerClaimsTable;
+  shopClerks: ShopClerksTable;
 }

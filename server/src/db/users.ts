@@ -1,5 +1,6 @@
 // Users and their device records.
 import { insertChunks } from './bulk';
+import { isClerk } from './clerks';
 import type { Db } from './engine';
 
 export interface NewUser {
@@ -133,5 +134,7 @@ export async function findUserInfo(db: Db, id: number): Promise<UserInfoRow | un
     .executeTakeFirst();
   if (!row) return undefined;
   const { pendingCover, ...info } = row;
-  return { ...info, cover: pendingCover ?? info.cover };
+  // An order clerk is a business user to the app, which offers the shop's moves only to those.
+  const isBusiness = info.isBusiness === 1 || (await isClerk(db, id)) ? 1 : 0;
+  return { ...info, isBusiness, cover: pendingCover ?? info.cover };
 }

@@ -7,6 +7,7 @@ import { alipayNotifyRoutes } from './alipayNotify';
 import { bookingRoutes } from './booking';
 import { projectRoutes } from './business/projects';
 import { rosterRoutes } from './business/roster';
+import { clerkRoutes } from './business/clerks';
 import { homeRoutes } from './home';
 import { orderRoutes } from './order';
 import { uploadRoutes } from './upload';
@@ -23,4 +24,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(alipayNotifyRoutes);
   await app.register(projectRoutes);
   await app.register(rosterRoutes);
+  await app.register(clerkRoutes);
 };

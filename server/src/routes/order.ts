@@ -21,6 +21,7 @@ import {
   StatusUpdateRequest,
 } from '../../../common/records/order';
 import { signedInUser } from '../accounts/sessionTokens';
+import { listShopClerkIds } from '../db/clerks';
 import { listOrderComments } from '../db/comments';
 import { listOrderLog } from '../db/orderLogs';
 import { findOrderState, moveOrder, type MoveStamp, type OrderMove as MoveOfOrder, type OrderState } from '../db/orderMoves';
@@ -141,7 +142,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
       const served = await servedOrder(app.db, user, request.query.orderNo);
       const row = await findOrderDetail(app.db, served.id);
       if (!row) throw new ApiError(404, NO_SUCH_ORDER);
-      const role = roleOf(user.id, { userId: row.customerId, shopOwnerId: row.shopOwnerId });
+      const role = roleOf(user.id, { userId: row.customerId, shopOwnerId: row.shopOwnerId, shopClerkIds: await listShopClerkIds(app.db, served.shopId) });
       const comments = (await listOrderComments(app.db, row.id)).map(toComment);
       return ok(toOrderDetail(row, user.id, role, comments));
     },
