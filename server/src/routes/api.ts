@@ -5,6 +5,7 @@ import { signedInUnlessPublic } from '../accounts/sessionTokens';
 import { accountRoutes } from './account';
 import { alipayNotifyRoutes } from './alipayNotify';
 import { bookingRoutes } from './booking';
+import { shopsRoutes } from './business/shops';
 import { homeRoutes } from './home';
 import { orderRoutes } from './order';
 import { uploadRoutes } from './upload';
@@ -19,4 +20,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(uploadRoutes);
   await app.register(orderRoutes);
   await app.register(alipayNotifyRoutes);
+  await app.register(shopsRoutes);
 };
