@@ -8,6 +8,7 @@ import { flush, openPage, resetPlatform, stack, visibleToast } from '@/test/harn
 import { byTest, tap, textOf } from '@/test/dom';
 import StoreDetail from './storeDetail.vue';
 
+/* eslint-disable vue/one-component-per-file -- stand-ins of the two lists the dashboard hosts */
 // The two lists of the other tabs, as the dashboard sees them: what it calls on them.
 const calls = vi.hoisted((): string[] => []);
 vi.mock('@/components/page-components/project-manage/project-manage.vue', () => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hold, installBackend, networkError, ok, refuse, settle } from '@/test/backend';
-import type { Backend } from '@/test/backend';
+import type { Backend, RecordedRequest } from '@/test/backend';
 import { flush, openPage, resetPlatform, stack, visibleToast } from '@/test/harness';
 import { allByTest, byTest, tap, textOf } from '@/test/dom';
 import StoreManage from './storeManage.vue';
@@ -71,7 +71,7 @@ describe('the shop list', () => {
   });
 
   it('should ask for the next page at the bottom when there is one, and not after the last', async () => {
-    backend.on('GET', LIST, (request) => ok([shop(Number(request.query.pageNum) * 10, 1)], { pageNum: Number(request.query.pageNum), pages: 2 }));
+    backend.on('GET', LIST, (request: RecordedRequest) => ok([shop(Number(request.query.pageNum) * 10, 1)], { pageNum: Number(request.query.pageNum), pages: 2 }));
     const page = await openList();
     page.hook('onReachBottom');
     await settle();
