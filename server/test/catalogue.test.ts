@@ -53,9 +53,6 @@ const uploadEndpoints: Endpoint[] = Object.entries(uploadPaths).map(([name, { pa
  * route pins it.
  */
 const notBuiltYet: Record<string, string> = {
-  getStoreList: 'GET /app/business/shop/selectlist',
-  updateStoreStatus: 'POST /app/business/updateShopStatus',
-  getStoreDetail: 'GET /app/business/shop/detail',
   getArtificerDetali: 'GET /app/artificer/detail',
   upArtificerInfo: 'POST /app/artificer/arranges/update',
   delArtificer: 'POST /app/business/artificer/delete',
@@ -66,7 +63,6 @@ const notBuiltYet: Record<string, string> = {
   getImagesManage: 'GET /app/artificer/images',
   incomeList: 'GET /app/business/income/list',
   cashoutList: 'GET /app/business/cashout/list',
-  license: 'GET /app/business/shop/license',
   bind: 'GET /app/business/cashout/bind/info',
   delImage: 'POST /app/artificer/cover/delete',
   cashout: 'GET /app/business/cashout/code',
@@ -76,7 +72,6 @@ const notBuiltYet: Record<string, string> = {
   bindWechat: 'GET /small/rountine/bindWechat',
   sureWechatBind: 'GET /small/rountine/sureWechatBind',
   sendApply: 'POST /apply/sendApply',
-  queryShopDetail: 'GET /apply/queryShopDetail',
   avatarAuth: 'POST /app/artificer/avatar/auth',
   certAuth: 'POST /app/artificer/cert/auth',
   artificerCover: 'POST /app/artificer/cover',

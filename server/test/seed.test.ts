@@ -167,7 +167,8 @@ describe('the demo seed', () => {
       (await one<Row>(app, sql`SELECT id, is_business AS business, is_artificer AS artificer FROM users WHERE telephone = ${telephone}`)) ?? {};
     const business = await user(DEMO_USERS.business);
     expect(business.business).toBe(1);
-    expect(await value(app, sql`SELECT COUNT(*) FROM shops WHERE owner_user_id = ${business.id}`)).toBe(2);
+    expect(await value(app, sql`SELECT COUNT(*) FROM shops WHERE owner_user_id = ${business.id}`)).toBe(4);
+    expect(await column(app, sql`SELECT DISTINCT status FROM shops WHERE owner_user_id = ${business.id} ORDER BY status`)).toEqual([1, 2]);
     const technician = await user(DEMO_USERS.technician);
     expect(technician.artificer).toBe(1);
     expect(await value(app, sql`SELECT COUNT(*) FROM artificers WHERE telephone = ${DEMO_USERS.technician} AND user_id = ${technician.id}`)).toBe(1);

@@ -19,6 +19,7 @@ import { seedClaims } from './seed/claims';
 import { seededIdNumber } from './seed/identities';
 import { customerName, COMMENT_TEXTS, DEMO_ADDRESSES, PROJECT_TEMPLATES, SHOP_NAMES, technicianName } from './seed/catalogue';
 import { seedClerks } from './seed/clerks';
+import { seedDemoShops } from './seed/demoShops';
 import { createPictures, FIXED_PICTURE_NAMES, type PictureSet } from './seed/pictures';
 import { seedPlaces } from './seed/pointsOfInterest';
 import { seedProjectConsole } from './seed/projectConsole';
@@ -455,6 +456,7 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
     const score = scores.length ? Math.round(scores.reduce((sum, s) => sum + s, 0) / scores.length) : 5;
     await updateArtificerStats(db, artificer.id, score, (completedByArtificer.get(artificer.id) ?? 0) + rng.int(5, 600));
   }
+  shopIndex += await seedDemoShops(db, { ownerUserId: businessId, contactName: '陈禾木', telephone: DEMO_USERS.business, pictures, now: nowMs });
   await refreshShopOrderCounts(db);
   await seedProjectConsole(db, businessId, pictures, nowMs);
   await seedClaims(db, businessId, pictures.portraits, nowMs);

@@ -98,3 +98,67 @@ export async function listShopArtificers(db: Db, shopId: number, latitude: numbe
     .orderBy('a.id')
     .execute();
 }
+
+// The owner's console.
+
+/** A shop as its owner's console reads it. */
+export interface ConsoleShopRow {
+  id: number;
+  shopName: string;
+  city: string;
+  area: string;
+  orderCount: number;
+  status: number;
+  cover: string | null;
+  contactName: string;
+  telephone: string;
+  payNum: string;
+  wxBind: number;
+  wxPayName: string;
+  wxIcon: string;
+  wxNickname: string;
+}
+
+const consoleColumns = [
+  'id',
+  'shopName',
+  'city',
+  'area',
+  'orderCount',
+  'status',
+  'cover',
+  'contactName',
+  'telephone',
+  'payNum',
+  'wxBind',
+  'wxPayName',
+  'wxIcon',
+  'wxNickname',
+] as const;
+
+/** One page of the shops a user owns, oldest first, and how many he owns. */
+export async function listOwnedShops(
+  db: Db,
+  ownerUserId: number,
+  window: { limit: number; offset: number },
+): Promise<{ rows: ConsoleShopRow[]; total: number }> {
+  const owned = db.selectFrom('shops').where('ownerUserId', '=', ownerUserId);
+  const rows = await owned.select(consoleColumns).orderBy('id').limit(window.limit).offset(window.offset).execute();
+  const { total } = await owned.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  return { rows, total: Number(total) };
+}
+
+export async function findConsoleShop(db: Db, id: number): Promise<ConsoleShopRow | undefined> {
+  return db.selectFrom('shops').select(consoleColumns).where('id', '=', id).executeTakeFirst();
+}
+
+/** Opens a shop for orders (1) or pauses it (2); its technicians leave the bookable lists while it is paused. */
+export async function setShopStatus(db: Db, id: number, status: 1 | 2): Promise<void> {
+  await db.updateTable('shops').set({ status }).where('id', '=', id).execute();
+}
+
+/** The name of the shop's business licence picture; null when it has none. */
+export async function findShopLicense(db: Db, id: number): Promise<string | null> {
+  const row = await db.selectFrom('shops').select('license').where('id', '=', id).executeTakeFirst();
+  return row?.license ?? null;
+}
