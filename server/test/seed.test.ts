@@ -53,7 +53,8 @@ describe('the demo seed', () => {
 
   it('should give every shop 8 to 15 projects with believable prices, lengths and body parts', async () => {
     const { app } = await build();
-    const perShop = await column<number>(app, sql`SELECT COUNT(*) AS n FROM projects GROUP BY shop_id`);
+    // The demo owner's newest shops have no technicians yet, and only the services they put up for review.
+    const perShop = await column<number>(app, sql`SELECT COUNT(*) AS n FROM projects WHERE shop_id IN (SELECT shop_id FROM artificers) GROUP BY shop_id`);
     expect(perShop.length).toBeGreaterThanOrEqual(20);
     expect(perShop.length).toBeLessThanOrEqual(40);
     expect(Math.min(...perShop)).toBeGreaterThanOrEqual(8);

@@ -284,7 +284,7 @@ const listPage = builtOnce((db, input: ListWalksInput & { limit: number; offset:
     .orderBy('p.id', 'desc');
 });
 
-const shopIdsServedBy = builtOnce((db, input: { userId: number }) => shopsServedBy(db, unplanned(input.userId, 'integer')).orderBy('shops.id'));
+const shopIdsServedBy = builtOnce((db, input: { userId: number }) => shopsServedBy(db, unplanned(input.userId, 'integer')).orderBy('id'));
 
 /** How many the walks hold, each read to `take` at most: exact when below `take`. */
 const countWalks = builtOnce((db, input: ListWalksInput) => db.selectFrom(listWalks(db, input).as('m')).select((eb) => eb.fn.countAll<number>().as('n')));
