@@ -121,7 +121,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
       await seedPlaces(db);
     }
     await keepRowsBounded(app, options.retentionSweepMs);
-    keepSendingRefunds(app);
+    await keepSendingRefunds(app);
     await keepPicturesNamed(app, options.pictureSweepMs);
   } catch (error) {
     await feedReads.close();

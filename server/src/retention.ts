@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ADDRESS_EVENT_KEEP_MS, removeAddressEventsBefore } from './db/addressEvents';
 import type { Db } from './db/engine';
+import { repeat } from './jobs/repeat';
 import { removeBrowseLogsBefore } from './db/browseLogs';
 
 export const RETENTION_SWEEP_MS = 3_600_000;
@@ -28,19 +29,5 @@ export async function keepRowsBounded(app: FastifyInstance, everyMs = RETENTION_
     const removed = await removeOldRows(app.db, app.now().getTime(), app.settings.visitRetentionDays);
     if (removed.visits > 0 || removed.addressEvents > 0) app.log.info({ removed }, 'removed rows past their retention');
   };
-  await sweep();
-  let running: Promise<void> | null = null;
-  const timer = setInterval(() => {
-    running ??= sweep()
-      .catch((error: unknown) => app.log.warn({ err: error }, 'removing rows past their retention failed'))
-      .finally(() => {
-        running = null;
-      });
-  }, everyMs);
-  timer.unref();
-  // Before the database closes: no sweep starts after, and a running one ends first.
-  app.addHook('preClose', async () => {
-    clearInterval(timer);
-    await running;
-  });
+  await repeat(app, sweep, { everyMs, failure: 'removing rows past their retention failed', start: 'await' });
 }

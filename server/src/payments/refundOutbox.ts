@@ -11,6 +11,7 @@ import { orderStatus } from '../../../common/orderStatus';
 import { transaction } from '../db/engine';
 import { completeRefund, withdrawRefund } from '../db/orderMoves';
 import { claimRefund, listDueRefunds, postponeRefund, settleRefund, type PaymentToRefundRow } from '../db/paymentsToRefund';
+import { repeat } from '../jobs/repeat';
 import type { RefundAnswer, RefundOrder } from './refundSender';
 
 export const CUSTOMER_REFUND_REASON = '用户申请退款';
@@ -99,26 +100,6 @@ export function createRefundOutbox(app: FastifyInstance): RefundOutbox {
 }
 
 /** Sends the refunds owed at start (without holding up the start), then every REFUND_RETRY_SECONDS. */
-export function keepSendingRefunds(app: FastifyInstance): void {
-  let running: Promise<void> | null = null;
-  const sweep = () => {
-    running ??= app.refundOutbox
-      .sweep()
-      .then(() => undefined)
-      .catch((error: unknown) => app.log.warn({ err: error }, 'sending the owed refunds failed'))
-      .finally(() => {
-        running = null;
-      });
-  };
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    sweep();
-    timer = setInterval(sweep, app.settings.refundRetrySeconds * 1000);
-    timer.unref();
-  });
-  // Before the database closes: no sweep starts after, and a running one ends first.
-  app.addHook('preClose', async () => {
-    clearInterval(timer);
-    await running;
-  });
+export async function keepSendingRefunds(app: FastifyInstance): Promise<void> {
+  await repeat(app, () => app.refundOutbox.sweep(), { everyMs: app.settings.refundRetrySeconds * 1000, failure: 'sending the owed refunds failed', start: 'ready' });
 }

@@ -10,6 +10,7 @@ import { picturesNamedByRecords } from '../db/namedPictures';
 import { PICTURE_UPLOAD_WINDOW_MS, removePictureUploadsBefore } from '../db/pictureUploads';
 import { FIXED_PICTURE_NAMES } from '../db/seed/pictures';
 import { isStoredName, uploadsDir } from './storedPictures';
+import { repeat } from '../jobs/repeat';
 
 /** How long an uploaded picture may wait for a record to name it. */
 export const UNNAMED_PICTURE_KEEP_MS = 86_400_000;
@@ -53,19 +54,5 @@ export async function keepPicturesNamed(app: FastifyInstance, everyMs = PICTURE_
     if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed uploaded pictures no record names');
     if (uploads > 0) app.log.debug({ uploads }, 'removed upload counts past their hour');
   };
-  await sweep();
-  let running: Promise<void> | null = null;
-  const timer = setInterval(() => {
-    running ??= sweep()
-      .catch((error: unknown) => app.log.warn({ err: error }, 'removing unnamed pictures failed'))
-      .finally(() => {
-        running = null;
-      });
-  }, everyMs);
-  timer.unref();
-  // Before the database closes: no sweep starts after, and a running one ends first.
-  app.addHook('preClose', async () => {
-    clearInterval(timer);
-    await running;
-  });
+  await repeat(app, sweep, { everyMs, failure: 'removing unnamed pictures failed', start: 'await' });
 }
