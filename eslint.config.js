@@ -46,6 +46,13 @@ export default tseslint.config(
     },
   },
   {
+    // Browser tests wait on states (an attribute, a settled page, a request), never on fixed times.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-properties': ['error', { property: 'waitForTimeout', message: 'Wait on a state instead: settled(), tabShown(), expect.poll(...) or a locator.' }],
+    },
+  },
+  {
     // The app takes the shared records as types only.
     files: ['app/src/**/*.{ts,vue}'],
     rules: {

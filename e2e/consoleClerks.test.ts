@@ -6,103 +6,22 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
-import { onScreen, openApp, signInBySms, tapText, visibleText } from './screen';
+import { onScreen, openApp, tapText, visibleText } from './screen';
+import { settled } from './settle';
+import { bookAndPay, openTab, orderEntry, signIn, type Booked } from './shopWalk';
 import { startServer, type RunningServer } from './startServer';
 
 const OWNER = '13900000002';
 const SHOP_TECHNICIAN = '13900000003';
 const CUSTOMER = '13912345681';
 const CLERK = '13912345682';
-const bestCards = '[data-test="best-card"]';
-
-interface Booked {
-  nickname: string;
-  when: string;
-}
 
 const byTest = (page: Page, name: string) => onScreen(page, page.locator(`[data-test="${name}"]`));
-
-async function openTab(page: Page, tab: string): Promise<void> {
-  await onScreen(page, page.locator('.tab-bar__item').filter({ hasText: tab })).first().tap();
-  await page.waitForTimeout(300);
-}
-
-/** The technicians tab filtered to one shop. */
-async function filterByShop(page: Page, shopName: string): Promise<void> {
-  await openTab(page, '技师');
-  await expect.poll(() => onScreen(page, page.locator(bestCards)).count(), { timeout: 15_000 }).toBeGreaterThan(0);
-  const shopButton = onScreen(page, page.locator('[data-test="shop-button"]')).first();
-  if ((await shopButton.textContent())?.trim() === shopName) return;
-  await shopButton.tap();
-  await onScreen(page, page.locator('[data-test="shop-option"]')).filter({ hasText: shopName }).first().tap();
-  await expect.poll(() => shopButton.textContent()).toContain(shopName);
-  await expect
-    .poll(async () => {
-      const rows = await onScreen(page, page.locator(`${bestCards} [data-test="shop-row"]`)).allTextContents();
-      return rows.length > 0 && rows.every((row) => row.trim() === shopName);
-    }, { timeout: 10_000 })
-    .toBe(true);
-}
-
-/** Signs in through the booking button of a technician of the shop, as a new customer meets the sign-in. */
-async function signIn(page: Page, baseUrl: string, shopName: string, telephone: string): Promise<void> {
-  await filterByShop(page, shopName);
-  await onScreen(page, page.locator(bestCards)).first().tap();
-  await visibleText(page, '立即下单');
-  await tapText(page, '立即下单');
-  await tapText(page, '授权登陆');
-  await signInBySms(page, baseUrl, telephone);
-  await expect.poll(() => onScreen(page, page.locator('[data-test="tech-card"]')).count(), { timeout: 15_000 }).toBeGreaterThan(0);
-}
-
-/** The first open slot, moving on to the next day when a day has none left. */
-async function chooseSlot(page: Page): Promise<string> {
-  const slots = onScreen(page, page.locator('[data-test="slot"]'));
-  const days = onScreen(page, page.locator('[data-test="day-tab"]'));
-  await expect.poll(() => days.count(), { timeout: 10_000 }).toBe(3);
-  for (let day = 0; day < 3; day++) {
-    if (day > 0) await days.nth(day).tap();
-    await page.waitForTimeout(200);
-    if ((await slots.count()) > 0) {
-      await slots.first().tap();
-      const date = (await onScreen(page, page.locator('.booking__day--on .booking__day-date')).first().textContent())?.trim() ?? '';
-      const time = (await onScreen(page, page.locator('.booking__slot--on')).first().textContent())?.trim() ?? '';
-      return `${date}${time}`;
-    }
-  }
-  throw new Error('no open slot in three days');
-}
-
-/** Books and pays the first card's technician of the shop; lands on the orders tab. */
-async function bookAndPay(page: Page, shopName: string): Promise<Booked> {
-  await filterByShop(page, shopName);
-  const card = onScreen(page, page.locator(bestCards)).first();
-  const nickname = (await card.locator('[data-test="nickname"]').textContent())?.trim() ?? '';
-  await card.tap();
-  await visibleText(page, '服务项目');
-  await tapText(page, '立即下单');
-  await visibleText(page, '选择预约时间');
-  const when = await chooseSlot(page);
-  await onScreen(page, page.getByPlaceholder('请输入具体楼号门牌号')).fill('3栋1201');
-  await onScreen(page, page.getByPlaceholder('联系人')).fill('赵女士');
-  await onScreen(page, page.getByPlaceholder('联系电话')).fill('13912345678');
-  await tapText(page, '立即支付');
-  await visibleText(page, '确认支付');
-  await page.waitForTimeout(500);
-  await tapText(page, '确认支付');
-  await visibleText(page, '支付成功', 8_000);
-  await visibleText(page, '全部订单', 8_000);
-  return { nickname, when };
-}
-
-function orderEntry(page: Page, booked: Booked) {
-  return onScreen(page, page.locator('[data-test="order"]')).filter({ hasText: booked.when }).filter({ hasText: booked.nickname });
-}
 
 async function chooseOrderTab(page: Page, tab: string): Promise<void> {
   await openTab(page, '订单');
   await onScreen(page, page.locator('[data-test="tab"]')).filter({ hasText: tab }).first().tap();
-  await page.waitForTimeout(300);
+  await expect.poll(() => onScreen(page, page.locator('[data-test="tab"]')).filter({ hasText: tab }).first().getAttribute('class')).toContain('on');
 }
 
 /** Opens a page of the app by its address, as a link from another page would. */
@@ -145,7 +64,7 @@ describe('the order clerks of a shop', () => {
   it('a customer books and pays with a technician of the demo owner\'s shop', async () => {
     const customer = await newPage();
     await signIn(customer, server.baseUrl, shop.shopName, CUSTOMER);
-    booked = await bookAndPay(customer, shop.shopName);
+    booked = await bookAndPay(customer, shop.shopName, '赵女士');
   });
 
   it('a newcomer signs in and sees none of the shop\'s orders', async () => {
@@ -163,7 +82,7 @@ describe('the order clerks of a shop', () => {
     await visibleText(owner, '接单员管理');
     const before = await byTest(owner, 'telephone').allTextContents();
     expect(before).not.toContain(CLERK);
-    await owner.waitForTimeout(300);
+    await settled(owner);
     await screenshot(owner, 'clerks-1-list');
 
     await tapText(owner, '添加人员');
@@ -173,13 +92,13 @@ describe('the order clerks of a shop', () => {
     await field.pressSequentially(CLERK, { delay: 60 });
     await expect.poll(() => byTest(owner, 'user').count(), { timeout: 5_000 }).toBe(1);
     await visibleText(owner, '实名认证');
-    await owner.waitForTimeout(300);
+    await settled(owner);
     await screenshot(owner, 'clerks-3-found');
 
     await tapText(owner, '添加');
     await visibleText(owner, '添加成功');
     await expect.poll(() => byTest(owner, 'telephone').allTextContents(), { timeout: 10_000 }).toEqual([...before, CLERK]);
-    await owner.waitForTimeout(300);
+    await settled(owner);
     await screenshot(owner, 'clerks-4-appointed');
   });
 
@@ -191,7 +110,7 @@ describe('the order clerks of a shop', () => {
     await visibleText(clerk, '订单日志');
     await visibleText(clerk, '请接单后，尽快联系客户');
     await visibleText(clerk, '确认接单');
-    await clerk.waitForTimeout(500);
+    await settled(clerk);
     await screenshot(clerk, 'clerks-5-clerk-detail');
     await tapText(clerk, '确认接单');
     await visibleText(clerk, '确认接单后，请尽快联系客户！');
@@ -226,7 +145,7 @@ describe('the order clerks of a shop', () => {
   });
 });
 
-/** Gives the list on screen a moment to answer. */
+/** The list on screen has answered and been drawn: what is not there by now is not coming. */
 async function listSettled(page: Page): Promise<void> {
-  await page.waitForTimeout(1_500);
+  await settled(page);
 }

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { screenshot } from './browser';
 import { onScreen, openApp, openPhone, signInBySms, tapText, visibleText } from './screen';
+import { settled } from './settle';
 
 const owner = '13900000002';
 // Seeded customers, no technicians anywhere yet.
@@ -23,7 +24,7 @@ async function wholeRoster(page: Page): Promise<string[]> {
     count = now;
     await list.evaluate((el) => el.scrollTo(0, 0));
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(700);
+    await settled(page);
   }
   return byTest(page, 'roster-name').allTextContents();
 }
@@ -48,7 +49,7 @@ describe('the demo owner\'s roster', () => {
     await signInBySms(page, baseUrl, owner);
     await openApp(page, `${baseUrl}/#/pages/mine/storeDetail/technicialManage/technicialManage?shopId=${shopId}`);
     await expect.poll(() => byTest(page, 'roster-row').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'roster-1-list');
     before = await wholeRoster(page);
   });
@@ -60,7 +61,7 @@ describe('the demo owner\'s roster', () => {
     await visibleText(page, '暂无用户信息');
     await field.pressSequentially(newcomer, { delay: 60 });
     await expect.poll(() => byTest(page, 'username').count(), { timeout: 5_000 }).toBe(1);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'roster-2-found');
     newcomerName = (await byTest(page, 'username').textContent())?.trim() ?? '';
     await byTest(page, 'add').tap();
@@ -77,7 +78,7 @@ describe('the demo owner\'s roster', () => {
     await byTest(page, 'confirm').tap();
     await visibleText(page, '请输入正确的手机号');
     await byTest(page, 'claim-telephone').fill(claimant);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'roster-4-claim-dialog');
     await byTest(page, 'confirm').tap();
     await visibleText(page, '认领成功');
@@ -94,7 +95,7 @@ describe('the demo owner\'s roster', () => {
     const rows = byTest(page, 'roster-row');
     expect(await rows.last().textContent()).toContain('暂停接单中');
     await rows.last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'roster-5-joined');
   });
 });

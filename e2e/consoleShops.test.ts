@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
 import { onScreen, openApp, signInBySms, tapText, visibleText } from './screen';
+import { settled, tabShown } from './settle';
 import { startServer, type RunningServer } from './startServer';
 
 const OWNER = '13900000002';
@@ -25,7 +26,7 @@ async function bookableOfShop(baseUrl: string, shopId: number): Promise<string[]
 
 async function openTab(page: Page, tab: string): Promise<void> {
   await onScreen(page, page.locator('.tab-bar__item').filter({ hasText: tab })).first().tap();
-  await page.waitForTimeout(300);
+  await tabShown(page, tab);
 }
 
 describe('the shop owner\'s shops', () => {
@@ -66,7 +67,7 @@ describe('the shop owner\'s shops', () => {
     const badges = await onScreen(page, page.locator('[data-test="store-badge"]')).allTextContents();
     expect(badges.map((badge) => badge.trim()).sort()).toEqual(['在线接单中', '在线接单中', '暂停接单中', '暂停接单中']);
     expect((await card().locator('[data-test="store-badge"]').textContent())?.trim()).toBe('在线接单中');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'console-shops-1-list');
   });
 
@@ -91,15 +92,15 @@ describe('the shop owner\'s shops', () => {
     await expect.poll(async () => (await onScreen(page, page.locator('[data-test="summary-name"]')).first().textContent())?.trim()).toBe(shop.shopName);
     await visibleText(page, '在线接单中');
     await visibleText(page, '技师认领');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'console-shops-3-dashboard');
 
     await onScreen(page, page.locator('[data-test="entry-withdrawApply"]')).first().tap();
     await visibleText(page, '提现功能暂未开放');
-    await page.waitForTimeout(1600);
+    await expect.poll(() => onScreen(page, page.getByText('提现功能暂未开放')).count(), { timeout: 5_000 }).toBe(0);
     await onScreen(page, page.locator('[data-test="entry-income"]')).first().tap();
     await visibleText(page, '该页面暂未开放');
-    await page.waitForTimeout(1600);
+    await expect.poll(() => onScreen(page, page.getByText('该页面暂未开放')).count(), { timeout: 5_000 }).toBe(0);
   });
 
   it('shows the shop\'s licence', async () => {
@@ -107,7 +108,7 @@ describe('the shop owner\'s shops', () => {
     await visibleText(page, '营业执照');
     const picture = onScreen(page, page.locator('[data-test="licence"] img.easy-image__img'));
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 10_000 }).toBeGreaterThan(0);
-    await page.waitForTimeout(700);
+    await settled(page);
     await screenshot(page, 'console-shops-4-licence');
     await onScreen(page, page.locator('[data-test="back"]')).first().tap();
     await visibleText(page, '商家中心');
@@ -119,7 +120,7 @@ describe('the shop owner\'s shops', () => {
     await expect.poll(async () => (await onScreen(page, page.locator('[data-test="username"]')).first().textContent())?.trim()).toBe('陈禾木');
     // The server shows the number masked.
     expect((await onScreen(page, page.locator('[data-test="id-number"]')).first().textContent())?.trim()).toMatch(/^\d{3}\*+\d{3}[\dX]$/);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'console-shops-5-realname');
     expect(csp.violations).toEqual([]);
   });
