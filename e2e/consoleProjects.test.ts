@@ -178,9 +178,7 @@ describe.sequential('a new service of the demo shop', () => {
     expect(await byTest(customer, 'service').filter({ hasText: TITLE }).count()).toBe(0);
 
     expect(await admin(server.dataDir, 'review', 'project', id, 'approve')).toContain(`approved project ${id}`);
-    await onScreen(owner, owner.locator('.tab-bar__item').filter({ hasText: '资金' })).first().tap();
-    await onScreen(owner, owner.locator('.tab-bar__item').filter({ hasText: '项目' })).first().tap();
-    // The tab goes on with the next page; a new visit of the dashboard reloads from the first.
+    // Going back to the tab would load the next page; opening the dashboard again starts from the first.
     await owner.reload();
     await owner.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 });
     await onScreen(owner, owner.locator('.tab-bar__item').filter({ hasText: '项目' })).first().tap();
