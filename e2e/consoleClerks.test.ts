@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
 import { onScreen, openApp, signInBySms, tapText, visibleText } from './screen';
+import { settled } from './settle';
 import { startServer, type RunningServer } from './startServer';
 
 const OWNER = '13900000002';
@@ -199,6 +200,7 @@ describe('the order clerks of a shop', () => {
     await visibleText(clerk, '全部订单', 8_000);
     await chooseOrderTab(clerk, '待服务');
     await expect.poll(() => orderEntry(clerk, booked).count(), { timeout: 10_000 }).toBe(1);
+    await settled(clerk); // the pictures fade in
     await screenshot(clerk, 'clerks-6-accepted');
   });
 
