@@ -118,6 +118,7 @@ describe('the order clerks of a shop', () => {
     await visibleText(clerk, '全部订单', 8_000);
     await chooseOrderTab(clerk, '待服务');
     await expect.poll(() => orderEntry(clerk, booked).count(), { timeout: 10_000 }).toBe(1);
+    await settled(clerk); // the pictures fade in
     await screenshot(clerk, 'clerks-6-accepted');
   });
 

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { screenshot } from './browser';
-import { onScreen, openApp, openPhone, signInBySms, tapText, visibleText } from './screen';
+import { onScreen, openApp, openPhone, signInBySms, tapText, toastsGone, visibleText } from './screen';
 import { settled } from './settle';
 
 const owner = '13900000002';
@@ -49,6 +49,7 @@ describe('the demo owner\'s roster', () => {
     await signInBySms(page, baseUrl, owner);
     await openApp(page, `${baseUrl}/#/pages/mine/storeDetail/technicialManage/technicialManage?shopId=${shopId}`);
     await expect.poll(() => byTest(page, 'roster-row').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await toastsGone(page);
     await settled(page);
     await screenshot(page, 'roster-1-list');
     before = await wholeRoster(page);
@@ -79,6 +80,7 @@ describe('the demo owner\'s roster', () => {
     await visibleText(page, '请输入正确的手机号');
     await byTest(page, 'claim-telephone').fill(claimant);
     await settled(page);
+    await toastsGone(page);
     await screenshot(page, 'roster-4-claim-dialog');
     await byTest(page, 'confirm').tap();
     await visibleText(page, '认领成功');

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
-import { onScreen, openApp, signInBySms, tapText, visibleText } from './screen';
+import { onScreen, openApp, signInBySms, tapText, toastsGone, visibleText } from './screen';
 import { settled, tabShown } from './settle';
 import { startServer, type RunningServer } from './startServer';
 
@@ -67,6 +67,7 @@ describe('the shop owner\'s shops', () => {
     const badges = await onScreen(page, page.locator('[data-test="store-badge"]')).allTextContents();
     expect(badges.map((badge) => badge.trim()).sort()).toEqual(['在线接单中', '在线接单中', '暂停接单中', '暂停接单中']);
     expect((await card().locator('[data-test="store-badge"]').textContent())?.trim()).toBe('在线接单中');
+    await toastsGone(page);
     await settled(page);
     await screenshot(page, 'console-shops-1-list');
   });
@@ -79,6 +80,7 @@ describe('the shop owner\'s shops', () => {
     await expect.poll(async () => (await card().locator('[data-test="store-badge"]').textContent())?.trim()).toBe('暂停接单中');
     expect(await card().locator('[data-test="store-switch"]').isChecked()).toBe(false);
     expect(await bookableOfShop(server.baseUrl, shop.id)).toEqual([]);
+    await settled(page); // the switch slides over
     await screenshot(page, 'console-shops-2-paused');
 
     await card().locator('[data-test="store-switch"]').tap();

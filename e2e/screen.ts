@@ -75,3 +75,8 @@ export async function signInBySms(page: Page, baseUrl: string, telephone: string
   await onScreen(page, page.locator('.login__button')).first().tap();
   await visibleText(page, '登录成功', 5_000);
 }
+
+/** Waits until no toast is on screen, so that a screenshot shows the page, not the last message. */
+export async function toastsGone(page: Page, timeout = 5_000): Promise<void> {
+  await expect.poll(() => onScreen(page, page.locator('[data-test="toast"]')).count(), { timeout }).toBe(0);
+}
