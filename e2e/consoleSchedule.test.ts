@@ -3,7 +3,7 @@
 // then no longer finds that slot in the booking form.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { phoneContext, screenshot } from './browser';
+import { phoneContext, screenshot, touchDrag } from './browser';
 import { onScreen, openApp, openPhone, signInBySms, visibleText } from './screen';
 import { settled } from './settle';
 
@@ -12,6 +12,10 @@ const TECHNICIAN = '13900000003';
 const CUSTOMER = '13912345691';
 
 const byTest = (page: Page, name: string) => onScreen(page, page.locator(`[data-test="${name}"]`));
+
+/** The day the slot pager has come to rest on, as a fraction while it moves. */
+const pagerDay = (page: Page) => page.locator('[data-test="swipe-pager"]').evaluate((el) => Math.round((el.scrollLeft / el.clientWidth) * 100) / 100);
+const underlined = (page: Page) => byTest(page, 'date').evaluateAll((dates) => dates.findIndex((date) => date.classList.contains('service-time__date--current')));
 
 interface Envelope<T> {
   code: number;
@@ -72,7 +76,8 @@ describe.sequential('a technician\'s schedule', () => {
     await screenshot(page, 'schedule-1-today');
 
     await byTest(page, 'date').nth(1).tap();
-    await expect.poll(() => byTest(page, 'date').nth(1).getAttribute('class')).toContain('service-time__date--current');
+    await expect.poll(() => underlined(page)).toBe(1);
+    await expect.poll(() => pagerDay(page)).toBe(1);
     const tomorrow = page.locator('[data-test="day-slots"]').nth(1);
     const open = tomorrow.locator('.service-time__slot--open').first();
     closed = (await open.textContent())?.trim() ?? '';
@@ -86,6 +91,16 @@ describe.sequential('a technician\'s schedule', () => {
     await byTest(page, 'save').tap();
     await visibleText(page, '保存成功');
     await screenshot(page, 'schedule-3-saved');
+  });
+
+  it('the owner swipes on to the day after, and the date row follows', async () => {
+    const box = await page.locator('[data-test="swipe-pager"]').boundingBox();
+    if (!box) throw new Error('no pager on screen');
+    const y = box.y + 40;
+    await touchDrag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.1, y });
+    await expect.poll(() => pagerDay(page), { timeout: 5_000 }).toBe(2);
+    await expect.poll(() => underlined(page), { timeout: 5_000 }).toBe(2);
+    await screenshot(page, 'schedule-4-swiped');
   });
 
   it('a customer no longer finds that slot in the booking form', async () => {
@@ -102,7 +117,7 @@ describe.sequential('a technician\'s schedule', () => {
     const times = (await byTest(customer, 'slot').allTextContents()).map((text) => text.trim());
     expect(times).not.toContain(closed);
     await settled(customer);
-    await screenshot(customer, 'schedule-4-booking-form');
+    await screenshot(customer, 'schedule-5-booking-form');
     await context.close();
   });
 });
