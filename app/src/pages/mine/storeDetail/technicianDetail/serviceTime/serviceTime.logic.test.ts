@@ -90,7 +90,7 @@ describe('the save body', () => {
 
 describe('the record', () => {
   it('should prefix the avatar and keep the schedule as received', () => {
-    const arrangeList = days([0], [1], [0]);
+    const arrangeList = [{ date: '06月15日', arrangeTimes: [{ id: 1, time: '10:00', status: 0, note: '午后' }] }, { date: '06月16日', arrangeTimes: [] }];
     expect(decodeServiceTime({ user: { cover: 'a.png', nickname: '小雨' }, artificer: { arrangeList } })).toEqual({
       cover: `${getImgUrl()}a.png`,
       nickname: '小雨',
