@@ -138,6 +138,19 @@ describe('saving the schedule', () => {
     expect(await offered(f)).toContain('1 19:30');
   });
 
+  it('should sell a slot closed while a customer held it, and keep it closed once refunded', async () => {
+    const f = await scheduleFixture();
+    const { body } = await placeOrder(f.app, f.customer.token, orderFields(f));
+    const { orderNo, totalAmount } = orderOfString(body.data);
+    expect((await save(f, withStatus(await editorSchedule(f), { '1 19:30': 1 }))).body.code).toBe(200);
+    expect(await notify(f.app, notification(orderNo, totalAmount))).toBe('success');
+    expect(await slotState(f, f.days[1], '19:30')).toEqual([{ opened: 0, sold: 1, bookable: 0 }]);
+    f.clock.advance(11 * 60_000);
+    expect((await postJson(f.app, '/app/order/refund', { orderNo }, bearer(f.customer.token))).body.code).toBe(200);
+    expect(await slotState(f, f.days[1], '19:30')).toEqual([{ opened: 0, sold: 0, bookable: 0 }]);
+    expect(await offered(f)).not.toContain('1 19:30');
+  });
+
   it('should keep a slot sold when a save and the payment for it come at once', async () => {
     const f = await scheduleFixture();
     const before = await editorSchedule(f);
