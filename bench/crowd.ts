@@ -106,10 +106,11 @@ async function planFullDays(db: Db, ids: number[], days: string[]): Promise<void
   const last = ids.reduce((a, b) => Math.max(a, b));
   for (const [day, date] of days.entries()) {
     await sql`
-      INSERT INTO schedules (artificer_id, date, time, bookable)
-      SELECT a.id, CAST(${date} AS TEXT), t.time,
-        CASE WHEN (a.id * 7 + t.n * 3) % 10 < 3 OR (${sql.lit(day)} = 0 AND a.id % 5 = 0) THEN 0 ELSE 1 END
-      FROM artificers a CROSS JOIN (${times}) t
-      WHERE a.id BETWEEN ${first} AND ${last}`.execute(db);
+      INSERT INTO schedules (artificer_id, date, time, bookable, opened)
+      SELECT artificer_id, date, time, open, open FROM (
+        SELECT a.id AS artificer_id, CAST(${date} AS TEXT) AS date, t.time,
+          CASE WHEN (a.id * 7 + t.n * 3) % 10 < 3 OR (${sql.lit(day)} = 0 AND a.id % 5 = 0) THEN 0 ELSE 1 END AS open
+        FROM artificers a CROSS JOIN (${times}) t
+        WHERE a.id BETWEEN ${first} AND ${last}) planned`.execute(db);
   }
 }

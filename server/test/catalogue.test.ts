@@ -54,7 +54,6 @@ const uploadEndpoints: Endpoint[] = Object.entries(uploadPaths).map(([name, { pa
  */
 const notBuiltYet: Record<string, string> = {
   getArtificerDetali: 'GET /app/artificer/detail',
-  upArtificerInfo: 'POST /app/artificer/arranges/update',
   delArtificer: 'POST /app/business/artificer/delete',
   delshop: 'POST /app/artificer/removeShop',
   upArtificerStatus: 'POST /app/artificer/status',

@@ -1,4 +1,6 @@
-// Time slots of the technicians' three-day schedules, and the claims orders lay on them.
+// Time slots of the technicians' three-day schedules, and the claims orders lay on them. A slot is
+// `opened` or not by its technician and `sold` or not by a payment; `bookable` is the two together
+// (opened and not sold), kept by every write here because the booking form and the feeds seek on it.
 import { sql, type RawBuilder } from 'kysely';
 import { orderStatus } from '../../../common/orderStatus';
 import { insertChunks } from './bulk';
@@ -13,7 +15,7 @@ export interface NewSlot {
 }
 
 export async function insertSlots(db: Db, slots: readonly NewSlot[]): Promise<void> {
-  const rows = slots.map((slot) => ({ ...slot, bookable: slot.bookable ? 1 : 0 }));
+  const rows = slots.map((slot) => ({ ...slot, bookable: slot.bookable ? 1 : 0, opened: slot.bookable ? 1 : 0 }));
   await transaction(db, async (trx) => {
     for (const chunk of insertChunks(rows)) {
       await trx.insertInto('schedules').values(chunk).onConflict((conflict) => conflict.doNothing()).execute();
@@ -68,8 +70,41 @@ export async function listSlots(db: Db, artificerId: number, dates: readonly str
     .execute();
 }
 
-export async function setSlotBookable(db: Db, slotId: number, bookable: boolean): Promise<void> {
-  await db.updateTable('schedules').set({ bookable: bookable ? 1 : 0 }).where('id', '=', slotId).execute();
+/** A technician's choice for one of his slots. */
+export interface SlotChoice {
+  id: number;
+  opened: boolean;
+}
+
+/** Slot ids among these that are not the technician's. */
+export async function foreignSlotIds(db: Db, artificerId: number, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const own = await db.selectFrom('schedules').select('id').where('artificerId', '=', artificerId).where('id', 'in', [...ids]).execute();
+  const owned = new Set(own.map((row) => row.id));
+  return ids.filter((id) => !owned.has(id));
+}
+
+/**
+ * Opens or closes the technician's unsold slots of the given days; his other slots are left alone.
+ * A sold slot is not his to reopen: the editor shows it unbookable, so what it sends back for it says
+ * nothing. The sale is checked in the row as it is written, so a payment meanwhile is never undone.
+ */
+export async function setSlotsOpened(db: Db, artificerId: number, dates: readonly string[], choices: readonly SlotChoice[]): Promise<void> {
+  if (dates.length === 0) return;
+  await transaction(db, async (trx) => {
+    for (const opened of [1, 0]) {
+      const ids = choices.filter((choice) => Number(choice.opened) === opened).map((choice) => choice.id);
+      if (ids.length === 0) continue;
+      await trx
+        .updateTable('schedules')
+        .set({ opened, bookable: opened })
+        .where('artificerId', '=', artificerId)
+        .where('date', 'in', [...dates])
+        .where('id', 'in', ids)
+        .where('sold', '=', 0)
+        .execute();
+    }
+  });
 }
 
 export async function findSlotId(db: Db, artificerId: number, date: string, time: string): Promise<number | undefined> {
@@ -186,7 +221,7 @@ export async function claimSlot(trx: Db, slotId: number, orderId: number): Promi
 export async function sellSlot(trx: Db, slotId: number, orderId: number, holdSince: number): Promise<boolean> {
   const result = await trx
     .updateTable('schedules as s')
-    .set({ orderId, bookable: 0 })
+    .set({ orderId, sold: 1, bookable: 0 })
     .where('s.id', '=', slotId)
     .where((eb) => eb.or([eb('s.orderId', '=', orderId), isFree('s', holdSince)]))
     .executeTakeFirst();
@@ -195,15 +230,16 @@ export async function sellSlot(trx: Db, slotId: number, orderId: number, holdSin
 
 /**
  * Offers again to everybody the slot an order bought and will not be served in (its money went
- * back), unless the slot's time has passed (`now`, local 'YYYY-MM-DD HH:mm'). The slot keeps the
- * order as its last claim, which has lapsed. False when there was no such slot.
+ * back), unless the slot's time has passed (`now`, local 'YYYY-MM-DD HH:mm') or its technician
+ * has closed it since. The slot keeps the order as its last claim, which has lapsed. False when
+ * there was no such slot.
  */
 export async function releaseSoldSlot(db: Db, orderId: number, now: string): Promise<boolean> {
   const result = await db
     .updateTable('schedules as s')
-    .set({ bookable: 1 })
+    .set({ sold: 0, bookable: sql<number>`opened` })
     .where('s.orderId', '=', orderId)
-    .where('s.bookable', '=', 0)
+    .where('s.sold', '=', 1)
     .where(slotMoment('s'), '>', now)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
@@ -211,5 +247,5 @@ export async function releaseSoldSlot(db: Db, orderId: number, now: string): Pro
 
 /** Records the order of a slot the seed sells directly. */
 export async function assignSlotOrder(db: Db, slotId: number, orderId: number): Promise<void> {
-  await db.updateTable('schedules').set({ orderId, bookable: 0 }).where('id', '=', slotId).execute();
+  await db.updateTable('schedules').set({ orderId, sold: 1, bookable: 0 }).where('id', '=', slotId).execute();
 }

@@ -155,7 +155,12 @@ export interface SchedulesTable {
   date: string;
   /** 'HH:mm', local. */
   time: string;
+  /** Offered now: opened and not sold. */
   bookable: Generated<number>;
+  /** 1 while the technician offers the slot; his schedule editor sets it. */
+  opened: Generated<number>;
+  /** 1 from the payment that bought the slot until a refund releases it. */
+  sold: Generated<number>;
   /** The order that holds or bought the slot last. */
   orderId: number | null;
 }
