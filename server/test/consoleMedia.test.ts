@@ -82,10 +82,10 @@ async function upload(app: FastifyInstance, path: string, token: string | null, 
 }
 
 const album = async (app: FastifyInstance, token: string) =>
-  (await getJson<{ code: number; data: AlbumPhoto[] }>(app, `/app/artificer/images?${query({ artificerTel: TECH })}`, bearer(token))).body;
+  (await getJson<AlbumPhoto[]>(app, `/app/artificer/images?${query({ artificerTel: TECH })}`, bearer(token))).body;
 
 const customerDetail = async (app: FastifyInstance) =>
-  (await getJson<{ data: { artificer: { cert: string; images: string | null; humanSimilarity: number } } }>(
+  (await getJson<{ artificer: { cert: string; images: string | null; humanSimilarity: number } }>(
     app,
     `/app/home/artificer/detail?${query({ artificerTel: TECH, latitude: 22.5, longitude: 113.9 })}`,
   )).body.data.artificer;
@@ -211,7 +211,7 @@ describe('the certificate and the face photo', () => {
     expect(await state(app, artificerId)).toMatchObject({ humanImageStatus: 3, humanImageNote: '不是本人', humanSimilarity: 0 });
 
     expect((await upload(app, '/app/artificer/avatar/auth', technician.token, TECH, await picture(240))).code).toBe(200);
-    const measured = (await state(app, artificerId)).pendingSimilarity;
+    const measured = (await state(app, artificerId))?.pendingSimilarity ?? 0;
     expect(measured).toBeGreaterThan(0);
     expect(measured).toBeLessThan(90);
     expect(await admin('review', 'face', TECH, 'approve')).toBe(0);
