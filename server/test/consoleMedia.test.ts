@@ -172,6 +172,16 @@ describe('the album', () => {
     const again = (await upload(app, '/app/artificer/cover', owner.token, TECH)).data as string;
     expect((await album(app, owner.token)).data.map((photo) => [photo.cover, photo.status])).toEqual([[first, 1], [again, 2]]);
   });
+  it('should decide on the photo of exactly the name given, whoever else has a name like it', async () => {
+    const { app, owner, artificerId, admin } = await setUp();
+    const waiting = (cover: string) => JSON.stringify([{ cover, status: 2, note: '' }]);
+    // The look-alike comes first: LIKE's "_" takes any character.
+    await app.db.updateTable('artificers').set({ images: waiting('aXc.png') }).where('id', '=', artificerId).execute();
+    const otherId = await addArtificer(app, { city: '深圳市', latitude: 22.5, longitude: 113.9, images: [{ cover: 'a_c.png', status: 2, note: '' }] });
+    expect(await admin('review', 'album', 'a_c.png', 'approve')).toBe(0);
+    expect((await album(app, owner.token)).data).toEqual([{ cover: 'aXc.png', status: 2, note: '' }]);
+    expect(await one(app, sql`SELECT images FROM artificers WHERE id = ${otherId}`)).toEqual({ images: JSON.stringify([{ cover: 'a_c.png', status: 1, note: '' }]) });
+  });
 });
 
 describe('the certificate and the face photo', () => {

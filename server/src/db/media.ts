@@ -73,18 +73,19 @@ export async function listWaitingAlbumPhotos(db: Db): Promise<WaitingPhoto[]> {
 
 /** Decides on the waiting photo of this name; whether one was waiting. */
 export async function reviewAlbumPhoto(db: Db, cover: string, verdict: Verdict, note: string): Promise<boolean> {
+  const waits = (images: string) => storedAlbum(images).some((photo) => photo.cover === cover && photo.status === reviewState.inReview);
   return transaction(db, async (trx) => {
-    // The name is one of the store's, so it cannot break out of the quoted JSON value it is looked for in.
-    const row = await lockedForUpdate(
-      trx,
-      trx.selectFrom('artificers').select(['id', 'images']).where('images', 'like', `%"cover":"${cover}"%`),
-    ).executeTakeFirst();
-    if (!row) return false;
-    const album = storedAlbum(row.images);
-    const photo = album.find((each) => each.cover === cover && each.status === reviewState.inReview);
-    if (!photo) return false;
-    photo.status = verdict === 'approve' ? reviewState.passed : reviewState.rejected;
-    photo.note = verdict === 'approve' ? '' : note;
+    // LIKE narrows the albums down (its wildcards may let a few others through); the album that holds it decides.
+    const candidates = await trx.selectFrom('artificers').select(['id', 'images']).where('images', 'like', `%${cover}%`).execute();
+    const holder = candidates.find((row) => waits(row.images));
+    if (!holder) return false;
+    const row = await lockedArtificer(trx, holder.id);
+    if (!row || !waits(row.images)) return false;
+    const album = storedAlbum(row.images).map((photo) =>
+      photo.cover === cover && photo.status === reviewState.inReview
+        ? { ...photo, status: verdict === 'approve' ? reviewState.passed : reviewState.rejected, note: verdict === 'approve' ? '' : note }
+        : photo,
+    );
     await trx.updateTable('artificers').set({ images: JSON.stringify(album) }).where('id', '=', row.id).execute();
     return true;
   });
