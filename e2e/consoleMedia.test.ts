@@ -1,6 +1,6 @@
 // The demo technician keeps his own album and certificate: he signs in, deletes photos from his album
-// and uploads a new one, uploads a certificate, and both wait for the platform's review; once the admin
-// command approves them, his technician detail shows them to customers.
+// and uploads a new one, uploads a certificate and takes a face photo, which wait for the platform's
+// review; once the admin command approves them, his technician detail shows them to customers.
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -50,6 +50,7 @@ describe.sequential('the demo technician\'s album and certificate', () => {
   const dataDir = inject('dataDir');
   let albumPhoto = '';
   let certificate = '';
+  let facePhoto = '';
 
   beforeAll(async () => {
     ({ browser, page } = await openPhone(baseUrl));
@@ -59,7 +60,15 @@ describe.sequential('the demo technician\'s album and certificate', () => {
       const body = (await response.json()) as { code: number };
       if (body.code !== 404) return route.fulfill({ response });
       return route.fulfill({
-        json: { code: 200, message: '', data: { tip: '', reviewInfo: { cert: certificate, certStatus: certificate ? 2 : 0, humanImage: '', humanImageStatus: 0 }, artificer: { humanSimilarity: 0 } } },
+        json: {
+          code: 200,
+          message: '',
+          data: {
+            tip: '',
+            reviewInfo: { cert: certificate, certStatus: certificate ? 2 : 0, humanImage: facePhoto, humanImageStatus: facePhoto ? 2 : 0 },
+            artificer: { humanSimilarity: 0 },
+          },
+        },
       });
     });
   });
@@ -119,22 +128,43 @@ describe.sequential('the demo technician\'s album and certificate', () => {
     await screenshot(page, 'media-3-certificate-in-review');
   });
 
+  it('takes a face photo with the camera, which waits for review', async () => {
+    await openApp(page, `${baseUrl}/#/${pages}/humansimilarity/humansimilarity?tel=${technician}`);
+    await visibleText(page, '点击拍照认证');
+    const sent = page.waitForResponse((response) => response.url().includes('/app/artificer/avatar/auth'));
+    const chooser = page.waitForEvent('filechooser');
+    await byTest(page, 'upload-img').tap();
+    const camera = await chooser;
+    expect(await camera.element().getAttribute('capture')).not.toBeNull();
+    await camera.setFiles({ name: 'IMG_3003.jpg', mimeType: 'image/jpeg', buffer: await photo('#ffe1c4', '#6a5acd') });
+    const reply = (await (await sent).json()) as { code: number; data: string };
+    expect(reply.code).toBe(200);
+    facePhoto = reply.data;
+    await expect.poll(() => byTest(page, 'in-review').textContent(), { timeout: 10_000 }).toBe('审核中');
+    await settled(page);
+    await screenshot(page, 'media-4-face-in-review');
+  });
+
   it('shows both to customers once the admin command approves them', async () => {
     expect(await admin(dataDir, 'review', 'album')).toContain(albumPhoto);
     expect(await admin(dataDir, 'review', 'cert')).toContain(`${technician}  ${certificate}`);
     expect(await admin(dataDir, 'review', 'album', albumPhoto, 'approve')).toContain('approved');
     expect(await admin(dataDir, 'review', 'cert', technician, 'approve')).toContain('approved');
+    const measured = / {2}(\d+(?:\.\d)?)%/.exec(await admin(dataDir, 'review', 'face'))?.[1];
+    expect(measured).toBeDefined();
+    expect(await admin(dataDir, 'review', 'face', technician, 'approve')).toContain('approved');
 
     await openApp(page, `${baseUrl}/#/pages/index/techDetail/techDetail?telephone=${technician}`);
     await expect.poll(() => byTest(page, 'album-photo').count(), { timeout: 15_000 }).toBe(2);
     const shown = await byTest(page, 'album-photo').evaluateAll((photos) => photos.map((el) => el.querySelector('img')?.getAttribute('src') ?? el.getAttribute('src') ?? ''));
     expect(shown.some((src) => src.endsWith(albumPhoto))).toBe(true);
     await settled(page);
-    await screenshot(page, 'media-4-customer-album');
+    expect(await byTest(page, 'similarity').textContent()).toBe(`人脸匹配度${Number(measured)}%`);
+    await screenshot(page, 'media-5-customer-album');
 
     await byTest(page, 'cert').tap();
     await expect.poll(() => byTest(page, 'picture').getAttribute('src'), { timeout: 10_000 }).toContain(certificate);
     await settled(page);
-    await screenshot(page, 'media-5-customer-certificate');
+    await screenshot(page, 'media-6-customer-certificate');
   });
 });
