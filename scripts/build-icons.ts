@@ -80,6 +80,9 @@ const stills: Still[] = [
   // The schedule editor's "same for three days" and "cancel all".
   { out: 'store/santianxiangtong.png', src: 'store/santianxiangtong.svg', width: 48, height: 48 },
   { out: 'store/cancel.png', src: 'store/cancel.svg', width: 48, height: 48 },
+  // The technician album's delete mark and the certificate page's picture when there is none.
+  { out: 'store/picdelete.png', src: 'store/picdelete.svg', width: 40, height: 40 },
+  { out: 'store/jishizhengshu.png', src: 'store/jishizhengshu.svg', width: 700, height: 298 },
   { out: 'optimization/store.png', src: 'optimization/store.svg', width: 64, height: 64 },
   // A JPEG by its name; drawn on white, the colour of the cards it sits on.
   { out: 'optimization/right.jpg', src: 'optimization/right.svg', width: 48, height: 48 },

@@ -143,6 +143,12 @@ export interface Settings {
    */
   carrierStandInPreLogin: boolean;
   /**
+   * FACE_COMPARISON_STANDIN: measure a technician's face photo against his avatar with the stand-in
+   * comparison, a likeness of the two pictures' pixels that knows nothing of faces. Off, and with no
+   * real comparison service plugged in, face photos are refused.
+   */
+  faceComparisonStandIn: boolean;
+  /**
    * ONE_CLICK_LOGIN_KEY: the 19 characters the app mixes into its one-click login request (the
    * app's VITE_ONE_CLICK_LOGIN_KEY). It ships inside the app and proves nothing on its own: the
    * login also needs the carrier's verification of the number.
@@ -225,6 +231,7 @@ export const DEFAULT_SETTINGS: Settings = {
   carrierStandIn: false,
   carrierStandInTelephone: '13900000001',
   carrierStandInPreLogin: false,
+  faceComparisonStandIn: true,
   oneClickLoginKey: 'YHS-ONECLICK-DEMO-1',
   uploadMaxBytes: 5 * 1024 * 1024,
   uploadHourlyLimit: 30,
@@ -387,6 +394,7 @@ export function loadSettings(env: Env = process.env): Settings {
     carrierStandIn: flag(env, 'CARRIER_STANDIN', flag(env, 'CARRIER_STANDIN_PRELOGIN', DEFAULT_SETTINGS.carrierStandIn)),
     carrierStandInTelephone: telephone(env, 'CARRIER_STANDIN_TELEPHONE', DEFAULT_SETTINGS.carrierStandInTelephone),
     carrierStandInPreLogin: flag(env, 'CARRIER_STANDIN_PRELOGIN', DEFAULT_SETTINGS.carrierStandInPreLogin),
+    faceComparisonStandIn: flag(env, 'FACE_COMPARISON_STANDIN', DEFAULT_SETTINGS.faceComparisonStandIn),
     oneClickLoginKey: oneClickKey(env, 'ONE_CLICK_LOGIN_KEY', DEFAULT_SETTINGS.oneClickLoginKey),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', DEFAULT_SETTINGS.uploadMaxBytes, 64 * 1024, 50 * 1024 * 1024),
     uploadHourlyLimit: integer(env, 'UPLOAD_HOURLY_LIMIT', DEFAULT_SETTINGS.uploadHourlyLimit, 1, 100_000),

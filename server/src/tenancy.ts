@@ -73,3 +73,21 @@ export async function ownShopClerk(db: Db, user: SessionUser, shopId: number, te
   const shop = await ownShop(db, user, shopId);
   return found(findShopClerk(db, shop.id, telephone.trim()), NO_SUCH_CLERK);
 }
+
+// Technician media.
+
+/**
+ * The technician an upload names in its `businessKey` field (JSON text of { artificerTel }), when he
+ * is managed by the caller; refused as one who does not exist when the field names nobody.
+ */
+export function uploadArtificer(db: Db, user: SessionUser, businessKey: string | undefined): Promise<ArtificerRow> {
+  let telephone = '';
+  try {
+    const key: unknown = JSON.parse(businessKey ?? '');
+    const named = (key as { artificerTel?: unknown } | null)?.artificerTel;
+    if (typeof named === 'string') telephone = named;
+  } catch {
+    // Not JSON: it names nobody.
+  }
+  return managedArtificer(db, user, telephone);
+}

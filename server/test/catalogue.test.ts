@@ -59,11 +59,9 @@ const notBuiltYet: Record<string, string> = {
   upArtificerStatus: 'POST /app/artificer/status',
   upArtificerRecommend: 'POST /app/business/recommend/update',
   upUserName: 'POST /app/user/nickname',
-  getImagesManage: 'GET /app/artificer/images',
   incomeList: 'GET /app/business/income/list',
   cashoutList: 'GET /app/business/cashout/list',
   bind: 'GET /app/business/cashout/bind/info',
-  delImage: 'POST /app/artificer/cover/delete',
   cashout: 'GET /app/business/cashout/code',
   bindInfo: 'POST /app/business/cashout/bind',
   totalCashout: 'GET /app/business/cashout/total',
@@ -71,10 +69,6 @@ const notBuiltYet: Record<string, string> = {
   bindWechat: 'GET /small/rountine/bindWechat',
   sureWechatBind: 'GET /small/rountine/sureWechatBind',
   sendApply: 'POST /apply/sendApply',
-  avatarAuth: 'POST /app/artificer/avatar/auth',
-  certAuth: 'POST /app/artificer/cert/auth',
-  artificerCover: 'POST /app/artificer/cover',
-  avatarWithTelephone: 'POST /app/user/avatar/updatewithtelephone',
 };
 
 /** "METHOD /path" of every route the server registers. */

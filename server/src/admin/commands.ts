@@ -5,7 +5,16 @@
 import { isTelephone } from '../../../common/patterns';
 import { listPendingAvatars, reviewAvatar, type Verdict } from '../db/accounts';
 import type { Db } from '../db/engine';
+import {
+  listWaitingAlbumPhotos,
+  listWaitingCertificates,
+  listWaitingFacePhotos,
+  reviewAlbumPhoto,
+  reviewCertificate,
+  reviewFacePhoto,
+} from '../db/media';
 import { listPendingProjects, reviewProject } from '../db/projects';
+import { isStoredName } from '../pictures/storedPictures';
 import { fenToYuan } from '../payments/money';
 import { removeStoredPicture } from '../pictures/multipartPictures';
 
@@ -27,8 +36,10 @@ interface Reviewer {
   nothingWaiting(key: string): string;
   /** One line per thing waiting. */
   waiting(context: AdminContext): Promise<string[]>;
+  /** Whether a rejection may carry a note for the user (the words after reject). */
+  takesNote?: boolean;
   /** Decides on the thing the key names; the line to print, or null when nothing was waiting. */
-  decide(context: AdminContext, key: string, verdict: Verdict): Promise<string | null>;
+  decide(context: AdminContext, key: string, verdict: Verdict, note: string): Promise<string | null>;
 }
 
 const avatarReviewer: Reviewer = {
@@ -61,13 +72,63 @@ const projectReviewer: Reviewer = {
   },
 };
 
-export const reviews: Readonly<Record<string, Reviewer>> = { avatar: avatarReviewer, project: projectReviewer };
+const badTelephone = (telephone: string) => (isTelephone(telephone) ? null : `"${telephone}" is not an eleven-digit mobile number`);
+const decided = (verdict: Verdict, what: string, note: string) =>
+  verdict === 'approve' ? `approved ${what}: customers see it from now on` : `rejected ${what}${note ? ` (${note})` : ''}: it may be uploaded again`;
+
+const albumReviewer: Reviewer = {
+  what: 'album photo',
+  badKey: (cover) => (isStoredName(cover) ? null : `"${cover}" is not the name of a stored picture`),
+  nothingWaiting: (cover) => `no album photo ${cover} waits for review`,
+  takesNote: true,
+  async waiting({ db }) {
+    return (await listWaitingAlbumPhotos(db)).map((photo) => `${photo.cover}  ${photo.telephone}`);
+  },
+  async decide({ db }, cover, verdict, note) {
+    return (await reviewAlbumPhoto(db, cover, verdict, note)) ? decided(verdict, `album photo ${cover}`, note) : null;
+  },
+};
+
+const certReviewer: Reviewer = {
+  what: 'certificate',
+  badKey: badTelephone,
+  nothingWaiting: (telephone) => `${telephone} has no certificate waiting for review`,
+  takesNote: true,
+  async waiting({ db }) {
+    return (await listWaitingCertificates(db)).map((cert) => `${cert.telephone}  ${cert.cover}`);
+  },
+  async decide({ db }, telephone, verdict, note) {
+    return (await reviewCertificate(db, telephone, verdict, note)) ? decided(verdict, `the certificate of ${telephone}`, note) : null;
+  },
+};
+
+const faceReviewer: Reviewer = {
+  what: 'face photo',
+  badKey: badTelephone,
+  nothingWaiting: (telephone) => `${telephone} has no face photo waiting for review`,
+  takesNote: true,
+  async waiting({ db }) {
+    return (await listWaitingFacePhotos(db)).map((face) => `${face.telephone}  ${face.cover}  ${face.similarity}%`);
+  },
+  async decide({ db }, telephone, verdict, note) {
+    return (await reviewFacePhoto(db, telephone, verdict, note)) ? decided(verdict, `the face photo of ${telephone}`, note) : null;
+  },
+};
+
+export const reviews: Readonly<Record<string, Reviewer>> = {
+  avatar: avatarReviewer,
+  project: projectReviewer,
+  album: albumReviewer,
+  cert: certReviewer,
+  face: faceReviewer,
+};
 
 export const USAGE = [
   'usage: npm run admin -- review <kind>                         list what waits for review',
   '       npm run admin -- review <kind> <key> approve           approve what waits under the key',
-  '       npm run admin -- review <kind> <key> reject            reject it',
-  '       (the key of an avatar is its user\'s telephone number, of a project its number)',
+  '       npm run admin -- review <kind> <key> reject [note]     reject it (album, cert, face: with a note for the user)',
+  '       (the key of an avatar, a certificate or a face photo is its user\'s telephone number,',
+  '       of a project its number, of an album photo its picture name)',
   `kinds: ${Object.keys(reviews).join(', ')}`,
 ];
 
@@ -94,8 +155,9 @@ export async function runAdmin(args: readonly string[], context: AdminContext): 
   }
   const badKey = reviewer.badKey(key);
   if (badKey !== null) return usage(context, badKey);
-  if ((verdict !== 'approve' && verdict !== 'reject') || rest.length > 0) return usage(context, 'end with approve or reject');
-  const done = await reviewer.decide(context, key, verdict);
+  const noteAllowed = verdict === 'reject' && reviewer.takesNote === true;
+  if ((verdict !== 'approve' && verdict !== 'reject') || (rest.length > 0 && !noteAllowed)) return usage(context, 'end with approve or reject');
+  const done = await reviewer.decide(context, key, verdict, rest.join(' ').trim());
   if (done === null) {
     context.complain(reviewer.nothingWaiting(key));
     return 1;

@@ -92,6 +92,8 @@ export interface ArtificerRow {
   area: string;
   address: string;
   fullAddress: string;
+  /** 0 none, 1 passed, 2 under review, 3 rejected: customers see the certificate only when passed. */
+  certStatus: number;
 }
 
 const artificerColumns = [
@@ -114,6 +116,7 @@ const artificerColumns = [
   'area',
   'address',
   'fullAddress',
+  'certStatus',
 ] as const;
 
 export async function findArtificerByTelephone(db: Db, telephone: string): Promise<ArtificerRow | undefined> {

@@ -116,6 +116,11 @@ export interface ArtificersTable {
   certStatus: Generated<number>;
   humanImageStatus: Generated<number>;
   createdAt: number;
+  /** Why the platform rejected the certificate or the face photo; '' when it did not. */
+  certNote: Generated<string>;
+  humanImageNote: Generated<string>;
+  /** The similarity measured for the face photo under review; it becomes humanSimilarity when approved. */
+  pendingSimilarity: Generated<number>;
 }
 
 export interface ProjectsTable {

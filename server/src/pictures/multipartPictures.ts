@@ -49,9 +49,15 @@ export interface ReceivedPicture {
 /**
  * Reads the upload's file part `field` and stores the picture. Refuses with a message for the user
  * when there is no such part or the picture is not one the store takes, and, before reading
- * anything, when the uploader has sent UPLOAD_HOURLY_LIMIT pictures in the last hour.
+ * anything, when the uploader has sent UPLOAD_HOURLY_LIMIT pictures in the last hour. `admit`, when
+ * given, sees the form fields once the body is read and may refuse before anything is stored.
  */
-export async function receivePicture(request: FastifyRequest, field: string, uploaderId: number): Promise<ReceivedPicture> {
+export async function receivePicture(
+  request: FastifyRequest,
+  field: string,
+  uploaderId: number,
+  admit?: (fields: UploadFields) => Promise<void>,
+): Promise<ReceivedPicture> {
   const { settings, db, now } = request.server;
   const taken = await takePictureUpload(db, { userId: uploaderId, now: now().getTime(), hourlyLimit: settings.uploadHourlyLimit });
   if (!taken) throw new ApiError(429, uploadsTooOften(settings.uploadHourlyLimit));
@@ -87,6 +93,7 @@ export async function receivePicture(request: FastifyRequest, field: string, upl
     throw error;
   }
   if (bytes === null || bytes.length === 0) throw new ApiError(400, NO_PICTURE);
+  if (admit) await admit(fields);
   const name = await storeImage(bytes, { dataDir: settings.dataDir, maxBytes: settings.uploadMaxBytes, decoding: request.server.pictureDecoding });
   return { name, fields };
 }

@@ -8,6 +8,7 @@ import { bookingRoutes } from './booking';
 import { projectRoutes } from './business/projects';
 import { rosterRoutes } from './business/roster';
 import { clerkRoutes } from './business/clerks';
+import { mediaRoutes } from './business/media';
 import { shopsRoutes } from './business/shops';
 import { scheduleRoutes } from './business/schedule';
 import { homeRoutes } from './home';
@@ -29,4 +30,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(clerkRoutes);
   await app.register(shopsRoutes);
   await app.register(scheduleRoutes);
+  await app.register(mediaRoutes);
 };

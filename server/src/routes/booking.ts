@@ -37,6 +37,7 @@ import { isWithinServiceRadius, OUT_OF_SERVICE_AREA, quoteTravel, travelRates, t
 import { dayLabel, localTimestamp, slotRules } from '../db/bookingWindow';
 import { NO_SUCH_ARTIFICER, NO_SUCH_SHOP } from '../tenancy';
 import { albumText, toComment, toProject } from './bookingRecords';
+import { reviewState } from '../db/media';
 
 export const PROJECT_NOT_OFFERED = '该技师暂不提供此项目';
 export const NOT_TAKING_ORDERS = '该技师暂不接单';
@@ -123,7 +124,7 @@ export const bookingRoutes: FastifyPluginAsync = async (base) => {
           telephone: artificer.telephone,
           nickname: artificer.nickname,
           cover: artificer.cover ?? '',
-          cert: artificer.cert ?? '',
+          cert: artificer.certStatus === reviewState.passed ? (artificer.cert ?? '') : '',
           images: albumText(artificer.images),
           orderCount: artificer.orderCount,
           humanSimilarity: artificer.humanSimilarity,
