@@ -6,6 +6,7 @@ import { findArtificerManagedBy, type ArtificerRow } from './db/artificers';
 import { findShopClerk, type ClerkRow } from './db/clerks';
 import type { Db } from './db/engine';
 import { findOrderServedBy, findOrderServedById, findOwnOrder, type OwnOrderRow, type ServedOrderRow } from './db/orders';
+import { findArtificerOfOwner } from './db/profile';
 import { findProjectOwnedBy, type ShopProjectRow } from './db/projects';
 import { findClaimOwnedBy } from './db/roster';
 import { findShopOwnedBy, type ShopSummaryRow } from './db/shops';
@@ -72,4 +73,11 @@ export const NO_SUCH_CLERK = '接单员不存在';
 export async function ownShopClerk(db: Db, user: SessionUser, shopId: number, telephone: string): Promise<ClerkRow> {
   const shop = await ownShop(db, user, shopId);
   return found(findShopClerk(db, shop.id, telephone.trim()), NO_SUCH_CLERK);
+}
+
+// Technician profile.
+
+/** A technician of a shop the caller owns: what only his shop decides, not he himself. */
+export function shopArtificer(db: Db, user: SessionUser, telephone: string): Promise<{ id: number; shopId: number }> {
+  return found(findArtificerOfOwner(db, user.id, telephone.trim()), NO_SUCH_ARTIFICER);
 }

@@ -116,6 +116,8 @@ export interface ArtificersTable {
   certStatus: Generated<number>;
   humanImageStatus: Generated<number>;
   createdAt: number;
+  /** A new nickname waiting for review; null when none waits. */
+  pendingNickname: Generated<string | null>;
 }
 
 export interface ProjectsTable {
