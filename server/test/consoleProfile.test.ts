@@ -7,9 +7,12 @@ import { describe, expect, it } from 'vitest';
 import type { ConsoleArtificerRecord } from '../../common/records/artificerConsole';
 import type { FeedItem } from '../../common/records/home';
 import { runAdmin } from '../src/admin/commands';
+import { findUserByTelephone } from '../src/db/users';
 import { ONLY_ONESELF } from '../src/routes/account';
+import { NOT_TAKING_ORDERS } from '../src/routes/booking';
 import { EMPTY_NICKNAME, NICKNAME_IN_REVIEW, NO_SHOP } from '../src/routes/business/profile';
 import { NO_SUCH_ARTIFICER, NO_SUCH_SHOP } from '../src/tenancy';
+import { bookingFixture, orderFields, placeOrder, TECHNICIAN } from './bookingFixture';
 import { one, value } from './db';
 import { addArtificer, addShop, offerProject, signedInUser } from './fixtures';
 import { bearer, build, getJson, postJson, query } from './helpers';
@@ -165,6 +168,17 @@ describe('taking orders', () => {
     expect((await setStatus(f, 1, 'technician')).body.code).toBe(200);
     expect(await feed(f)).toContain(TECH_TEL);
     expect(await offered()).toBeGreaterThan(0);
+  });
+
+  it('should refuse an order for a paused technician and take one once he is back', async () => {
+    const fixture = await bookingFixture();
+    const user = await findUserByTelephone(fixture.app.db, TECHNICIAN.telephone);
+    const token = await fixture.app.sessions.createSession(user?.id ?? 0);
+    const pause = (status: number) => postJson(fixture.app, '/app/artificer/status', { artificerTel: TECHNICIAN.telephone, status }, bearer(token));
+    expect((await pause(2)).body.code).toBe(200);
+    expect((await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture))).body).toMatchObject({ code: 409, message: NOT_TAKING_ORDERS });
+    expect((await pause(1)).body.code).toBe(200);
+    expect((await placeOrder(fixture.app, fixture.customer.token, orderFields(fixture))).body.code).toBe(200);
   });
 
   it.each([0, 3, '1; drop'])('should refuse the status %s', async (status) => {

@@ -30,7 +30,6 @@ export interface ConsoleArtificerRow {
   /** His own avatar and its review when he has an account, else the technician record's. */
   cover: string | null;
   coverStatus: number;
-  userNickname: string | null;
   idAuth: number | null;
   username: string | null;
   idNumber: string | null;
@@ -63,7 +62,6 @@ export async function findConsoleArtificer(db: Db, artificerId: number): Promise
       'a.humanImageStatus',
       (eb) => eb.fn.coalesce('u.cover', 'a.cover').as('cover'),
       (eb) => eb.fn.coalesce('u.coverStatus', 'a.coverStatus').as('coverStatus'),
-      'u.nickname as userNickname',
       'u.idAuth',
       'u.username',
       'u.idNumber',

@@ -46,7 +46,8 @@ function scheduleDays(days: readonly string[], slots: readonly SlotRow[]): Sched
 function toConsoleArtificerRecord(row: ConsoleArtificerRow, arrangeList: ScheduleDay[]): ConsoleArtificerRecord {
   return {
     tip: '',
-    user: { cover: row.cover ?? '', nickname: row.userNickname ?? row.nickname, telephone: row.telephone },
+    // One nickname in the console: the approved one customers see.
+    user: { cover: row.cover ?? '', nickname: row.nickname, telephone: row.telephone },
     artificer: {
       telephone: row.telephone,
       shopId: row.shopId ?? 0,
