@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readStore, writeStore } from '@/store/keys';
-import { installBackend, ok, refuse, settle } from '@/test/backend';
+import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend } from '@/test/backend';
 import { answerModal, flush, openPage, resetPlatform, stack, visibleModal, visibleToast } from '@/test/harness';
 import { byTest, tap, textOf } from '@/test/dom';
@@ -112,6 +112,14 @@ describe('taking orders', () => {
     expect(backend.sent(STATUS)[1].body).toEqual({ artificerTel: TECH, status: 1 });
     expect(textOf(byTest(el, 'status-word'))).toBe('在线接单中');
     expect((byTest(el, 'status-switch') as HTMLInputElement).checked).toBe(true);
+  });
+
+  it('should send one change for two quick taps', async () => {
+    backend.on('POST', STATUS, hold());
+    const { el } = await open();
+    await tap(byTest(el, 'status-switch'));
+    await tap(byTest(el, 'status-switch'));
+    expect(backend.sent(STATUS)).toHaveLength(1);
   });
 
   it('should show the refusal and stay paused when going online is refused', async () => {
