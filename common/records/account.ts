@@ -14,7 +14,7 @@ export type OneKeyLoginQuery = Static<typeof OneKeyLoginQuery>;
 export const NameauthRequest = Type.Object({
   idNumber: ShortText(32),
   username: ShortText(64),
-  /** Whose authentication it is; only one's own is taken. */
+  /** Whose authentication it is: one's own, or a technician's by his shop's owner. */
   telephone: Type.Optional(ShortText(20)),
 });
 

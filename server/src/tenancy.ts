@@ -6,6 +6,7 @@ import { findArtificerManagedBy, type ArtificerRow } from './db/artificers';
 import { findShopClerk, type ClerkRow } from './db/clerks';
 import type { Db } from './db/engine';
 import { findOrderServedBy, findOrderServedById, findOwnOrder, type OwnOrderRow, type ServedOrderRow } from './db/orders';
+import { findArtificerOfOwner } from './db/profile';
 import { findProjectOwnedBy, type ShopProjectRow } from './db/projects';
 import { findClaimOwnedBy } from './db/roster';
 import { findShopOwnedBy, type ShopSummaryRow } from './db/shops';
@@ -90,4 +91,11 @@ export function uploadArtificer(db: Db, user: SessionUser, businessKey: string |
     // Not JSON: it names nobody.
   }
   return managedArtificer(db, user, telephone);
+}
+
+// Technician profile.
+
+/** A technician of a shop the caller owns: what only his shop decides, not he himself. */
+export function shopArtificer(db: Db, user: SessionUser, telephone: string): Promise<{ id: number; shopId: number }> {
+  return found(findArtificerOfOwner(db, user.id, telephone.trim()), NO_SUCH_ARTIFICER);
 }

@@ -53,19 +53,12 @@ const uploadEndpoints: Endpoint[] = Object.entries(uploadPaths).map(([name, { pa
  * route pins it.
  */
 const notBuiltYet: Record<string, string> = {
-  getArtificerDetali: 'GET /app/artificer/detail',
-  delArtificer: 'POST /app/business/artificer/delete',
-  delshop: 'POST /app/artificer/removeShop',
-  upArtificerStatus: 'POST /app/artificer/status',
-  upArtificerRecommend: 'POST /app/business/recommend/update',
-  upUserName: 'POST /app/user/nickname',
   incomeList: 'GET /app/business/income/list',
   cashoutList: 'GET /app/business/cashout/list',
   bind: 'GET /app/business/cashout/bind/info',
   cashout: 'GET /app/business/cashout/code',
   bindInfo: 'POST /app/business/cashout/bind',
   totalCashout: 'GET /app/business/cashout/total',
-  updateAddress: 'POST /app/artificer/updateAddress',
   bindWechat: 'GET /small/rountine/bindWechat',
   sureWechatBind: 'GET /small/rountine/sureWechatBind',
   sendApply: 'POST /apply/sendApply',

@@ -1,7 +1,7 @@
 // The platform's own work on the data, run on the server's machine with `npm run admin -- ...`.
 // Reviews decide on what users put before others: each kind of thing under review is one entry of
 // `reviews`, listed with `review <kind>` and decided with `review <kind> <key> approve|reject`, the key
-// being the user's telephone number (avatars) or the thing's number (projects).
+// being the user's telephone number (avatars, technicians' nicknames) or the thing's number (projects).
 import { isTelephone } from '../../../common/patterns';
 import { listPendingAvatars, reviewAvatar, type Verdict } from '../db/accounts';
 import type { Db } from '../db/engine';
@@ -13,6 +13,7 @@ import {
   reviewCertificate,
   reviewFacePhoto,
 } from '../db/media';
+import { listPendingNicknames, reviewNickname } from '../db/profile';
 import { listPendingProjects, reviewProject } from '../db/projects';
 import { isStoredName } from '../pictures/storedPictures';
 import { fenToYuan } from '../payments/money';
@@ -115,19 +116,36 @@ const faceReviewer: Reviewer = {
   },
 };
 
+const nicknameReviewer: Reviewer = {
+  what: 'nickname',
+  badKey: avatarReviewer.badKey,
+  nothingWaiting: (telephone) => `${telephone} has no nickname waiting for review`,
+  async waiting({ db }) {
+    return (await listPendingNicknames(db)).map((pending) => `${pending.telephone}  ${pending.nickname} -> ${pending.pendingNickname}`);
+  },
+  async decide({ db }, telephone, verdict) {
+    const review = await reviewNickname(db, telephone, verdict);
+    if (!review) return null;
+    return verdict === 'approve'
+      ? `approved the nickname of ${telephone}: ${review.after} is shown from now on`
+      : `rejected the nickname of ${telephone}: ${review.before} stays`;
+  },
+};
+
 export const reviews: Readonly<Record<string, Reviewer>> = {
   avatar: avatarReviewer,
   project: projectReviewer,
   album: albumReviewer,
   cert: certReviewer,
   face: faceReviewer,
+  nickname: nicknameReviewer,
 };
 
 export const USAGE = [
   'usage: npm run admin -- review <kind>                         list what waits for review',
   '       npm run admin -- review <kind> <key> approve           approve what waits under the key',
   '       npm run admin -- review <kind> <key> reject [note]     reject it (album, cert, face: with a note for the user)',
-  '       (the key of an avatar, a certificate or a face photo is its user\'s telephone number,',
+  '       (the key of an avatar, a nickname, a certificate or a face photo is its user\'s telephone number,',
   '       of a project its number, of an album photo its picture name)',
   `kinds: ${Object.keys(reviews).join(', ')}`,
 ];

@@ -121,6 +121,8 @@ export interface ArtificersTable {
   humanImageNote: Generated<string>;
   /** The similarity measured for the face photo under review; it becomes humanSimilarity when approved. */
   pendingSimilarity: Generated<number>;
+  /** A new nickname waiting for review; null when none waits. */
+  pendingNickname: Generated<string | null>;
 }
 
 export interface ProjectsTable {

@@ -9,7 +9,7 @@ import { isIdNumber, isLegalName, maskIdNumber, normalizeIdNumber } from '../../
 import { isTelephone } from '../../../common/patterns';
 import { AuthDetail, FeedbackQuery, NameauthRequest, OneKeyLoginQuery } from '../../../common/records/account';
 import { LoginRecord } from '../../../common/records/user';
-import { publicRoute, signedInUser } from '../accounts/sessionTokens';
+import { publicRoute, signedInUser, type SessionUser } from '../accounts/sessionTokens';
 import { checkVerification } from '../accounts/carrierTokens';
 import { authenticateIdentity, findIdentity } from '../db/accounts';
 import { spendCarrierVerification } from '../db/carrierVerifications';
@@ -17,6 +17,7 @@ import { insertFeedback } from '../db/feedback';
 import { findOrCreateUser } from '../db/users';
 import { EnvelopeSchema, ok, replies } from '../http/envelope';
 import { ApiError } from '../http/errors';
+import { managedArtificer } from '../tenancy';
 import { WRONG_TELEPHONE } from './user';
 
 export const WRONG_DIGEST = '一键登录校验失败，请使用验证码登录';
@@ -73,17 +74,24 @@ export const accountRoutes: FastifyPluginAsync = async (base) => {
     },
   );
 
+  /** One's own account, or that of a technician of a shop one owns; anyone else's is refused alike. */
+  async function authenticatedUserId(user: SessionUser, telephone: string): Promise<number> {
+    if (telephone === '' || telephone === user.telephone) return user.id;
+    const artificer = await managedArtificer(app.db, user, telephone).catch(() => undefined);
+    if (artificer?.userId == null) throw new ApiError(403, ONLY_ONESELF);
+    return artificer.userId;
+  }
+
   // getNameauth (nameauth of the console too): the user's legal name and identity card number,
   // checked as the form checks them; once authenticated, a user stays so.
   app.post('/app/user/nameauth', { schema: { body: NameauthRequest, response: replies(EnvelopeSchema(Type.Null())) } }, async (request) => {
     const user = signedInUser(request);
-    const { telephone } = request.body;
-    if (telephone !== undefined && telephone.trim() !== '' && telephone.trim() !== user.telephone) throw new ApiError(403, ONLY_ONESELF);
+    const whose = await authenticatedUserId(user, request.body.telephone?.trim() ?? '');
     const idNumber = normalizeIdNumber(request.body.idNumber);
     const username = request.body.username.trim();
     if (!isLegalName(username)) throw new ApiError(400, WRONG_NAME);
     if (!isIdNumber(idNumber, app.now())) throw new ApiError(400, WRONG_ID_NUMBER);
-    if (!(await authenticateIdentity(app.db, user.id, { username, idNumber }))) throw new ApiError(409, ALREADY_AUTHENTICATED);
+    if (!(await authenticateIdentity(app.db, whose, { username, idNumber }))) throw new ApiError(409, ALREADY_AUTHENTICATED);
     return ok(null);
   });
 

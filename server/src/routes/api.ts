@@ -5,6 +5,7 @@ import { signedInUnlessPublic } from '../accounts/sessionTokens';
 import { accountRoutes } from './account';
 import { alipayNotifyRoutes } from './alipayNotify';
 import { bookingRoutes } from './booking';
+import { profileRoutes } from './business/profile';
 import { projectRoutes } from './business/projects';
 import { rosterRoutes } from './business/roster';
 import { clerkRoutes } from './business/clerks';
@@ -31,4 +32,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(shopsRoutes);
   await app.register(scheduleRoutes);
   await app.register(mediaRoutes);
+  await app.register(profileRoutes);
 };
