@@ -50,27 +50,9 @@ describe.sequential('the demo technician\'s album and certificate', () => {
   const dataDir = inject('dataDir');
   let albumPhoto = '';
   let certificate = '';
-  let facePhoto = '';
 
   beforeAll(async () => {
     ({ browser, page } = await openPhone(baseUrl));
-    // Until the technician profile lists his record, the certificate page is drawn from an empty one.
-    await page.route('**/app/artificer/detail?*', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { code: number };
-      if (body.code !== 404) return route.fulfill({ response });
-      return route.fulfill({
-        json: {
-          code: 200,
-          message: '',
-          data: {
-            tip: '',
-            reviewInfo: { cert: certificate, certStatus: certificate ? 2 : 0, humanImage: facePhoto, humanImageStatus: facePhoto ? 2 : 0 },
-            artificer: { humanSimilarity: 0 },
-          },
-        },
-      });
-    });
   });
 
   afterAll(async () => {
@@ -116,10 +98,11 @@ describe.sequential('the demo technician\'s album and certificate', () => {
   it('uploads a certificate, which waits for review', async () => {
     await openApp(page, `${baseUrl}/#/${pages}/cerInfo/cerInfo?tel=${technician}`);
     await visibleText(page, '技师资格证管理');
-    await expect.poll(() => byTest(page, 'cert-layer').count(), { timeout: 10_000 }).toBe(1);
+    // His seeded certificate has passed: no layer over it, and a tap on it replaces it.
+    await expect.poll(() => byTest(page, 'upload-img').count(), { timeout: 10_000 }).toBe(1);
+    expect(await byTest(page, 'cert-layer').count()).toBe(0);
     const sent = page.waitForResponse((response) => response.url().includes('/app/artificer/cert/auth'));
-    // A certificate not yet passed is replaced from the layer over it.
-    await upload(page, byTest(page, 'cert-layer'), await photo('#e0f7fa', '#26a69a'), 'IMG_3002.jpg');
+    await upload(page, byTest(page, 'upload-img'), await photo('#e0f7fa', '#26a69a'), 'IMG_3002.jpg');
     const reply = (await (await sent).json()) as { code: number; data: string };
     expect(reply.code).toBe(200);
     certificate = reply.data;
@@ -139,7 +122,6 @@ describe.sequential('the demo technician\'s album and certificate', () => {
     await camera.setFiles({ name: 'IMG_3003.jpg', mimeType: 'image/jpeg', buffer: await photo('#ffe1c4', '#6a5acd') });
     const reply = (await (await sent).json()) as { code: number; data: string };
     expect(reply.code).toBe(200);
-    facePhoto = reply.data;
     await expect.poll(() => byTest(page, 'in-review').textContent(), { timeout: 10_000 }).toBe('审核中');
     await settled(page);
     await screenshot(page, 'media-4-face-in-review');

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { screenshot } from './browser';
 import { onScreen, openApp, openPhone, signInBySms, tapText, visibleText } from './screen';
-import { tabShown } from './settle';
+import { settled, tabShown } from './settle';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const owner = '13900000002';
@@ -64,7 +64,7 @@ describe.sequential('the technician centre', () => {
     await expect.poll(() => byTest(page, 'shop-name').count(), { timeout: 10_000 }).toBe(1);
     await visibleText(page, '解绑技师');
     city = ((await byTest(page, 'shop-area').textContent()) ?? '').split('-')[0].trim();
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'profile-1-owner');
   });
 
@@ -76,7 +76,7 @@ describe.sequential('the technician centre', () => {
     expect(await listedByShop(baseUrl, city)).toContain(technician);
     await byTest(page, 'status-switch').tap();
     await expect.poll(() => statusWord(page)).toBe('暂停接单中');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'profile-2-paused');
     expect(await listedByShop(baseUrl, city)).not.toContain(technician);
     await byTest(page, 'status-switch').tap();
@@ -89,7 +89,7 @@ describe.sequential('the technician centre', () => {
     const field = onScreen(page, page.getByPlaceholder('请输入昵称'));
     await expect.poll(() => field.count()).toBe(1);
     await field.fill('晓雨老师');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'profile-3-nickname');
     await tapText(page, '修改');
     await visibleText(page, '修改成功');
@@ -115,7 +115,7 @@ describe.sequential('the technician centre', () => {
     await items.first().tap();
     await visibleText(page, '定位修改成功');
     await expect.poll(() => byTest(page, 'location-name').textContent(), { timeout: 10_000 }).toBe(picked);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'profile-5-located');
   });
 });
@@ -145,7 +145,7 @@ describe.sequential('the technician himself', () => {
     await expect.poll(() => byTest(page, 'shop-name').count(), { timeout: 10_000 }).toBe(1);
     await visibleText(page, '解绑商家');
     expect(await byTest(page, 'nickname').textContent()).toBe('晓雨老师');
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'profile-7-his-own');
   });
 });

@@ -1,7 +1,7 @@
 // The schedule of a technician, in a real browser against the real server: the demo shop owner opens
 // the schedule of one of his technicians, closes tomorrow's first open slot and saves; a customer
 // then no longer finds that slot in the booking form.
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { phoneContext, screenshot, touchDrag } from './browser';
 import { onScreen, openApp, openPhone, signInBySms, visibleText } from './screen';
@@ -30,25 +30,6 @@ async function firstProjectId(baseUrl: string): Promise<number> {
   return Number(project.projectId ?? project.id);
 }
 
-/**
- * The console's technician record comes with the technician profile's endpoint. Where this build
- * has none yet, the page is given a record around the schedule the booking form reads, which holds
- * the same slots with their ids, the open ones; everything the page sends goes to the real server.
- */
-function consoleRecordOr(projectId: number) {
-  return async (route: Route) => {
-    const real = await route.fetch();
-    const body = (await real.json()) as Envelope<unknown>;
-    if (body.code === 200) return route.fulfill({ response: real });
-    const info = new URL(route.request().url());
-    info.pathname = info.pathname.replace(/\/app\/artificer\/detail$/, '/app/order/book/info');
-    info.search = new URLSearchParams({ artificerTel: TECHNICIAN, projectId: String(projectId) }).toString();
-    const booking = (await (await route.fetch({ url: info.toString() })).json()) as Envelope<{ artificer: { nickname: string; arrangeList: unknown[] } }>;
-    const { nickname, arrangeList } = booking.data.artificer;
-    return route.fulfill({ json: { code: 200, message: '成功', data: { tip: '', user: { cover: '', nickname, telephone: TECHNICIAN }, artificer: { telephone: TECHNICIAN, arrangeList } } } });
-  };
-}
-
 describe.sequential('a technician\'s schedule', () => {
   let browser: Browser;
   let page: Page;
@@ -68,7 +49,6 @@ describe.sequential('a technician\'s schedule', () => {
   it('the owner closes tomorrow\'s first open slot and saves', async () => {
     await openApp(page, `${baseUrl}/#/pages/login/login`);
     await signInBySms(page, baseUrl, OWNER);
-    await page.route((url) => url.pathname.endsWith('/app/artificer/detail') && !url.pathname.includes('/home/'), consoleRecordOr(projectId));
     await openApp(page, `${baseUrl}/#/pages/mine/storeDetail/technicianDetail/serviceTime/serviceTime?tel=${TECHNICIAN}`);
     await expect.poll(() => byTest(page, 'slot').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await visibleText(page, '服务时间');
