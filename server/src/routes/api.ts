@@ -8,6 +8,7 @@ import { bookingRoutes } from './booking';
 import { projectRoutes } from './business/projects';
 import { rosterRoutes } from './business/roster';
 import { clerkRoutes } from './business/clerks';
+import { payoutRoutes } from './business/payout';
 import { shopsRoutes } from './business/shops';
 import { homeRoutes } from './home';
 import { orderRoutes } from './order';
@@ -27,4 +28,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(rosterRoutes);
   await app.register(clerkRoutes);
   await app.register(shopsRoutes);
+  await app.register(payoutRoutes);
 };
