@@ -40,9 +40,9 @@ export function decodeWechatBlock(data: AsReceived<ShopRecord> | AsReceived<Wech
 export const wechatIcon = (block: WechatBlock): string => block.wxIcon || DEFAULT_WECHAT_ICON;
 export const wechatNickname = (block: WechatBlock): string => block.wxNickname || NOT_AUTHORISED;
 
-/** Only the shop's owner authorises its WeChat account; before the shop record has come, nobody. */
+/** Only the shop's owner authorises its WeChat account; before the shop record has come, or signed out, nobody. */
 export function isShopOwner(signedInTelephone: string, block: WechatBlock): boolean {
-  return block.telephone !== undefined && block.telephone === signedInTelephone;
+  return signedInTelephone !== '' && block.telephone === signedInTelephone;
 }
 
 /** What `bindWechat` sends for a WeChat sign-in and the profile it gave. */
