@@ -8,7 +8,7 @@ import { ALIPAY_INCOMPLETE, AUTHORISE_FIRST, BOUND, CODE_MISSING, PAYEE_NAME_MIS
 import { CODES_TOO_OFTEN, WRONG_CODE } from '../src/routes/user';
 import { signToken } from '../src/accounts/carrierTokens';
 import { WECHAT_AUTHORIZE_PATH, WECHAT_USERINFO_PATH, wechatOpenid, wechatStandInKey } from '../src/outside/wechat';
-import { value } from './db';
+import { count, value } from './db';
 import { addArtificer, addShop, addUser } from './fixtures';
 import { bearer, build, getJson, postJson, query, type BuildOptions } from './helpers';
 
@@ -144,6 +144,22 @@ describe('who may see and bind the payout accounts of shop A', () => {
       (await getJson<{ text: string }[]>(f.app, `/outside/sms/outbox?${query({ telephone: f.telephones[who] ?? '' })}`)).body.data.map((sent) => sent.text);
     for (const owner of ['ownerA', 'ownerB'] as const) expect(await textsTo(owner)).toEqual([expect.stringMatching(/绑定提现账户，验证码是\d{6}/)]);
     for (const other of ['customer', 'technician', 'clerk'] as const) expect(await textsTo(other)).toEqual([]);
+  });
+});
+
+describe('GETs that write', () => {
+  it('should text no code and keep no authorisation for a HEAD, as their GETs do', async () => {
+    const f = await payoutFixture();
+    const refresh = (await wechatAuthorisation(f.app)).refresh_token;
+    const head = await f.app.inject({ method: 'HEAD', url: CODE, headers: f.callers.ownerA });
+    expect(head.statusCode).toBe(405);
+    const wechat = `${BIND_WECHAT}?${query({ imgUrl: '', isUniapp: 1, nickname: 'x', refreshToken: refresh, shopId: f.shopA })}`;
+    expect((await f.app.inject({ method: 'HEAD', url: wechat, headers: f.callers.ownerA })).statusCode).toBe(405);
+    expect(await count(f.app, 'sms_codes')).toBe(0);
+    expect(await count(f.app, 'wechat_grants')).toBe(0);
+    expect(answer(await call.code(f, 'ownerA'))).toBe('200');
+    expect(answer(await getJson(f.app, wechat, f.callers.ownerA))).toBe('200');
+    expect([await count(f.app, 'sms_codes'), await count(f.app, 'wechat_grants')]).toEqual([1, 1]);
   });
 });
 
