@@ -7,7 +7,7 @@ import { findPayoutAccount } from '../src/db/payoutAccounts';
 import { ALIPAY_INCOMPLETE, AUTHORISE_FIRST, BOUND, CODE_MISSING, PAYEE_NAME_MISSING, WECHAT_REFUSED } from '../src/routes/business/payout';
 import { CODES_TOO_OFTEN, WRONG_CODE } from '../src/routes/user';
 import { signToken } from '../src/accounts/carrierTokens';
-import { WECHAT_AUTHORIZE_PATH, WECHAT_USERINFO_PATH, wechatOpenid, wechatStandInKey } from '../src/outside/wechat';
+import { INVALID_ACCESS, WECHAT_AUTHORIZE_PATH, WECHAT_USERINFO_PATH, wechatOpenid, wechatStandInKey } from '../src/outside/wechat';
 import { count, value } from './db';
 import { addArtificer, addShop, addUser } from './fixtures';
 import { bearer, build, getJson, postJson, query, type BuildOptions } from './helpers';
@@ -310,6 +310,17 @@ describe('the WeChat payee', () => {
     const f = await payoutFixture();
     expect(answer(await call.wechat(f, 'ownerA', await tokenOf(f)))).toBe(`400 ${WECHAT_REFUSED}`);
     expect(answer(await call.confirm(f, 'ownerA', await bindingCode(f, 'ownerA')))).toBe(`409 ${AUTHORISE_FIRST}`);
+  });
+
+  it.each([
+    ['a forged access token', (auth: { access_token: string; openid: string }) => ({ access_token: 'forged.token', openid: auth.openid })],
+    ['a refresh token for the access token', (auth: { refresh_token: string; openid: string }) => ({ access_token: auth.refresh_token, openid: auth.openid })],
+    ['another openid', (auth: { access_token: string }) => ({ access_token: auth.access_token, openid: 'o-somebody-else' })],
+  ])('should give the stand-in\'s profile to nobody with %s', async (_case, bodyOf) => {
+    const f = await payoutFixture();
+    const auth = await wechatAuthorisation(f.app);
+    const reply = await f.app.inject({ method: 'POST', url: WECHAT_USERINFO_PATH, payload: bodyOf(auth) });
+    expect(reply.json()).toEqual({ code: 40001, message: INVALID_ACCESS });
   });
 
   it('should keep the stand-in away and bind no WeChat account while it is off', async () => {

@@ -91,9 +91,10 @@ export const wechatRoutes: FastifyPluginAsync = async (base) => {
     };
   });
 
-  app.post(WECHAT_USERINFO_PATH, { schema: { body: UserInfoBody, response: replies(WechatReply) } }, async (request, reply) => {
+  // WeChat answers a refused query with an error code of its own in a body like any other.
+  app.post(WECHAT_USERINFO_PATH, { schema: { body: UserInfoBody, response: replies(WechatReply) } }, async (request) => {
     const body = openToken(ACCESS_PURPOSE, request.body.access_token, key, app.now());
-    if (body?.openid !== openid || request.body.openid !== openid) return reply.code(401).send({ code: 40001, message: INVALID_ACCESS });
+    if (body?.openid !== openid || request.body.openid !== openid) return { code: 40001, message: INVALID_ACCESS };
     const origin = `${request.protocol}://${request.host}`;
     return { code: 0, message: 'ok', openid, nickname, headimgurl: `${origin}${WECHAT_AVATAR_PATH}` };
   });
