@@ -5,6 +5,7 @@ import type { SessionUser } from './accounts/sessionTokens';
 import { findArtificerManagedBy, type ArtificerRow } from './db/artificers';
 import { findShopClerk, type ClerkRow } from './db/clerks';
 import type { Db } from './db/engine';
+import { ownsAShop } from './db/payoutAccounts';
 import { findOrderServedBy, findOrderServedById, findOwnOrder, type OwnOrderRow, type ServedOrderRow } from './db/orders';
 import { findProjectOwnedBy, type ShopProjectRow } from './db/projects';
 import { findClaimOwnedBy } from './db/roster';
@@ -72,4 +73,12 @@ export const NO_SUCH_CLERK = '接单员不存在';
 export async function ownShopClerk(db: Db, user: SessionUser, shopId: number, telephone: string): Promise<ClerkRow> {
   const shop = await ownShop(db, user, shopId);
   return found(findShopClerk(db, shop.id, telephone.trim()), NO_SUCH_CLERK);
+}
+
+// Payout accounts.
+
+/** The caller, when he owns a shop: binding codes are texted to shop owners only. */
+export async function shopOwner(db: Db, user: SessionUser): Promise<SessionUser> {
+  if (!(await ownsAShop(db, user.id))) throw new ApiError(404, NO_SUCH_SHOP);
+  return user;
 }

@@ -10,13 +10,13 @@ import { AlipayBindRequest, BindInfo, WechatBindConfirmQuery, WechatBinding, Wec
 import { signedInUser, type SessionUser } from '../../accounts/sessionTokens';
 import { hashSmsCode, newSmsCode, SMS_MAX_ATTEMPTS, smsCodeKey, smsCodeMatches, smsPayoutBindText } from '../../accounts/textedCodes';
 import type { Db } from '../../db/engine';
-import { bindAlipayAccount, confirmWechatGrant, findAlipayAccount, findWechatPayName, ownsAShop, saveWechatGrant } from '../../db/payoutAccounts';
+import { bindAlipayAccount, confirmWechatGrant, findAlipayAccount, findWechatPayName, saveWechatGrant } from '../../db/payoutAccounts';
 import { insertSmsCodeWithinLimits, spendSmsCode } from '../../db/smsCodes';
 import { callerAddress } from '../../http/callerAddress';
 import { EnvelopeSchema, ok, replies } from '../../http/envelope';
 import { ApiError } from '../../http/errors';
 import { wechatAccountOfRefreshToken } from '../../outside/wechat';
-import { NO_SUCH_SHOP, ownShop } from '../../tenancy';
+import { ownShop, shopOwner } from '../../tenancy';
 import { CODES_TOO_OFTEN, WRONG_CODE } from '../user';
 
 export const BOUND = '绑定成功';
@@ -65,8 +65,7 @@ export const payoutRoutes: FastifyPluginAsync = async (base) => {
   // cashout: texts a binding code to the signed-in owner's number, under the sign-in codes' limits
   // (which count the codes of both purposes: they go to the same number).
   app.get('/app/business/cashout/code', { schema: { response: NullReply } }, async (request) => {
-    const user = signedInUser(request);
-    if (!(await ownsAShop(app.db, user.id))) throw new ApiError(404, NO_SUCH_SHOP);
+    const user = await shopOwner(app.db, signedInUser(request));
     const now = app.now().getTime();
     const code = newSmsCode();
     const recorded = await insertSmsCodeWithinLimits(
