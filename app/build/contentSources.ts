@@ -14,6 +14,7 @@ export const addressSettings = {
   VITE_MAP_TILE_URL: 'img',
   VITE_CARRIER_SERVICE_URL: 'connect',
   VITE_CLOUD_FUNCTION_URL: 'connect',
+  VITE_WECHAT_SERVICE_URL: 'connect',
   VITE_USER_AGREEMENT_URL: 'frame',
   VITE_PRIVACY_POLICY_URL: 'frame',
 } as const;

@@ -24,6 +24,8 @@ export interface Settings {
   carrierServiceUrl: string;
   /** Cloud-function service: a function is called with POST <url>/<name> and its data as JSON. */
   cloudFunctionUrl: string;
+  /** WeChat sign-in service that the WeChat sheet talks to (POST <url>/authorize, <url>/userinfo). */
+  wechatServiceUrl: string;
   /** Key mixed into the one-click login request: 19 characters, the same as the backend's. */
   oneClickLoginKey: string;
   /** The user agreement's address (its path contains "protocols"). */
@@ -66,6 +68,7 @@ export function createSettings(env: Env = import.meta.env): Settings {
     carrierPreLogin: text(env, 'VITE_CARRIER_PRELOGIN', 'true') !== 'false',
     carrierServiceUrl: text(env, 'VITE_CARRIER_SERVICE_URL', `${origin()}/outside/carrier`),
     cloudFunctionUrl: text(env, 'VITE_CLOUD_FUNCTION_URL', `${origin()}/outside/cloud`),
+    wechatServiceUrl: text(env, 'VITE_WECHAT_SERVICE_URL', `${origin()}/outside/wechat`),
     oneClickLoginKey: text(env, 'VITE_ONE_CLICK_LOGIN_KEY', 'YHS-ONECLICK-DEMO-1'),
     userAgreementUrl: text(env, 'VITE_USER_AGREEMENT_URL', `${origin()}/documents/protocols`),
     privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL', `${origin()}/documents/privacy_policy`),

@@ -5,6 +5,7 @@ import type { SessionUser } from './accounts/sessionTokens';
 import { findArtificerManagedBy, type ArtificerRow } from './db/artificers';
 import { findShopClerk, type ClerkRow } from './db/clerks';
 import type { Db } from './db/engine';
+import { ownsAShop } from './db/payoutAccounts';
 import { findOrderServedBy, findOrderServedById, findOwnOrder, type OwnOrderRow, type ServedOrderRow } from './db/orders';
 import { findArtificerOfOwner } from './db/profile';
 import { findProjectOwnedBy, type ShopProjectRow } from './db/projects';
@@ -98,4 +99,12 @@ export function uploadArtificer(db: Db, user: SessionUser, businessKey: string |
 /** A technician of a shop the caller owns: what only his shop decides, not he himself. */
 export function shopArtificer(db: Db, user: SessionUser, telephone: string): Promise<{ id: number; shopId: number }> {
   return found(findArtificerOfOwner(db, user.id, telephone.trim()), NO_SUCH_ARTIFICER);
+}
+
+// Payout accounts.
+
+/** The caller, when he owns a shop: binding codes are texted to shop owners only. */
+export async function shopOwner(db: Db, user: SessionUser): Promise<SessionUser> {
+  if (!(await ownsAShop(db, user.id))) throw new ApiError(404, NO_SUCH_SHOP);
+  return user;
 }

@@ -55,12 +55,7 @@ const uploadEndpoints: Endpoint[] = Object.entries(uploadPaths).map(([name, { pa
 const notBuiltYet: Record<string, string> = {
   incomeList: 'GET /app/business/income/list',
   cashoutList: 'GET /app/business/cashout/list',
-  bind: 'GET /app/business/cashout/bind/info',
-  cashout: 'GET /app/business/cashout/code',
-  bindInfo: 'POST /app/business/cashout/bind',
   totalCashout: 'GET /app/business/cashout/total',
-  bindWechat: 'GET /small/rountine/bindWechat',
-  sureWechatBind: 'GET /small/rountine/sureWechatBind',
   sendApply: 'POST /apply/sendApply',
 };
 

@@ -187,11 +187,13 @@ describe('standInNotice', () => {
     expect(on).toContain(`signs every phone in as ${settings.carrierStandInTelephone}`);
     expect(on).toContain('readable from this machine only');
     expect(on).toContain('/data/keys.json');
+    expect(on).toContain('/outside/wechat/');
     expect(on).toMatch(/must be off wherever real people sign in/);
 
-    const off = standInNotice({ ...settings, alipayGatewayStandIn: false, smsOutboxEndpoint: false, carrierStandIn: false }, { generated: [], file: null }).join('\n');
+    const off = standInNotice({ ...settings, alipayGatewayStandIn: false, smsOutboxEndpoint: false, carrierStandIn: false, wechatStandIn: false }, { generated: [], file: null }).join('\n');
     expect(off).not.toContain('/outside/alipay/gateway');
     expect(off).not.toContain('/outside/carrier/');
+    expect(off).not.toContain('/outside/wechat/');
     expect(off).toContain('SMS_OUTBOX_ENDPOINT is off');
     expect(off).not.toContain('keys.json');
   });

@@ -46,5 +46,7 @@ export * as places from './places';
 export type { PlaceAddressComponent, PlacePoi, PlaceSuggestion, ReverseGeocodeOptions, ReverseGeocodeResult, SuggestionOptions } from './places';
 export { CARRIER_LOGIN_CANCELLED, CARRIER_LOGIN_OTHER, callFunction, carrierLogin, closeCarrierLogin, preLogin } from './identity';
 export type { CarrierAuthResult, CarrierLoginStyle, CarrierLoginSuccess, CloudFunctionAnswer } from './identity';
+export { WECHAT_LOGIN_DENIED, wechatLogin, wechatUserInfo } from './wechat';
+export type { WechatAuthResult, WechatLoginSuccess, WechatUserInfo, WechatUserInfoSuccess } from './wechat';
 export { PAYMENT_CANCELLED, requestPayment } from './payment';
 export type { PaymentFailure, PaymentOptions, PaymentSuccess } from './payment';

@@ -23,6 +23,7 @@ import type { PageEntry } from '@/platform/router';
 import { mountApp } from '@/platform/shell';
 import type { MountedApp } from '@/platform/shell';
 import { resetCarrierLogin } from '@/platform/identity';
+import { resetWechatLogin } from '@/platform/wechat';
 import { resetPayment } from '@/platform/payment';
 import { resetTempFiles } from '@/platform/tempFiles';
 import { answerModal, resetUi, uiState } from '@/platform/ui';
@@ -284,6 +285,7 @@ export function resetPlatform(): void {
   resetUi();
   resetPayment();
   resetCarrierLogin();
+  resetWechatLogin();
   resetTempFiles();
   resetEvents();
   registerApp({ globalData: {} });

@@ -44,3 +44,8 @@ export function smsCodeMatches(key: Buffer, telephone: string, code: string, sto
 export function smsLoginText(code: string, ttlMinutes: number): string {
   return `【悠禾舒】您的登录验证码是${code}，${ttlMinutes}分钟内有效，请勿泄露给他人。`;
 }
+
+/** The text the shop owner receives to confirm a payout account. */
+export function smsPayoutBindText(code: string, ttlMinutes: number): string {
+  return `【悠禾舒】您正在绑定提现账户，验证码是${code}，${ttlMinutes}分钟内有效，请勿泄露给他人。`;
+}

@@ -4,11 +4,16 @@ import { lockKey, lockedForUpdate, transaction, type Db } from './engine';
 
 const HOUR_MS = 3_600_000;
 
+/** What a code is for: a code serves its own purpose only (a sign-in code binds no payout account). */
+export type SmsCodePurpose = 'login' | 'payoutBind';
+
 export interface NewSmsCode {
   telephone: string;
   codeHash: string;
   expiresAt: number;
   createdAt: number;
+  /** 'login' when not given. */
+  purpose?: SmsCodePurpose;
 }
 
 export async function insertSmsCode(db: Db, code: NewSmsCode): Promise<number> {
@@ -16,7 +21,7 @@ export async function insertSmsCode(db: Db, code: NewSmsCode): Promise<number> {
   return id;
 }
 
-/** The codes sent to a number since a moment: how many, and when the last one went out. */
+/** The codes sent to a number since a moment, for any purpose: how many, and when the last one went out. */
 export async function codesSentSince(db: Db, telephone: string, since: number): Promise<{ count: number; lastAt: number | null }> {
   return db
     .selectFrom('smsCodes')
@@ -71,10 +76,12 @@ export interface CodeTry {
   maxAttempts: number;
   /** Whether the code given matches a stored hash. */
   matches: (codeHash: string) => boolean;
+  /** The purpose the code must have been sent for; 'login' when not given. */
+  purpose?: SmsCodePurpose;
 }
 
 /**
- * Tries a code against the number's newest one (a newer code replaces every older one): true when
+ * Tries a code against the number's newest one of the purpose (a newer code replaces every older one): true when
  * it matches and was live, and it is spent; a wrong try is counted, the last allowed one spends
  * it. The code's row is locked for the try, so neither two sign-ins with one code nor a burst of
  * guesses can get past the count.
@@ -87,6 +94,7 @@ export async function spendSmsCode(db: Db, attempt: CodeTry): Promise<boolean> {
         .selectFrom('smsCodes')
         .select(['id', 'codeHash', 'expiresAt', 'used', 'attempts'])
         .where('telephone', '=', attempt.telephone)
+        .where('purpose', '=', attempt.purpose ?? 'login')
         .orderBy('createdAt', 'desc')
         .orderBy('id', 'desc')
         .limit(1),

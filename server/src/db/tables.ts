@@ -61,6 +61,8 @@ export interface SmsCodesTable {
   used: Generated<number>;
   attempts: Generated<number>;
   createdAt: number;
+  /** What the code is for: 'login' or 'payoutBind'; a code serves its own purpose only. */
+  purpose: Generated<string>;
 }
 
 export interface ShopsTable {
@@ -85,6 +87,10 @@ export interface ShopsTable {
   wxIcon: Generated<string>;
   wxNickname: Generated<string>;
   createdAt: number;
+  /** The Alipay account holder's name, beside `payNum`. */
+  payName: Generated<string>;
+  /** The bound WeChat payee's openid, '' while none is bound. */
+  wxOpenid: Generated<string>;
 }
 
 export interface ArtificersTable {
@@ -357,6 +363,15 @@ export interface ArtificerClaimsTable {
   createdAt: number;
 }
 
+/** A WeChat account the shop's owner authorised, waiting for his confirmation with a texted code. */
+export interface WechatGrantsTable {
+  shopId: number;
+  openid: string;
+  icon: string;
+  nickname: string;
+  createdAt: number;
+}
+
 export interface Tables {
   schemaMigrations: SchemaMigrationsTable;
   cities: CitiesTable;
@@ -385,4 +400,5 @@ export interface Tables {
   pictureUploads: PictureUploadsTable;
   artificerClaims: ArtificerClaimsTable;
   shopClerks: ShopClerksTable;
+  wechatGrants: WechatGrantsTable;
 }

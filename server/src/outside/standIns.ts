@@ -17,9 +17,12 @@ export function standInNotice(settings: ServerSettings, keys: Pick<ResolvedKeys,
     lines.push(`  - carrier one-click login at /outside/carrier/: signs every phone in as ${settings.carrierStandInTelephone}`);
   }
   if (settings.faceComparisonStandIn) lines.push('  - face comparison: a likeness of the pixels of the face photo and the avatar, not of faces');
+  if (settings.wechatStandIn) {
+    lines.push(`  - WeChat sign-in at /outside/wechat/: authorises the account "${settings.wechatStandInNickname}" for whoever asks`);
+  }
   if (keys.generated.length > 0 && keys.file) lines.push(`Generated signing keys (${keys.generated.join(', ')}) and kept them in ${keys.file}`);
   lines.push(
-    'They must be off wherever real people sign in: set SMS_OUTBOX_ENDPOINT=false, ALIPAY_GATEWAY_STANDIN=false, CARRIER_STANDIN=false and FACE_COMPARISON_STANDIN=false,',
+    'They must be off wherever real people sign in: set SMS_OUTBOX_ENDPOINT=false, ALIPAY_GATEWAY_STANDIN=false, CARRIER_STANDIN=false, FACE_COMPARISON_STANDIN=false and WECHAT_STANDIN=false,',
     'plug in a real SMS carrier and point the app at the real outside services.',
   );
   return lines;

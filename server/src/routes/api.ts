@@ -10,6 +10,7 @@ import { projectRoutes } from './business/projects';
 import { rosterRoutes } from './business/roster';
 import { clerkRoutes } from './business/clerks';
 import { mediaRoutes } from './business/media';
+import { payoutRoutes } from './business/payout';
 import { shopsRoutes } from './business/shops';
 import { scheduleRoutes } from './business/schedule';
 import { homeRoutes } from './home';
@@ -33,4 +34,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(scheduleRoutes);
   await app.register(mediaRoutes);
   await app.register(profileRoutes);
+  await app.register(payoutRoutes);
 };

@@ -8,6 +8,7 @@ import { carrierRoutes } from '../outside/carrier';
 import { smsOutboxRoutes } from '../outside/smsOutbox';
 import { tencentGeocoderRoutes } from '../outside/tencentGeocoder';
 import { tileRoutes } from '../outside/tiles';
+import { wechatRoutes } from '../outside/wechat';
 import { coverRoutes } from './cover';
 import { allowFramingOfDocuments, documentRoutes } from './documents';
 import { publicAppRoutes } from './publicApp';
@@ -25,5 +26,6 @@ export const openRoutes: FastifyPluginAsync = async (app) => {
   await app.register(carrierRoutes);
   await app.register(smsOutboxRoutes);
   await app.register(tileRoutes);
+  await app.register(wechatRoutes);
   await app.register(publicAppRoutes);
 };
