@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
-import { onScreen, openApp, signInBySms, tapText, textedCode, visibleText } from './screen';
+import { onScreen, openApp, signInBySms, tapText, textedCode, toastsGone, visibleText } from './screen';
+import { settled, tabShown } from './settle';
 import { startServer, type RunningServer } from './startServer';
 
 const OWNER = '13900000002';
@@ -16,7 +17,7 @@ const byTest = (page: Page, name: string) => onScreen(page, page.locator(`[data-
 
 async function openTab(page: Page, tab: string): Promise<void> {
   await onScreen(page, page.locator('.tab-bar__item').filter({ hasText: tab })).first().tap();
-  await page.waitForTimeout(300);
+  await tabShown(page, tab);
 }
 
 /** The newest text the SMS stand-in sent to a number. */
@@ -67,7 +68,7 @@ describe('the shop owner binds his payout accounts', () => {
     await expect.poll(() => byTest(page, 'pay-num').inputValue(), { timeout: 10_000 }).toBe('chenhemu@example.com');
     await visibleText(page, '验证码 139****0002');
     expect(await byTest(page, 'wx-nickname').textContent()).toBe('未授权');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'console-payout-1-page');
   });
 
@@ -86,12 +87,13 @@ describe('the shop owner binds his payout accounts', () => {
   });
 
   it('authorises WeChat through the WeChat sheet and confirms the payee with a code', async () => {
-    await page.waitForTimeout(1200);
+    await settled(page);
+    await toastsGone(page);
     await byTest(page, 'wx-pay-name').fill('陈禾木');
     await byTest(page, 'jump-wechat').tap();
     const sheet = onScreen(page, page.locator('[data-test="wechat-sheet"]'));
     await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'console-payout-3-wechat-sheet');
     await byTest(page, 'wechat-allow').tap();
     await expect.poll(() => byTest(page, 'wx-nickname').textContent(), { timeout: 10_000 }).toBe(WECHAT_NICKNAME);
@@ -105,14 +107,16 @@ describe('the shop owner binds his payout accounts', () => {
     await byTest(page, 'get-code2').tap();
     await visibleText(page, '验证码已发送');
     await byTest(page, 'code2').fill(await textedCode(server.baseUrl, OWNER));
-    await page.waitForTimeout(1200);
+    await settled(page);
+    await toastsGone(page);
     await screenshot(page, 'console-payout-4-wechat-filled');
     await byTest(page, 'bind-wechat').tap();
     await visibleText(page, '绑定成功');
     await expect.poll(() => byTest(page, 'code2').inputValue()).toBe('');
     await expect.poll(() => byTest(page, 'wx-pay-name').inputValue(), { timeout: 10_000 }).toBe('陈禾木');
     expect(await byTest(page, 'wx-nickname').textContent()).toBe(WECHAT_NICKNAME);
-    await page.waitForTimeout(1600);
+    await settled(page);
+    await toastsGone(page);
     await screenshot(page, 'console-payout-5-bound');
     expect(csp.violations).toEqual([]);
   });
