@@ -9,6 +9,7 @@ import { projectRoutes } from './business/projects';
 import { rosterRoutes } from './business/roster';
 import { clerkRoutes } from './business/clerks';
 import { shopsRoutes } from './business/shops';
+import { incomeRoutes } from './business/income';
 import { homeRoutes } from './home';
 import { orderRoutes } from './order';
 import { uploadRoutes } from './upload';
@@ -27,4 +28,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(rosterRoutes);
   await app.register(clerkRoutes);
   await app.register(shopsRoutes);
+  await app.register(incomeRoutes);
 };
