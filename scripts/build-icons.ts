@@ -77,6 +77,8 @@ const stills: Still[] = [
   { out: 'down.png', src: 'down.svg', width: 48, height: 48 },
   // The store dashboard's own tab bar: funds, technicians, projects, each plain and chosen.
   ...['1', '11', '2', '22', '3', '33'].map((name) => ({ out: `store/tabbar_${name}.png`, src: `store/tabbar_${name}.svg`, width: 96, height: 96 })),
+  // The shop's money: an income record, the total withdrawn, and the two payout channels.
+  ...['income', 'jinqian', 'jifubao', 'wetchat'].map((name) => ({ out: `store/${name}.png`, src: `store/${name}.svg`, width: 96, height: 96 })),
   { out: 'optimization/store.png', src: 'optimization/store.svg', width: 64, height: 64 },
   // A JPEG by its name; drawn on white, the colour of the cards it sits on.
   { out: 'optimization/right.jpg', src: 'optimization/right.svg', width: 48, height: 48 },

@@ -63,7 +63,7 @@ export function applyRequest(state: ApplyState & { useMoney: unknown; shopId: st
 }
 
 /** Lets an action through at most once in any `ms`; a call inside the window is dropped. */
-export function throttleGate(ms: number, now: () => number = Date.now): () => boolean {
+export function throttleGate(ms: number, now: () => number = () => Date.now()): () => boolean {
   let last = -Infinity;
   return () => {
     const at = now();
