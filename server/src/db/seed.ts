@@ -19,6 +19,7 @@ import { seedClaims } from './seed/claims';
 import { seededIdNumber } from './seed/identities';
 import { customerName, COMMENT_TEXTS, DEMO_ADDRESSES, PROJECT_TEMPLATES, SHOP_NAMES, technicianName } from './seed/catalogue';
 import { seedClerks } from './seed/clerks';
+import { seedWithdrawals } from './seed/withdrawals';
 import { seedDemoShops } from './seed/demoShops';
 import { createPictures, FIXED_PICTURE_NAMES, type PictureSet } from './seed/pictures';
 import { seedPlaces } from './seed/pointsOfInterest';
@@ -461,6 +462,7 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
   await seedProjectConsole(db, businessId, pictures, nowMs);
   await seedClaims(db, businessId, pictures.portraits, nowMs);
   await seedClerks(db, businessId, nowMs);
+  await seedWithdrawals(db, businessId, nowMs);
 
   return {
     cities: CITIES.length,
