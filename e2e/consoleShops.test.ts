@@ -95,11 +95,13 @@ describe('the shop owner\'s shops', () => {
     await screenshot(page, 'console-shops-3-dashboard');
 
     await onScreen(page, page.locator('[data-test="entry-withdrawApply"]')).first().tap();
-    await visibleText(page, '提现功能暂未开放');
-    await page.waitForTimeout(1600);
+    await visibleText(page, '提现金额');
+    await onScreen(page, page.locator('.title-bar__back')).first().tap();
+    await visibleText(page, '商家中心');
     await onScreen(page, page.locator('[data-test="entry-income"]')).first().tap();
-    await visibleText(page, '该页面暂未开放');
-    await page.waitForTimeout(1600);
+    await visibleText(page, '收入记录');
+    await onScreen(page, page.locator('[data-test="back"]')).first().tap();
+    await visibleText(page, '商家中心');
   });
 
   it('shows the shop\'s licence', async () => {

@@ -1,0 +1,138 @@
+// A shop's money as its owner meets it: from his dashboard to the income reports, the withdrawal
+// history with its total, and an application for the whole withdrawable amount to his Alipay
+// account, which then shows in the history with the new total.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../server/src/db/database';
+import { launchBrowser, phoneContext, screenshot } from './browser';
+import { watchContentSecurity, type CspWatch } from './contentSecurity';
+import { onScreen, openApp, signInBySms, tapText, visibleText } from './screen';
+import { startServer, type RunningServer } from './startServer';
+
+const OWNER = '13900000002';
+const ALIPAY_ACCOUNT = 'chen.hemu@example.com';
+
+async function openTab(page: Page, tab: string): Promise<void> {
+  await onScreen(page, page.locator('.tab-bar__item').filter({ hasText: tab })).first().tap();
+  await page.waitForTimeout(300);
+}
+
+const texts = async (page: Page, test: string) => (await onScreen(page, page.locator(`[data-test="${test}"]`)).allTextContents()).map((text) => text.trim());
+
+describe('the shop owner\'s income and withdrawals', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+  let csp: CspWatch;
+  let withdrawable = 0;
+  let totalBefore = 0;
+  const total = async () => Number((await texts(page, 'total'))[0]?.replace(/^已提现：\s+￥/, ''));
+
+  const entry = (key: string) => onScreen(page, page.locator(`[data-test="entry-${key}"]`)).first();
+  const back = async () => {
+    await onScreen(page, page.locator('[data-test="back"], .title-bar__back')).first().tap();
+    await visibleText(page, '商家中心');
+  };
+
+  beforeAll(async () => {
+    // A withdrawal changes the shop's ledger: a server of its own.
+    server = await startServer();
+    // The payout account is bound on the binding page; here it is written as that page would leave it.
+    const db = new Database(join(server.dataDir, DATABASE_FILE));
+    db.prepare('UPDATE shops SET pay_num = ? WHERE owner_user_id = (SELECT id FROM users WHERE telephone = ?)').run(ALIPAY_ACCOUNT, OWNER);
+    db.close();
+    browser = await launchBrowser();
+    const context = await phoneContext(browser);
+    csp = await watchContentSecurity(context);
+    page = await context.newPage();
+    await openApp(page, server.baseUrl);
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('opens the first shop\'s dashboard of a signed-in owner', async () => {
+    await openTab(page, '我的');
+    await tapText(page, '去登录');
+    await signInBySms(page, server.baseUrl, OWNER);
+    await expect.poll(() => onScreen(page, page.locator('[data-test="tech-card"]')).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await openTab(page, '我的');
+    await onScreen(page, page.locator('[data-test="business"]')).first().tap();
+    await visibleText(page, '选择店铺');
+    await onScreen(page, page.locator('[data-test="store-manage"]')).first().tap();
+    await visibleText(page, '商家中心');
+  });
+
+  it('reads the income by day, month and year', async () => {
+    await entry('income').tap();
+    await visibleText(page, '收入记录');
+    await expect.poll(async () => (await texts(page, 'period')).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const days = await texts(page, 'period');
+    expect(days.every((day) => /^\d{4}年\d{2}月\d{2}日$/.test(day))).toBe(true);
+    expect((await texts(page, 'price')).every((price) => /^收入[\d.]+元$/.test(price))).toBe(true);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'console-income-1-days');
+
+    await tapText(page, '年报');
+    await expect.poll(async () => (await texts(page, 'period')).every((year) => /^\d{4}年$/.test(year)), { timeout: 5_000 }).toBe(true);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'console-income-2-years');
+    await back();
+  });
+
+  it('shows the withdrawals made so far and their total', async () => {
+    await entry('withdraw').tap();
+    await visibleText(page, '提现记录');
+    await expect.poll(async () => (await texts(page, 'cashout-row')).length, { timeout: 10_000 }).toBe(1);
+    expect((await texts(page, 'total'))[0]).toMatch(/^已提现：\s+￥\d+$/);
+    totalBefore = await total();
+    expect(totalBefore).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'console-income-3-history');
+    await back();
+  });
+
+  it('applies for the whole withdrawable amount to the bound Alipay account', async () => {
+    await entry('withdrawApply').tap();
+    await visibleText(page, '提现金额');
+    await expect.poll(async () => (await texts(page, 'account'))[0] ?? '', { timeout: 10_000 }).toContain(`账号： ${ALIPAY_ACCOUNT}`);
+    const amount = onScreen(page, page.locator('[data-test="amount"]')).first();
+    await expect.poll(async () => Number((await amount.getAttribute('placeholder'))?.replace('可提现金额：', '')), { timeout: 10_000 }).toBeGreaterThan(0);
+    withdrawable = Number((await amount.getAttribute('placeholder'))?.replace('可提现金额：', ''));
+    await page.waitForTimeout(300);
+    await screenshot(page, 'console-income-4-apply');
+
+    await tapText(page, '提现申请');
+    await visibleText(page, '申请提现将全款提出');
+    await screenshot(page, 'console-income-5-confirm');
+    await onScreen(page, page.locator('.ui-modal__button--confirm')).first().tap();
+    await visibleText(page, '提现申请成功');
+    await back();
+  });
+
+  it('shows the new withdrawal in the history with the new total', async () => {
+    await entry('withdraw').tap();
+    await visibleText(page, '提现记录');
+    await expect.poll(async () => (await texts(page, 'cashout-row')).length, { timeout: 10_000 }).toBe(2);
+    expect((await texts(page, 'price'))[0]).toBe(`收入${withdrawable}元`);
+    expect((await texts(page, 'account'))[0]).toBe(ALIPAY_ACCOUNT);
+    // Whole yuan of the exact sums: the new total is the old one and the withdrawal, give or take the cut fractions.
+    const after = await total();
+    expect(after).toBeGreaterThanOrEqual(totalBefore + Math.trunc(withdrawable));
+    expect(after).toBeLessThanOrEqual(totalBefore + withdrawable + 1);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'console-income-6-history-after');
+    await back();
+
+    // Nothing is left to withdraw: the application now says so.
+    await entry('withdrawApply').tap();
+    await expect.poll(async () => (await onScreen(page, page.locator('[data-test="amount"]')).first().getAttribute('placeholder')) ?? '', { timeout: 10_000 }).toBe('可提现金额：0');
+    await tapText(page, '提现申请');
+    await visibleText(page, '查询不到可提现订单，请联系客服');
+    expect(csp.violations).toEqual([]);
+  });
+});
