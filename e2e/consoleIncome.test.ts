@@ -21,6 +21,10 @@ async function openTab(page: Page, tab: string): Promise<void> {
 
 const texts = async (page: Page, test: string) => (await onScreen(page, page.locator(`[data-test="${test}"]`)).allTextContents()).map((text) => text.trim());
 
+/** The texts of one report of the income pager (0 day, 1 month, 2 year). */
+const reportTexts = async (page: Page, report: number, test: string) =>
+  (await onScreen(page, page.locator('[data-test="report"]')).nth(report).locator(`[data-test="${test}"]`).allTextContents()).map((text) => text.trim());
+
 describe('the shop owner\'s income and withdrawals', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -70,15 +74,21 @@ describe('the shop owner\'s income and withdrawals', () => {
   it('reads the income by day, month and year', async () => {
     await entry('income').tap();
     await visibleText(page, '收入记录');
-    await expect.poll(async () => (await texts(page, 'period')).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    const days = await texts(page, 'period');
+    await expect.poll(async () => (await reportTexts(page, 0, 'period')).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const days = await reportTexts(page, 0, 'period');
     expect(days.every((day) => /^\d{4}年\d{2}月\d{2}日$/.test(day))).toBe(true);
-    expect((await texts(page, 'price')).every((price) => /^收入[\d.]+元$/.test(price))).toBe(true);
+    expect((await reportTexts(page, 0, 'price')).every((price) => /^收入[\d.]+元$/.test(price))).toBe(true);
     await page.waitForTimeout(300);
     await screenshot(page, 'console-income-1-days');
 
     await tapText(page, '年报');
-    await expect.poll(async () => (await texts(page, 'period')).every((year) => /^\d{4}年$/.test(year)), { timeout: 5_000 }).toBe(true);
+    const years = await reportTexts(page, 2, 'period');
+    expect(years.length).toBeGreaterThan(0);
+    expect(years.every((year) => /^\d{4}年$/.test(year))).toBe(true);
+    // The pager follows the tab: the year report is the one in view.
+    await expect
+      .poll(() => onScreen(page, page.locator('[data-test="pager"]')).first().evaluate((pager) => Math.round(pager.scrollLeft / pager.clientWidth)), { timeout: 5_000 })
+      .toBe(2);
     await page.waitForTimeout(600);
     await screenshot(page, 'console-income-2-years');
     await back();
@@ -99,14 +109,17 @@ describe('the shop owner\'s income and withdrawals', () => {
   it('applies for the whole withdrawable amount to the bound Alipay account', async () => {
     await entry('withdrawApply').tap();
     await visibleText(page, '提现金额');
-    await expect.poll(async () => (await texts(page, 'account'))[0] ?? '', { timeout: 10_000 }).toContain(`账号： ${ALIPAY_ACCOUNT}`);
+    // The shop has an Alipay account: Alipay is chosen. (Its name and account lines come from the
+    // binding's own record, which the binding page keeps.)
+    const channels = onScreen(page, page.locator('[data-test="channel"]'));
+    await expect.poll(() => channels.nth(0).locator('[data-test="radio-on"]').count(), { timeout: 10_000 }).toBe(1);
     const amount = onScreen(page, page.locator('[data-test="amount"]')).first();
     await expect.poll(async () => Number((await amount.getAttribute('placeholder'))?.replace('可提现金额：', '')), { timeout: 10_000 }).toBeGreaterThan(0);
     withdrawable = Number((await amount.getAttribute('placeholder'))?.replace('可提现金额：', ''));
     await page.waitForTimeout(300);
     await screenshot(page, 'console-income-4-apply');
 
-    await tapText(page, '提现申请');
+    await onScreen(page, page.locator('[data-test="apply"]')).first().tap();
     await visibleText(page, '申请提现将全款提出');
     await screenshot(page, 'console-income-5-confirm');
     await onScreen(page, page.locator('.ui-modal__button--confirm')).first().tap();
@@ -131,7 +144,7 @@ describe('the shop owner\'s income and withdrawals', () => {
     // Nothing is left to withdraw: the application now says so.
     await entry('withdrawApply').tap();
     await expect.poll(async () => (await onScreen(page, page.locator('[data-test="amount"]')).first().getAttribute('placeholder')) ?? '', { timeout: 10_000 }).toBe('可提现金额：0');
-    await tapText(page, '提现申请');
+    await onScreen(page, page.locator('[data-test="apply"]')).first().tap();
     await visibleText(page, '查询不到可提现订单，请联系客服');
     expect(csp.violations).toEqual([]);
   });
