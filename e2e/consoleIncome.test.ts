@@ -36,7 +36,8 @@ describe('the shop owner\'s income and withdrawals', () => {
 
   const entry = (key: string) => onScreen(page, page.locator(`[data-test="entry-${key}"]`)).first();
   const back = async () => {
-    await onScreen(page, page.locator('[data-test="back"], .title-bar__back')).first().tap();
+    // The page on top is the last one drawn; the dashboard's own back arrow is under it.
+    await onScreen(page, page.locator('[data-test="back"], .title-bar__back')).last().tap();
     await visibleText(page, '商家中心');
   };
 

@@ -96,11 +96,12 @@ describe('the shop owner\'s shops', () => {
 
     await onScreen(page, page.locator('[data-test="entry-withdrawApply"]')).first().tap();
     await visibleText(page, '提现金额');
-    await onScreen(page, page.locator('.title-bar__back')).first().tap();
+    await onScreen(page, page.locator('.title-bar__back')).last().tap();
     await visibleText(page, '商家中心');
     await onScreen(page, page.locator('[data-test="entry-income"]')).first().tap();
     await visibleText(page, '收入记录');
-    await onScreen(page, page.locator('[data-test="back"]')).first().tap();
+    // The page on top is the last one drawn; the dashboard's own back arrow is under it.
+    await onScreen(page, page.locator('[data-test="back"]')).last().tap();
     await visibleText(page, '商家中心');
   });
 

@@ -39,8 +39,8 @@ async function incomeFixture(options: BuildOptions = {}) {
     clerk: await app.sessions.createSession(clerkUser),
     customer: customer.token,
   };
-  const order = (fields: { status: number; fen: number; paidAt: number; shopId?: number; refunding?: boolean }) =>
-    addOrder(app, {
+  const order = async (fields: { status: number; fen: number; paidAt: number; shopId?: number; refunding?: boolean }) => {
+    const id = await addOrder(app, {
       userId: customer.userId,
       artificerId: fields.shopId === foreign ? foreignArtificer : artificerId,
       shopId: fields.shopId ?? shop,
@@ -48,8 +48,10 @@ async function incomeFixture(options: BuildOptions = {}) {
       status: fields.status,
       totalPriceFen: fields.fen,
       paidAt: fields.paidAt,
-      refundRequestNo: fields.refunding ? `RF${fields.paidAt}${fields.fen}` : null,
     });
+    if (fields.refunding) await app.db.updateTable('orders').set({ refundRequestNo: `RF${id}`, refundFen: fields.fen }).where('id', '=', id).execute();
+    return id;
+  };
   const summary = async (token = tokens.owner) => (await getJson<WithdrawableSummary>(app, `/apply/queryShopDetail?${query({ shopId: shop })}`, bearer(token))).body;
   const apply = (body: object, token = tokens.owner) => postJson(app, '/apply/sendApply', { applyPlateform: 'alipay', shopId: String(shop), ...body }, bearer(token));
   const transfers = () => rows<{ status: string; amountFen: number; tries: number }>(app, sql`SELECT status, amount_fen, tries FROM payout_transfers ORDER BY id`);

@@ -36,7 +36,8 @@ describe('takeReply', () => {
   });
 
   it('should change nothing on another code', () => {
-    expect(takeReply({ code: 500, message: '服务器繁忙', data: null }, 0, [line], initialReportPage())).toBeUndefined();
+    const refusal = { code: 500, message: '服务器繁忙', data: [] };
+    expect(takeReply(refusal, 0, [line], initialReportPage())).toBeUndefined();
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeStore } from '@/store/keys';
 import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
-import type { Backend } from '@/test/backend';
+import type { Backend, RecordedRequest } from '@/test/backend';
 import { flush, openPage, resetPlatform } from '@/test/harness';
 import { allByTest, byTest, tap, textOf } from '@/test/dom';
 import Income from './income.vue';
@@ -43,7 +43,7 @@ const byType = (type: string) => backend.sent(LIST).filter((r) => r.query.type =
 beforeEach(() => {
   writeStore('token', 'Bearer t');
   backend = installBackend()
-    .on('GET', LIST, (request) => {
+    .on('GET', LIST, (request: RecordedRequest) => {
       if (request.query.type === '1') return ok(DAYS, { pageNum: 1, pages: 2 });
       if (request.query.type === '2') return ok([{ recordTime: '2026-06', orderCount: 3, orderPrice: 516.5 }], { pageNum: 1, pages: 1 });
       return ok([{ recordTime: '2026', orderCount: 3, orderPrice: 516.5 }], { pageNum: 1, pages: 1 });
