@@ -74,7 +74,8 @@ describe('the shop owner\'s income and withdrawals', () => {
 
   it('reads the income by day, month and year', async () => {
     await entry('income').tap();
-    await visibleText(page, '收入记录');
+    // "收入记录" is the dashboard's entry too: the report tabs tell the income page is on top.
+    await visibleText(page, '日报');
     await expect.poll(async () => (await reportTexts(page, 0, 'period')).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const days = await reportTexts(page, 0, 'period');
     expect(days.every((day) => /^\d{4}年\d{2}月\d{2}日$/.test(day))).toBe(true);
@@ -97,7 +98,7 @@ describe('the shop owner\'s income and withdrawals', () => {
 
   it('shows the withdrawals made so far and their total', async () => {
     await entry('withdraw').tap();
-    await visibleText(page, '提现记录');
+    await visibleText(page, '已提现');
     await expect.poll(async () => (await texts(page, 'cashout-row')).length, { timeout: 10_000 }).toBe(1);
     expect((await texts(page, 'total'))[0]).toMatch(/^已提现：\s+￥\d+$/);
     totalBefore = await total();
@@ -130,7 +131,7 @@ describe('the shop owner\'s income and withdrawals', () => {
 
   it('shows the new withdrawal in the history with the new total', async () => {
     await entry('withdraw').tap();
-    await visibleText(page, '提现记录');
+    await visibleText(page, '已提现');
     await expect.poll(async () => (await texts(page, 'cashout-row')).length, { timeout: 10_000 }).toBe(2);
     expect((await texts(page, 'price'))[0]).toBe(`收入${withdrawable}元`);
     expect((await texts(page, 'account'))[0]).toBe(ALIPAY_ACCOUNT);

@@ -99,7 +99,8 @@ describe('the shop owner\'s shops', () => {
     await onScreen(page, page.locator('.title-bar__back')).last().tap();
     await visibleText(page, '商家中心');
     await onScreen(page, page.locator('[data-test="entry-income"]')).first().tap();
-    await visibleText(page, '收入记录');
+    // "收入记录" is the dashboard's entry too: the report tabs tell the income page is on top.
+    await visibleText(page, '日报');
     // The page on top is the last one drawn; the dashboard's own back arrow is under it.
     await onScreen(page, page.locator('[data-test="back"]')).last().tap();
     await visibleText(page, '商家中心');
