@@ -98,11 +98,15 @@ describe('the shop owner\'s shops', () => {
     await screenshot(page, 'console-shops-3-dashboard');
 
     await onScreen(page, page.locator('[data-test="entry-withdrawApply"]')).first().tap();
-    await visibleText(page, '提现功能暂未开放');
-    await expect.poll(() => onScreen(page, page.getByText('提现功能暂未开放')).count(), { timeout: 5_000 }).toBe(0);
+    await visibleText(page, '提现金额');
+    await onScreen(page, page.locator('.title-bar__back')).last().tap();
+    await visibleText(page, '商家中心');
     await onScreen(page, page.locator('[data-test="entry-income"]')).first().tap();
-    await visibleText(page, '该页面暂未开放');
-    await expect.poll(() => onScreen(page, page.getByText('该页面暂未开放')).count(), { timeout: 5_000 }).toBe(0);
+    // "收入记录" is the dashboard's entry too: the report tabs tell the income page is on top.
+    await visibleText(page, '日报');
+    // The page on top is the last one drawn; the dashboard's own back arrow is under it.
+    await onScreen(page, page.locator('[data-test="back"]')).last().tap();
+    await visibleText(page, '商家中心');
   });
 
   it('shows the shop\'s licence', async () => {

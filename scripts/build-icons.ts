@@ -83,6 +83,8 @@ const stills: Still[] = [
   // The technician album's delete mark and the certificate page's picture when there is none.
   { out: 'store/picdelete.png', src: 'store/picdelete.svg', width: 40, height: 40 },
   { out: 'store/jishizhengshu.png', src: 'store/jishizhengshu.svg', width: 700, height: 298 },
+  // The shop's money: an income record, the total withdrawn, and the two payout channels.
+  ...['income', 'jinqian', 'jifubao', 'wetchat'].map((name) => ({ out: `store/${name}.png`, src: `store/${name}.svg`, width: 96, height: 96 })),
   { out: 'optimization/store.png', src: 'optimization/store.svg', width: 64, height: 64 },
   // A JPEG by its name; drawn on white, the colour of the cards it sits on.
   { out: 'optimization/right.jpg', src: 'optimization/right.svg', width: 48, height: 48 },

@@ -20,6 +20,8 @@ import { loggerOptions } from './http/logging';
 import { createOutboxSender } from './outside/smsOutbox';
 import { createRefundOutbox, keepSendingRefunds } from './payments/refundOutbox';
 import { createRefundGateway } from './payments/refundSender';
+import { createTransferOutbox } from './payments/transferOutbox';
+import { createTransferGateway } from './payments/transferSender';
 import { apiRoutes } from './routes/api';
 import { openRoutes } from './routes/openRoutes';
 import { keepRowsBounded } from './retention';
@@ -107,6 +109,8 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   app.decorate('sms', createOutboxSender(db, now, settings.smsOutboxEndpoint ? options.print : undefined));
   app.decorate('refunds', createRefundGateway(app));
   app.decorate('refundOutbox', createRefundOutbox(app));
+  app.decorate('transfers', createTransferGateway(app));
+  app.decorate('transferOutbox', createTransferOutbox(app));
   app.decorate('pictureDecoding', createDecodingQueue(settings.pictureDecoders));
   app.decorateRequest('user', null);
 

@@ -6,6 +6,8 @@ import type { FeedReads } from './feeds/readers';
 import type { SmsSender } from './outside/smsOutbox';
 import type { RefundOutbox } from './payments/refundOutbox';
 import type { RefundGateway } from './payments/refundSender';
+import type { Outbox } from './payments/outbox';
+import type { TransferGateway } from './payments/transferSender';
 import type { SeedSummary } from './db/seed';
 import type { ScheduleWindow } from './db/bookingWindow';
 import type { ServerSettings } from './settings';
@@ -28,6 +30,10 @@ declare module 'fastify' {
     refunds: RefundGateway;
     /** The refunds the server owes, sent until the gateway has answered each. */
     refundOutbox: RefundOutbox;
+    /** Where withdrawals are paid out: the payment gateway, or its stand-in while that is served. */
+    transfers: TransferGateway;
+    /** The withdrawals the server owes shops, sent until the gateway has answered each. */
+    transferOutbox: Outbox;
     /** Where uploaded pictures wait their turn to be decoded (PICTURE_DECODERS at once). */
     pictureDecoding: DecodingQueue;
     /** What the seed created on this start; null when the database already held data. */

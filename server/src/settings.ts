@@ -84,6 +84,15 @@ export interface Settings {
   alipayStandInRefundDelayMs: number;
   /** ALIPAY_STANDIN_REFUND_FAILS: the gateway stand-in refuses every refund (tests of a refusing gateway). */
   alipayStandInRefundFails: boolean;
+  /**
+   * ALIPAY_TRANSFER_URL: where the server sends its signed payout transfers (withdrawals) when the
+   * payment gateway stand-in is off; null while no gateway takes them (a transfer then waits).
+   */
+  alipayTransferUrl: string | null;
+  /** ALIPAY_STANDIN_TRANSFER_DELAY_MS: the gateway stand-in pays a transfer and answers only after this long (tests). */
+  alipayStandInTransferDelayMs: number;
+  /** ALIPAY_STANDIN_TRANSFER_FAILS: the gateway stand-in refuses every transfer (tests). */
+  alipayStandInTransferFails: boolean;
   /** BAIDU_AK: the access key the place service stand-in accepts (the app sends the same value). */
   baiduAk: string;
   /** SMS_CODE_TTL_MINUTES: how long a texted sign-in code stays valid. */
@@ -224,6 +233,9 @@ export const DEFAULT_SETTINGS: Settings = {
   refundRetryMaxSeconds: 3600,
   alipayStandInRefundDelayMs: 0,
   alipayStandInRefundFails: false,
+  alipayTransferUrl: null,
+  alipayStandInTransferDelayMs: 0,
+  alipayStandInTransferFails: false,
   baiduAk: 'demo0000000000000000000000000ak0',
   smsCodeTtlMinutes: 5,
   smsResendSeconds: 60,
@@ -389,6 +401,9 @@ export function loadSettings(env: Env = process.env): Settings {
     refundRetryMaxSeconds: integer(env, 'REFUND_RETRY_MAX_SECONDS', DEFAULT_SETTINGS.refundRetryMaxSeconds, 1, 7 * 86_400),
     alipayStandInRefundDelayMs: integer(env, 'ALIPAY_STANDIN_REFUND_DELAY_MS', DEFAULT_SETTINGS.alipayStandInRefundDelayMs, 0, 600_000),
     alipayStandInRefundFails: flag(env, 'ALIPAY_STANDIN_REFUND_FAILS', DEFAULT_SETTINGS.alipayStandInRefundFails),
+    alipayTransferUrl: present(env, 'ALIPAY_TRANSFER_URL') ?? DEFAULT_SETTINGS.alipayTransferUrl,
+    alipayStandInTransferDelayMs: integer(env, 'ALIPAY_STANDIN_TRANSFER_DELAY_MS', DEFAULT_SETTINGS.alipayStandInTransferDelayMs, 0, 600_000),
+    alipayStandInTransferFails: flag(env, 'ALIPAY_STANDIN_TRANSFER_FAILS', DEFAULT_SETTINGS.alipayStandInTransferFails),
     baiduAk: present(env, 'BAIDU_AK') ?? DEFAULT_SETTINGS.baiduAk,
     smsCodeTtlMinutes: integer(env, 'SMS_CODE_TTL_MINUTES', DEFAULT_SETTINGS.smsCodeTtlMinutes, 1, 60),
     smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', DEFAULT_SETTINGS.smsResendSeconds, 0, 3600),

@@ -53,10 +53,6 @@ const uploadEndpoints: Endpoint[] = Object.entries(uploadPaths).map(([name, { pa
  * route pins it.
  */
 const notBuiltYet: Record<string, string> = {
-  incomeList: 'GET /app/business/income/list',
-  cashoutList: 'GET /app/business/cashout/list',
-  totalCashout: 'GET /app/business/cashout/total',
-  sendApply: 'POST /apply/sendApply',
 };
 
 /** "METHOD /path" of every route the server registers. */

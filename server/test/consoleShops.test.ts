@@ -5,7 +5,6 @@ import type { BookingInfo } from '../../common/records/booking';
 import type { ShopRecord } from '../../common/records/business';
 import type { FeedItem } from '../../common/records/home';
 import { insertShop } from '../src/db/shops';
-import { NO_WITHDRAWAL_YET } from '../src/routes/business/shops';
 import { bookingFixture, orderFields, placeOrder, TECHNICIAN } from './bookingFixture';
 import { count, value } from './db';
 import { addArtificer, addShop, addUser, signedInUser } from './fixtures';
@@ -61,7 +60,7 @@ describe('the console routes of one shop, by who asks', () => {
     updateStoreStatus: '200',
     getStoreDetail: '200',
     license: '200',
-    queryShopDetail: `409 ${NO_WITHDRAWAL_YET}`,
+    queryShopDetail: '200',
   };
   const callers: [string, Caller, 'own' | 'foreign' | 'none', (route: (typeof routes)[number]) => string][] = [
     ['the owner, for his shop', 'owner', 'own', (route) => allowed[route]],

@@ -6,9 +6,10 @@
 // gateway, and settles the row only with the gateway's answer: done, or refused; no answer leaves it
 // pending for a later try. One row per order and trade: a repeated notification adds nothing.
 import type { Db } from './engine';
+import { claimRow, postponeRow, settleRow, type OutboxStatus } from './outboxRows';
 
 export type RefundReason = 'customer' | 'extraPayment' | 'slotLost' | 'cancelled';
-export type RefundStatus = 'pending' | 'done' | 'refused';
+export type RefundStatus = OutboxStatus;
 
 export interface PaymentToRefund {
   orderId: number;
@@ -140,19 +141,14 @@ export async function listDueRefunds(db: Db, now: number, limit: number): Promis
   return rows.map((row) => row.id);
 }
 
-/**
- * Takes an owed refund for sending until `until`, counting the try; undefined when it is settled or
- * another worker holds it. One conditional update, so of two workers asking at once one gets it.
- */
+/** One owed refund by its id. */
+export function paymentToRefundById(db: Db, id: number): Promise<PaymentToRefundRow | undefined> {
+  return paymentsToRefund(db).where('r.id', '=', id).executeTakeFirst();
+}
+
+/** Takes an owed refund for sending until `until`, counting the try; undefined when it is settled or another worker holds it. */
 export async function claimRefund(db: Db, id: number, now: number, until: number): Promise<PaymentToRefundRow | undefined> {
-  const result = await db
-    .updateTable('paymentsToRefund')
-    .set((eb) => ({ claimedUntil: until, tries: eb('tries', '+', 1), updatedAt: now }))
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .where('claimedUntil', '<', now)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) return undefined;
+  if (!(await claimRow(db, 'paymentsToRefund', id, now, until))) return undefined;
   return paymentsToRefund(db).where('r.id', '=', id).executeTakeFirst();
 }
 
@@ -160,22 +156,11 @@ export async function claimRefund(db: Db, id: number, now: number, until: number
  * Records the gateway's answer to an owed refund (the refund's number, or why it was refused);
  * false when it was settled already.
  */
-export async function settleRefund(db: Db, id: number, status: Exclude<RefundStatus, 'pending'>, note: string, at: number): Promise<boolean> {
-  const result = await db
-    .updateTable('paymentsToRefund')
-    .set({ status, note, claimedUntil: 0, updatedAt: at })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+export function settleRefund(db: Db, id: number, status: Exclude<RefundStatus, 'pending'>, note: string, at: number): Promise<boolean> {
+  return settleRow(db, 'paymentsToRefund', id, status, note, at);
 }
 
 /** Gives back a refund whose outcome is not known yet, to be asked again from `nextTryAt`. */
-export async function postponeRefund(db: Db, id: number, nextTryAt: number, note: string, at: number): Promise<void> {
-  await db
-    .updateTable('paymentsToRefund')
-    .set({ nextTryAt, note, claimedUntil: 0, updatedAt: at })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .execute();
+export function postponeRefund(db: Db, id: number, nextTryAt: number, note: string, at: number): Promise<void> {
+  return postponeRow(db, 'paymentsToRefund', id, nextTryAt, note, at);
 }

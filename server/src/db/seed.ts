@@ -19,6 +19,7 @@ import { seedClaims } from './seed/claims';
 import { seededIdNumber } from './seed/identities';
 import { customerName, COMMENT_TEXTS, DEMO_ADDRESSES, PROJECT_TEMPLATES, SHOP_NAMES, technicianName } from './seed/catalogue';
 import { seedClerks } from './seed/clerks';
+import { seedWithdrawals } from './seed/withdrawals';
 import { seedDemoShops } from './seed/demoShops';
 import { seedPayoutAccounts } from './seed/payout';
 import { createPictures, FIXED_PICTURE_NAMES, type PictureSet } from './seed/pictures';
@@ -463,6 +464,7 @@ async function seedRows(db: Db, rng: Random, pictures: PictureSet, now: Date): P
   await seedClaims(db, businessId, pictures.portraits, nowMs);
   await seedClerks(db, businessId, nowMs);
   await seedPayoutAccounts(db, businessId);
+  await seedWithdrawals(db, businessId, nowMs);
 
   return {
     cities: CITIES.length,

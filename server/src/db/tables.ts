@@ -223,6 +223,8 @@ export interface OrdersTable {
   refundRequestNo: string | null;
   /** The gateway's refund number: set once the money has gone back. */
   refundTradeNo: string | null;
+  /** The withdrawal that took this order's income; null while it is not withdrawn. */
+  payoutTransferId: Generated<number | null>;
 }
 
 export interface OrderLogsTable {
@@ -337,6 +339,34 @@ export interface AlipayStandinRefundsTable {
   requests: Generated<number>;
 }
 
+export interface PayoutTransfersTable {
+  id: Generated<number>;
+  shopId: number;
+  /** 'alipay' or 'wechat'. */
+  channel: string;
+  payNum: Generated<string>;
+  payName: Generated<string>;
+  amountFen: number;
+  requestNo: string;
+  /** 'pending', 'done' or 'refused'. */
+  status: Generated<string>;
+  note: Generated<string>;
+  tries: Generated<number>;
+  nextTryAt: Generated<number>;
+  claimedUntil: Generated<number>;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface AlipayStandinTransfersTable {
+  outBizNo: string;
+  amount: string;
+  payee: string;
+  orderId: string;
+  transDate: string;
+  requests: Generated<number>;
+}
+
 export interface PictureUploadsTable {
   id: Generated<number>;
   userId: number;
@@ -401,4 +431,6 @@ export interface Tables {
   artificerClaims: ArtificerClaimsTable;
   shopClerks: ShopClerksTable;
   wechatGrants: WechatGrantsTable;
+  payoutTransfers: PayoutTransfersTable;
+  alipayStandinTransfers: AlipayStandinTransfersTable;
 }

@@ -5,7 +5,9 @@
 // answers with a result in the shape of the Alipay SDK's. The server sends its refunds here too
 // (signed with ALIPAY_SIGN_KEY); a refund request number is refunded once, as the real gateway
 // does (the stand-in keeps its refunds in the database), and can be asked what became of it. Its
-// settings can make it slow or refuse every refund, for tests. No money moves. Production points the app's payment gateway setting and the server's
+// settings can make it slow or refuse every refund, for tests. Withdrawals are paid through its
+// transfer address in the shape of Alipay's fund transfer, once per request number (kept in the
+// database too), with a query, and the same faults. No money moves. Production points the app's payment gateway setting and the server's
 // refund address at the real payment instead.
 import { randomInt } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -27,6 +29,8 @@ import {
   type BizContent,
 } from '../payments/alipayMessages';
 import { findStandinRefund, grantStandinRefund } from '../db/alipayStandinRefunds';
+import { findStandinTransfer, grantStandinTransfer } from '../db/alipayStandinTransfers';
+import { TRANSFER_NOT_FOUND, TRANSFER_PATH, TRANSFER_SUCCESS, verifiedTransferContent, verifiedTransferQuery } from '../payments/transferMessages';
 import { replies } from '../http/envelope';
 import { localTimestamp } from '../db/bookingWindow';
 
@@ -73,6 +77,36 @@ const RefundQueryReply = Type.Object({
 });
 
 const RefundAnswerBody = Type.Union([RefundReply, RefundQueryReply]);
+
+const TransferReply = Type.Object({
+  alipay_fund_trans_uni_transfer_response: Type.Object({
+    code: Type.String(),
+    msg: Type.String(),
+    sub_code: Type.Optional(Type.String()),
+    sub_msg: Type.Optional(Type.String()),
+    out_biz_no: Type.Optional(Type.String()),
+    order_id: Type.Optional(Type.String()),
+    status: Type.Optional(Type.String()),
+    trans_date: Type.Optional(Type.String()),
+  }),
+});
+
+const TransferQueryReply = Type.Object({
+  alipay_fund_trans_common_query_response: Type.Object({
+    code: Type.String(),
+    msg: Type.String(),
+    sub_code: Type.Optional(Type.String()),
+    sub_msg: Type.Optional(Type.String()),
+    out_biz_no: Type.Optional(Type.String()),
+    order_id: Type.Optional(Type.String()),
+    /** "SUCCESS" once paid. */
+    status: Type.Optional(Type.String()),
+    trans_amount: Type.Optional(Type.String()),
+    pay_date: Type.Optional(Type.String()),
+  }),
+});
+
+const TransferAnswerBody = Type.Union([TransferReply, TransferQueryReply]);
 
 const GatewayReply = Type.Object({
   resultStatus: Type.String(),
@@ -157,6 +191,44 @@ export const alipayGatewayRoutes: FastifyPluginAsync = async (base) => {
         refund_fee: refund.amount,
         fund_change: fresh ? 'Y' : 'N',
         gmt_refund_pay: refund.refundedAt,
+      },
+    };
+  });
+
+  // Transfers and their query share one address, told apart by `method`.
+  app.post(TRANSFER_PATH, { schema: { body: RefundBody, response: replies(TransferAnswerBody) } }, async (request) => {
+    const asked = verifiedTransferQuery(request.body, app.settings.alipaySignKey);
+    if (asked) {
+      const paid = await findStandinTransfer(app.db, asked);
+      const response = paid
+        ? { code: REFUND_OK, msg: 'Success', out_biz_no: asked, order_id: paid.orderId, status: TRANSFER_SUCCESS, trans_amount: paid.amount, pay_date: paid.transDate }
+        : { code: REFUND_REFUSED, msg: 'Business Failed', sub_code: TRANSFER_NOT_FOUND, sub_msg: '转账订单不存在' };
+      return { alipay_fund_trans_common_query_response: response };
+    }
+    const content = verifiedTransferContent(request.body, app.settings.alipaySignKey);
+    const refused = (subMsg: string) => ({ alipay_fund_trans_uni_transfer_response: { code: REFUND_REFUSED, msg: 'Business Failed', sub_code: 'PAYEE_NOT_EXIST', sub_msg: subMsg } });
+    if (!content) return refused('签名错误或参数不全');
+    // A slow gateway: the transfer is paid late, whether or not anyone still waits for the answer.
+    if (app.settings.alipayStandInTransferDelayMs > 0) await sleep(app.settings.alipayStandInTransferDelayMs);
+    if (app.settings.alipayStandInTransferFails) return refused('转账服务暂不可用（替身设置为拒绝转账）');
+    const before = await findStandinTransfer(app.db, content.out_biz_no);
+    if (before && before.amount !== content.trans_amount) return refused('商户订单号已用于其他转账');
+    const { transfer, fresh } = await grantStandinTransfer(app.db, {
+      outBizNo: content.out_biz_no,
+      amount: content.trans_amount,
+      payee: `${content.payee_info.identity_type}:${content.payee_info.identity}`,
+      orderId: tradeNo(app.now()),
+      transDate: localTimestamp(app.now()),
+    });
+    if (fresh) request.log.info({ outBizNo: content.out_biz_no, fen: parseAmount(content.trans_amount) }, 'stand-in transfer paid');
+    return {
+      alipay_fund_trans_uni_transfer_response: {
+        code: REFUND_OK,
+        msg: 'Success',
+        out_biz_no: transfer.outBizNo,
+        order_id: transfer.orderId,
+        status: TRANSFER_SUCCESS,
+        trans_date: transfer.transDate,
       },
     };
   });

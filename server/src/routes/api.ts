@@ -13,6 +13,7 @@ import { mediaRoutes } from './business/media';
 import { payoutRoutes } from './business/payout';
 import { shopsRoutes } from './business/shops';
 import { scheduleRoutes } from './business/schedule';
+import { incomeRoutes } from './business/income';
 import { homeRoutes } from './home';
 import { orderRoutes } from './order';
 import { uploadRoutes } from './upload';
@@ -35,4 +36,5 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(mediaRoutes);
   await app.register(profileRoutes);
   await app.register(payoutRoutes);
+  await app.register(incomeRoutes);
 };

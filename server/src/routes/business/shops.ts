@@ -1,5 +1,5 @@
 // Business console, shops: the owner's shop list with each shop's order-taking switch, one shop for
-// its dashboard, its business licence, and whether it may ask for a withdrawal.
+// its dashboard, its business licence, and what it may withdraw.
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -11,9 +11,7 @@ import { findConsoleShop, findShopLicense, listOwnedShops, setShopStatus, type C
 import { EnvelopeSchema, ok, PagedEnvelopeSchema, pagedReply, pageWindow, replies } from '../../http/envelope';
 import { ApiError } from '../../http/errors';
 import { NO_SUCH_SHOP, ownShop } from '../../tenancy';
-
-/** What the withdrawal entry says until the shop's income is counted for withdrawals. */
-export const NO_WITHDRAWAL_YET = '提现功能暂未开放';
+import { withdrawableSummary } from './incomeRecords';
 
 export function toShopRecord(row: ConsoleShopRow): ShopRecord {
   return { ...row, cover: row.cover ?? '' };
@@ -70,15 +68,14 @@ export const shopsRoutes: FastifyPluginAsync = async (base) => {
     },
   );
 
-  // queryShopDetail: whether the shop may ask for a withdrawal now. No income is counted for
-  // withdrawals yet, so the owner is told so rather than shown an amount.
+  // queryShopDetail: what the shop may withdraw now, as the server counts it.
   app.get(
     '/apply/queryShopDetail',
     { schema: { querystring: ShopQuery, response: replies(EnvelopeSchema(WithdrawableSummary)) } },
     async (request) => {
       const user = signedInUser(request);
-      await ownShop(app.db, user, request.query.shopId);
-      throw new ApiError(409, NO_WITHDRAWAL_YET);
+      const shop = await ownShop(app.db, user, request.query.shopId);
+      return ok(await withdrawableSummary(app.db, shop.id));
     },
   );
 };
