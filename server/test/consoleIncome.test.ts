@@ -234,7 +234,7 @@ describe('the withdrawal ledger', () => {
 
   it('should pay a WeChat withdrawal to the bound payee and show his name', async () => {
     const f = await incomeFixture();
-    await f.app.db.updateTable('shops').set({ wxBind: 1, wxPayName: '陈禾木' }).where('id', '=', f.shop).execute();
+    await f.app.db.updateTable('shops').set({ wxBind: 1, wxOpenid: 'o-standin-chenhemu', wxPayName: '陈禾木' }).where('id', '=', f.shop).execute();
     await f.order({ status: 5, fen: 19800, paidAt: at(6, 1) });
     const { data } = await f.summary();
     expect((await f.apply({ applyPlateform: 'wechat', money: data.money, orderIds: data.orderIds })).body.code).toBe(200);
