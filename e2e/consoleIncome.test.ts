@@ -8,17 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../server/src/db/database';
 import { launchBrowser, phoneContext, screenshot } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
-import { onScreen, openApp, signInBySms, tapText, visibleText } from './screen';
-import { settled, tabShown } from './settle';
+import { onScreen, openApp, tapText, visibleText } from './screen';
+import { settled } from './settle';
+import { openStoreList } from './shopWalk';
 import { startServer, type RunningServer } from './startServer';
 
 const OWNER = '13900000002';
 const ALIPAY_ACCOUNT = 'chen.hemu@example.com';
-
-async function openTab(page: Page, tab: string): Promise<void> {
-  await onScreen(page, page.locator('.tab-bar__item').filter({ hasText: tab })).first().tap();
-  await tabShown(page, tab);
-}
 
 const texts = async (page: Page, test: string) => (await onScreen(page, page.locator(`[data-test="${test}"]`)).allTextContents()).map((text) => text.trim());
 
@@ -62,13 +58,7 @@ describe('the shop owner\'s income and withdrawals', () => {
   });
 
   it('opens the first shop\'s dashboard of a signed-in owner', async () => {
-    await openTab(page, '我的');
-    await tapText(page, '去登录');
-    await signInBySms(page, server.baseUrl, OWNER);
-    await expect.poll(() => onScreen(page, page.locator('[data-test="tech-card"]')).count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    await openTab(page, '我的');
-    await onScreen(page, page.locator('[data-test="business"]')).first().tap();
-    await visibleText(page, '选择店铺');
+    await openStoreList(page, server.baseUrl, OWNER);
     await onScreen(page, page.locator('[data-test="store-manage"]')).first().tap();
     await visibleText(page, '商家中心');
   });

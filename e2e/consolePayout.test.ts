@@ -6,19 +6,15 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
-import { onScreen, openApp, signInBySms, tapText, textedCode, toastsGone, visibleText } from './screen';
-import { settled, tabShown } from './settle';
+import { onScreen, openApp, textedCode, toastsGone, visibleText } from './screen';
+import { settled } from './settle';
+import { openStoreList } from './shopWalk';
 import { startServer, type RunningServer } from './startServer';
 
 const OWNER = '13900000002';
 const WECHAT_NICKNAME = '悠禾舒演示微信';
 
 const byTest = (page: Page, name: string) => onScreen(page, page.locator(`[data-test="${name}"]`)).first();
-
-async function openTab(page: Page, tab: string): Promise<void> {
-  await onScreen(page, page.locator('.tab-bar__item').filter({ hasText: tab })).first().tap();
-  await tabShown(page, tab);
-}
 
 /** The newest text the SMS stand-in sent to a number. */
 async function newestText(baseUrl: string, telephone: string): Promise<string> {
@@ -50,13 +46,7 @@ describe('the shop owner binds his payout accounts', () => {
   });
 
   it('opens the binding page from his first shop\'s dashboard', async () => {
-    await openTab(page, '我的');
-    await tapText(page, '去登录');
-    await signInBySms(page, server.baseUrl, OWNER);
-    await expect.poll(() => onScreen(page, page.locator('[data-test="tech-card"]')).count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    await openTab(page, '我的');
-    await byTest(page, 'business').tap();
-    await visibleText(page, '选择店铺');
+    await openStoreList(page, server.baseUrl, OWNER);
     const firstShop = onScreen(page, page.locator('[data-test="store"]')).first();
     await expect.poll(() => firstShop.count(), { timeout: 10_000 }).toBe(1);
     shopName = (await firstShop.locator('[data-test="store-name"]').textContent().catch(() => ''))?.trim() ?? '';

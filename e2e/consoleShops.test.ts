@@ -5,8 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
-import { onScreen, openApp, signInBySms, tapText, toastsGone, visibleText } from './screen';
-import { settled, tabShown } from './settle';
+import { onScreen, openApp, toastsGone, visibleText } from './screen';
+import { settled } from './settle';
+import { openStoreList } from './shopWalk';
 import { startServer, type RunningServer } from './startServer';
 
 const OWNER = '13900000002';
@@ -22,11 +23,6 @@ async function bookableOfShop(baseUrl: string, shopId: number): Promise<string[]
   const query = new URLSearchParams({ business: String(shopId), city: '深圳市', latitude: '22.54', longitude: '114.05', pageNum: '1', pageRow: '50', sortType: '0' });
   const reply = await fetch(`${baseUrl}/app/home/best/artificer/listv122?${query}`);
   return ((await reply.json()) as { data: { telephone: string }[] }).data.map((card) => card.telephone);
-}
-
-async function openTab(page: Page, tab: string): Promise<void> {
-  await onScreen(page, page.locator('.tab-bar__item').filter({ hasText: tab })).first().tap();
-  await tabShown(page, tab);
 }
 
 describe('the shop owner\'s shops', () => {
@@ -56,13 +52,7 @@ describe('the shop owner\'s shops', () => {
   });
 
   it('leads the business entry of a signed-in owner to his shops', async () => {
-    await openTab(page, '我的');
-    await tapText(page, '去登录');
-    await signInBySms(page, server.baseUrl, OWNER);
-    await expect.poll(() => onScreen(page, page.locator('[data-test="tech-card"]')).count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    await openTab(page, '我的');
-    await onScreen(page, page.locator('[data-test="business"]')).first().tap();
-    await visibleText(page, '选择店铺');
+    await openStoreList(page, server.baseUrl, OWNER);
     await expect.poll(() => onScreen(page, page.locator('[data-test="store"]')).count(), { timeout: 10_000 }).toBe(4);
     const badges = await onScreen(page, page.locator('[data-test="store-badge"]')).allTextContents();
     expect(badges.map((badge) => badge.trim()).sort()).toEqual(['在线接单中', '在线接单中', '暂停接单中', '暂停接单中']);

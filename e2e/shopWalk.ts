@@ -1,6 +1,6 @@
-// The customer's road through a shop's technicians, shared by the walks that need a paid order of a
-// given shop: the technicians tab filtered to the shop, sign-in through a technician's booking button,
-// booking the first open slot and paying in the payment sheet.
+// The roads the walks share: the customer's through a shop's technicians (the technicians tab filtered
+// to the shop, sign-in through a technician's booking button, booking the first open slot and paying
+// in the payment sheet), and the shop owner's from the mine tab to his shop list.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { screenshot } from './browser';
@@ -99,4 +99,15 @@ export async function bookAndPay(page: Page, shopName: string, contact: string, 
 
 export function orderEntry(page: Page, booked: Booked) {
   return onScreen(page, page.locator('[data-test="order"]')).filter({ hasText: booked.when }).filter({ hasText: booked.nickname });
+}
+
+/** Signs in from the mine tab's "去登录", as a new user would, and opens the business entry: the owner's shop list. */
+export async function openStoreList(page: Page, baseUrl: string, telephone: string): Promise<void> {
+  await openTab(page, '我的');
+  await tapText(page, '去登录');
+  await signInBySms(page, baseUrl, telephone);
+  await expect.poll(() => onScreen(page, page.locator('[data-test="tech-card"]')).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await openTab(page, '我的');
+  await onScreen(page, page.locator('[data-test="business"]')).first().tap();
+  await visibleText(page, '选择店铺');
 }
