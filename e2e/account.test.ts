@@ -1,9 +1,6 @@
 // A new user on the mine tab: signs in with a texted code, changes his avatar through a real upload
 // that waits for the platform's review, passes real-name authentication, reads the two legal
 // documents, sends feedback and looks at the business entry; then signs out.
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -11,8 +8,8 @@ import { screenshot } from './browser';
 import type { CspWatch } from './contentSecurity';
 import { onScreen, openPhone, signInBySms, tapText, visibleText } from './screen';
 import { elementSettled, settled, tabShown } from './settle';
+import { admin } from './adminCommand';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const newcomer = '13912345670';
 const byTest = (page: Page, name: string) => onScreen(page, page.locator(`[data-test="${name}"]`));
 
@@ -34,15 +31,6 @@ async function phonePhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
-async function admin(dataDir: string, ...args: string[]): Promise<string> {
-  // The browser tests' server runs on SQLite in its data folder, also when the suite has a PostgreSQL.
-  const { DATABASE_URL: _postgres, ...inherited } = process.env;
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...args], {
-    cwd: root,
-    env: { ...inherited, DATA_DIR: dataDir },
-  });
-  return stdout;
-}
 
 async function openMineTab(page: Page): Promise<void> {
   await page.getByText('我的', { exact: true }).last().tap();

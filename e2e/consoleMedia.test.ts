@@ -1,30 +1,18 @@
 // The demo technician keeps his own album and certificate: he signs in, deletes photos from his album
 // and uploads a new one, uploads a certificate and takes a face photo, which wait for the platform's
 // review; once the admin command approves them, his technician detail shows them to customers.
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { screenshot } from './browser';
 import { onScreen, openApp, openPhone, signInBySms, visibleText } from './screen';
 import { settled } from './settle';
+import { admin } from './adminCommand';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const technician = '13900000003';
 const byTest = (page: Page, name: string) => onScreen(page, page.locator(`[data-test="${name}"]`));
 const pages = 'pages/mine/storeDetail/technicianDetail';
 
-async function admin(dataDir: string, ...args: string[]): Promise<string> {
-  // The browser tests' server runs on SQLite in its data folder, also when the suite has a PostgreSQL.
-  const { DATABASE_URL: _postgres, ...inherited } = process.env;
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...args], {
-    cwd: root,
-    env: { ...inherited, DATA_DIR: dataDir },
-  });
-  return stdout;
-}
 
 /** A camera photo of the given colours, large enough to be shrunk before it goes up. */
 async function photo(top: string, bottom: string): Promise<Buffer> {

@@ -2,31 +2,19 @@
 // customers' list of the shop's technicians loses him) and resumes him, asks for a new nickname
 // (the platform approves it) and moves his service location; then the technician signs in himself
 // and finds his own profile from the mine tab.
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { screenshot } from './browser';
 import { onScreen, openApp, openPhone, signInBySms, tapText, visibleText } from './screen';
 import { settled, tabShown } from './settle';
+import { admin } from './adminCommand';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const owner = '13900000002';
 const technician = '13900000003';
 // The demo owner's first shop, where the demo technician works.
 const shopId = 1;
 const byTest = (page: Page, name: string) => onScreen(page, page.locator(`[data-test="${name}"]`));
 
-async function admin(dataDir: string, ...args: string[]): Promise<string> {
-  // The browser tests' server runs on SQLite in its data folder, also when the suite has a PostgreSQL.
-  const { DATABASE_URL: _postgres, ...inherited } = process.env;
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...args], {
-    cwd: root,
-    env: { ...inherited, DATA_DIR: dataDir },
-  });
-  return stdout;
-}
 
 /** The numbers of the shop's technicians that a customer's technicians tab lists. */
 async function listedByShop(baseUrl: string, city: string): Promise<string[]> {

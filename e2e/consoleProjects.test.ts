@@ -2,9 +2,6 @@
 // projects tab of the shop his demo technician works for, starts a project from a template, gives it
 // a photo of his own and saves it; it waits for the platform's review, which the admin command
 // approves; a customer then finds it on the technician's page, books it and pays.
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,8 +10,8 @@ import { watchContentSecurity, type CspWatch } from './contentSecurity';
 import { onScreen, openApp, signInBySms, tapText, visibleText } from './screen';
 import { settled } from './settle';
 import { startServer, type RunningServer } from './startServer';
+import { admin } from './adminCommand';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const OWNER = '13900000002';
 const SHOP_TECHNICIAN = '13900000003';
 const CUSTOMER = '13900000001';
@@ -31,14 +28,6 @@ async function roomPhoto(): Promise<Buffer> {
   return sharp(scene).jpeg({ quality: 90 }).toBuffer();
 }
 
-async function admin(dataDir: string, ...args: string[]): Promise<string> {
-  const { DATABASE_URL: _postgres, ...inherited } = process.env;
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...args], {
-    cwd: root,
-    env: { ...inherited, DATA_DIR: dataDir },
-  });
-  return stdout;
-}
 
 /** The first open slot, moving on to the next day when a day has none left. */
 async function chooseSlot(page: Page): Promise<void> {
