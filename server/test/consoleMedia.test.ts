@@ -7,35 +7,14 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { AlbumPhoto } from '../../common/records/artificerConsole';
 import { runAdmin } from '../src/admin/commands';
-import { insertShop } from '../src/db/shops';
 import { ALBUM_FULL, NO_SUCH_PHOTO } from '../src/routes/business/media';
 import { NO_SUCH_ARTIFICER } from '../src/tenancy';
 import { one } from './db';
-import { addArtificer, signedInUser } from './fixtures';
+import { addArtificer, addShop, signedInUser } from './fixtures';
 import { bearer, build, getJson, postJson, query } from './helpers';
 
-type Session = { userId: number; token: string };
 type Reply = { code: number; message: string; data: unknown };
 
-async function shopOf(app: FastifyInstance, owner: Session) {
-  return insertShop(app.db, {
-    ownerUserId: owner.userId,
-    shopName: '测试养生馆',
-    province: '广东省',
-    city: '深圳市',
-    area: '南山区',
-    address: '',
-    latitude: 22.5,
-    longitude: 113.9,
-    status: 1,
-    cover: null,
-    license: null,
-    contactName: '',
-    telephone: '',
-    orderCount: 0,
-    createdAt: 0,
-  });
-}
 
 const TECH = '13900000003';
 
@@ -46,8 +25,8 @@ async function setUp(settings: Record<string, unknown> = {}) {
   const otherOwner = await signedInUser(app, '13900000012');
   const technician = await signedInUser(app, TECH);
   const customer = await signedInUser(app, '13900000001');
-  const shopId = await shopOf(app, owner);
-  await shopOf(app, otherOwner);
+  const shopId = await addShop(app, '深圳市', '测试养生馆', { ownerUserId: owner.userId, province: '广东省', area: '南山区', latitude: 22.5, longitude: 113.9 });
+  await addShop(app, '深圳市', '测试养生馆', { ownerUserId: otherOwner.userId, province: '广东省', area: '南山区', latitude: 22.5, longitude: 113.9 });
   const artificerId = await addArtificer(app, {
     telephone: TECH,
     userId: technician.userId,

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import type { BookingInfo } from '../../common/records/booking';
 import type { ShopRecord } from '../../common/records/business';
 import type { FeedItem } from '../../common/records/home';
-import { insertShop } from '../src/db/shops';
 import { bookingFixture, orderFields, placeOrder, TECHNICIAN } from './bookingFixture';
 import { count, value } from './db';
 import { addArtificer, addShop, addUser, signedInUser } from './fixtures';
@@ -28,10 +27,7 @@ async function consoleFixture() {
     .set({ area: '南山区', cover: 'cover.png', license: 'licence.png', contactName: '陈禾木', telephone: '13500009999', orderCount: 42, payNum: 'pay@example.com' })
     .where('id', '=', shop)
     .execute();
-  const second = await insertShop(app.db, {
-    ownerUserId: owner, shopName: '二店', province: '测试省', city: '测试市', area: '', address: '', latitude: 0, longitude: 0,
-    status: 2, cover: null, license: null, contactName: '', telephone: '', orderCount: 0, createdAt: 0,
-  });
+  const second = await addShop(app, '测试市', '二店', { ownerUserId: owner, status: 2 });
   const foreign = await addShop(app, '测试市', '悠然居');
   const technicianUser = await addUser(app);
   await addArtificer(app, { city: '测试市', latitude: 22.5, longitude: 114, shopId: shop, userId: technicianUser });

@@ -5,7 +5,7 @@ import { insertCity } from '../src/db/cities';
 import { insertOrder, type NewOrder } from '../src/db/orders';
 import { insertProject, linkArtificerProject } from '../src/db/projects';
 import { insertSlots } from '../src/db/schedules';
-import { insertShop } from '../src/db/shops';
+import { insertShop, type NewShop } from '../src/db/shops';
 import { insertUser } from '../src/db/users';
 
 let telephoneSeq = 0;
@@ -28,9 +28,10 @@ export async function addCity(app: FastifyInstance, name: string, latitude: numb
   return insertCity(app.db, { name, province: '测试省', pinyin: 'ceshi', initial: 'C', hotRank, latitude, longitude });
 }
 
-export async function addShop(app: FastifyInstance, city: string, shopName = '测试养生馆'): Promise<number> {
+/** A shop of a new owner unless `fields` name one; other fields as given. */
+export async function addShop(app: FastifyInstance, city: string, shopName = '测试养生馆', fields: Partial<NewShop> = {}): Promise<number> {
   return insertShop(app.db, {
-    ownerUserId: await addUser(app),
+    ownerUserId: fields.ownerUserId ?? (await addUser(app)),
     shopName,
     province: '测试省',
     city,
@@ -45,6 +46,7 @@ export async function addShop(app: FastifyInstance, city: string, shopName = '�
     telephone: '',
     orderCount: 0,
     createdAt: 0,
+    ...fields,
   });
 }
 

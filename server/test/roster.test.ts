@@ -1,38 +1,16 @@
 // The console's technician roster through HTTP: whose shop each route answers for, the roster's
 // pages, finding and adding a registered user, and claiming a shop's old technician records once.
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { ArtificerSearchResult, ClaimRecord, RosterRow } from '../../common/records/business';
 import { insertClaims } from '../src/db/roster';
-import { insertShop } from '../src/db/shops';
 import { ALREADY_CLAIMED, ALREADY_IN_SHOP, IN_OTHER_SHOP, NOT_REGISTERED, WRONG_TELEPHONE } from '../src/routes/business/roster';
 import { NO_SUCH_CLAIM, NO_SUCH_SHOP } from '../src/tenancy';
 import { rows, value } from './db';
-import { addArtificer, addUser, signedInUser } from './fixtures';
+import { addArtificer, addShop, addUser, signedInUser } from './fixtures';
 import { bearer, build, getJson, postJson, query, testPostgresUrl } from './helpers';
 
-type Session = { userId: number; token: string };
 
-async function shopOf(app: FastifyInstance, owner: Session, shopName: string) {
-  return insertShop(app.db, {
-    ownerUserId: owner.userId,
-    shopName,
-    province: '广东省',
-    city: '深圳市',
-    area: '南山区',
-    address: '',
-    latitude: 22.5,
-    longitude: 113.9,
-    status: 1,
-    cover: null,
-    license: null,
-    contactName: '',
-    telephone: '',
-    orderCount: 0,
-    createdAt: 0,
-  });
-}
 
 /**
  * Two shops with their signed-in owners; a signed-in technician of the first shop and a signed-in
@@ -43,8 +21,8 @@ async function rosterFixture() {
   const { app } = built;
   const owner = await signedInUser(app, '13900000002');
   const otherOwner = await signedInUser(app, '13900000012');
-  const shopId = await shopOf(app, owner, '静养堂');
-  const otherShopId = await shopOf(app, otherOwner, '悠然居');
+  const shopId = await addShop(app, '深圳市', '静养堂', { ownerUserId: owner.userId, province: '广东省', area: '南山区', latitude: 22.5, longitude: 113.9 });
+  const otherShopId = await addShop(app, '深圳市', '悠然居', { ownerUserId: otherOwner.userId, province: '广东省', area: '南山区', latitude: 22.5, longitude: 113.9 });
   const technician = await signedInUser(app, '13700000003');
   await addArtificer(app, { city: '深圳市', latitude: 22.5, longitude: 113.9, shopId, userId: technician.userId, telephone: '13700000003', nickname: '小雨', orderCount: 40 });
   await addArtificer(app, { city: '深圳市', latitude: 22.5, longitude: 113.9, shopId: otherShopId, userId: await addUser(app, '13700000004'), telephone: '13700000004', nickname: '阿青' });

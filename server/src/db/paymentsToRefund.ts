@@ -6,7 +6,7 @@
 // gateway, and settles the row only with the gateway's answer: done, or refused; no answer leaves it
 // pending for a later try. One row per order and trade: a repeated notification adds nothing.
 import type { Db } from './engine';
-import { claimRow, postponeRow, settleRow, type OutboxStatus } from './outboxRows';
+import { settleRow, type OutboxStatus } from './outboxRows';
 
 export type RefundReason = 'customer' | 'extraPayment' | 'slotLost' | 'cancelled';
 export type RefundStatus = OutboxStatus;
@@ -146,21 +146,10 @@ export function paymentToRefundById(db: Db, id: number): Promise<PaymentToRefund
   return paymentsToRefund(db).where('r.id', '=', id).executeTakeFirst();
 }
 
-/** Takes an owed refund for sending until `until`, counting the try; undefined when it is settled or another worker holds it. */
-export async function claimRefund(db: Db, id: number, now: number, until: number): Promise<PaymentToRefundRow | undefined> {
-  if (!(await claimRow(db, 'paymentsToRefund', id, now, until))) return undefined;
-  return paymentsToRefund(db).where('r.id', '=', id).executeTakeFirst();
-}
-
 /**
  * Records the gateway's answer to an owed refund (the refund's number, or why it was refused);
  * false when it was settled already.
  */
 export function settleRefund(db: Db, id: number, status: Exclude<RefundStatus, 'pending'>, note: string, at: number): Promise<boolean> {
   return settleRow(db, 'paymentsToRefund', id, status, note, at);
-}
-
-/** Gives back a refund whose outcome is not known yet, to be asked again from `nextTryAt`. */
-export function postponeRefund(db: Db, id: number, nextTryAt: number, note: string, at: number): Promise<void> {
-  return postponeRow(db, 'paymentsToRefund', id, nextTryAt, note, at);
 }
