@@ -5,3 +5,4 @@ export * from './orderLife';
 export * from './idCard';
 export * from './orderStatus';
 export * from './patterns';
+export * from './pictureVariants';
