@@ -1,5 +1,6 @@
 // Pictures the backend names by file are shown as the image base URL followed by the name. No request
 // machinery here: the first screen draws its cards before the app has loaded.
+import { PICTURE_WIDTHS, variantPath, type PictureWidth } from '@common/pictureVariants';
 import { settings } from '@/settings';
 
 /** The image base address, ending in "/cover/". */
@@ -29,4 +30,14 @@ export function imageAddress(name: string | null | undefined): string {
 export function imageName(address: string): string {
   const base = getImgUrl();
   return address.startsWith(base) ? address.slice(base.length) : address;
+}
+
+/**
+ * The `srcset` of a stored picture's WebP copies ('' when there is none), so that the browser fetches
+ * the copy that fits the width it shows the picture at; `widths` narrows the copies offered.
+ */
+export function pictureSrcset(name: string | null | undefined, widths: readonly PictureWidth[] = PICTURE_WIDTHS): string {
+  if (!name) return '';
+  const base = getImgUrl();
+  return widths.map((width) => `${base}${variantPath(name, width)} ${width}w`).join(', ');
 }
