@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { buildApp } from './app';
 import { describeDatabase } from './db/database';
 import { resolveKeys } from './payments/signingKeys';
+import { describePictureStore } from './pictures/storeFromSettings';
 import { loadSettings } from './settings';
 import { standInNotice } from './outside/standIns';
 
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
     const address = app.server.address();
     return typeof address === 'object' && address ? address.port : settings.port;
   })();
-  console.log(`悠禾舒 is running at http://localhost:${port}/ (data: ${describeDatabase(settings)})`);
+  console.log(`悠禾舒 is running at http://localhost:${port}/ (data: ${describeDatabase(settings)}; pictures: ${describePictureStore(settings)})`);
   const lan = ['0.0.0.0', '::'].includes(settings.host) ? lanAddress() : undefined;
   if (lan) console.log(`On your network: http://${lan}:${port}/`);
   for (const line of standInNotice(settings, keys)) console.log(line);

@@ -6,6 +6,23 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isTelephone } from '../../common/patterns';
 
+/** Where the image store keeps pictures when it is an S3-compatible bucket rather than DATA_DIR/uploads. */
+export interface PictureBucketSettings {
+  /** PICTURES_S3_ENDPOINT: the service's address, http:// or https://. */
+  endpoint: string;
+  /** PICTURES_S3_BUCKET: the bucket, which must exist. */
+  bucket: string;
+  /** PICTURES_S3_REGION: the region requests are signed for (us-east-1 when not set). */
+  region: string;
+  /** PICTURES_S3_ACCESS_KEY_ID and PICTURES_S3_SECRET_ACCESS_KEY: never logged nor shown. */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** PICTURES_S3_PATH_STYLE: address the bucket as <endpoint>/<bucket>/ (self-hosted servers) rather than as a host name. */
+  pathStyle: boolean;
+  /** PICTURES_S3_PREFIX: a folder of the bucket to keep the pictures in, '' for its top ('pictures/' and the like). */
+  prefix: string;
+}
+
 /** Fastify's `trustProxy`, restricted to what the TRUST_PROXY setting can say. */
 export type TrustProxy = boolean | string[];
 
@@ -30,6 +47,8 @@ export interface Settings {
    * for the rest of the machine), 1 to 8.
    */
   sqliteFeedReaders: number;
+  /** PICTURES_S3_*: the bucket pictures are kept in; null keeps them in DATA_DIR/uploads. */
+  picturesS3: PictureBucketSettings | null;
   /** PUBLIC_DIR: the built app, served at "/". */
   publicDir: string;
   /** LOG_LEVEL: pino level ("silent" turns logging off). */
@@ -209,6 +228,7 @@ export const DEFAULT_SETTINGS: Settings = {
   databaseUrl: null,
   databasePoolSize: 10,
   sqliteFeedReaders: Math.min(8, Math.max(1, availableParallelism() - 2)),
+  picturesS3: null,
   publicDir: resolve(repoRoot, 'app/dist'),
   logLevel: 'info',
   sessionTtlDays: 30,
@@ -324,6 +344,34 @@ function postgresUrl(env: Env): string | null {
   return value;
 }
 
+const BUCKET_SETTINGS = ['ENDPOINT', 'BUCKET', 'REGION', 'ACCESS_KEY_ID', 'SECRET_ACCESS_KEY', 'PATH_STYLE', 'PREFIX'].map((name) => `PICTURES_S3_${name}`);
+
+function pictureBucket(env: Env): PictureBucketSettings | null {
+  if (BUCKET_SETTINGS.every((name) => present(env, name) === undefined)) return null;
+  const required = (name: string): string => {
+    const value = present(env, name);
+    if (value === undefined) throw new Error(`${name} must be set with the other PICTURES_S3_ settings`);
+    return value;
+  };
+  const endpoint = required('PICTURES_S3_ENDPOINT');
+  if (!/^https?:\/\/[^\s/]+/.test(endpoint)) throw new Error(`PICTURES_S3_ENDPOINT must be an http:// or https:// address, got "${endpoint}"`);
+  const bucket = required('PICTURES_S3_BUCKET');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new Error(`PICTURES_S3_BUCKET must be a bucket name, got "${bucket}"`);
+  const prefix = present(env, 'PICTURES_S3_PREFIX') ?? '';
+  const folders = prefix.replace(/\/$/, '').split('/');
+  if (prefix !== '' && !folders.every((folder) => /^[A-Za-z0-9._-]+$/.test(folder) && folder !== '.' && folder !== '..')) throw new Error(`PICTURES_S3_PREFIX must be folder names separated by /, got "${prefix}"`);
+  return {
+    endpoint,
+    bucket,
+    region: present(env, 'PICTURES_S3_REGION') ?? 'us-east-1',
+    // The secrets' values never go into a message.
+    accessKeyId: required('PICTURES_S3_ACCESS_KEY_ID'),
+    secretAccessKey: required('PICTURES_S3_SECRET_ACCESS_KEY'),
+    pathStyle: flag(env, 'PICTURES_S3_PATH_STYLE', false),
+    prefix: prefix === '' || prefix.endsWith('/') ? prefix : `${prefix}/`,
+  };
+}
+
 function telephone(env: Env, name: string, fallback: string): string {
   const value = present(env, name);
   if (value === undefined) return fallback;
@@ -377,6 +425,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: postgresUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_SETTINGS.databasePoolSize, 1, 1000),
     sqliteFeedReaders: integer(env, 'SQLITE_FEED_READERS', DEFAULT_SETTINGS.sqliteFeedReaders, 0, 64),
+    picturesS3: pictureBucket(env),
     publicDir: publicDir ? resolve(publicDir) : DEFAULT_SETTINGS.publicDir,
     logLevel,
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', DEFAULT_SETTINGS.sessionTtlDays, 1, 3650),

@@ -169,7 +169,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
   const clock = options.clock ?? testClock();
   const template = await templateOf(options, clock);
   const dataDir = options.dataDir ?? tempDataDir();
-  if (template) copyTemplateFiles(template, dataDir);
+  if (template) await copyTemplateFiles(template, dataDir, options.settings?.picturesS3 ?? null);
   const settings: Settings = {
     ...DEFAULT_SETTINGS,
     dataDir,
