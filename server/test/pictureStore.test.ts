@@ -1,3 +1,5 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -6,11 +8,12 @@ import { removeUnnamedPictures } from '../src/pictures/orphanSweep';
 import { storeImage } from '../src/pictures/pictureIntake';
 import { copyKey, PictureStoreUnavailable, STORE_UNAVAILABLE } from '../src/pictures/pictureStore';
 import { bucketStore } from '../src/pictures/bucketStore';
-import { newStoredName } from '../src/pictures/storedPictures';
+import { folderStore } from '../src/pictures/folderStore';
+import { newStoredName, uploadsDir } from '../src/pictures/storedPictures';
 import type { PictureBucketSettings } from '../src/settings';
 import { one } from './db';
 import { signedInUser } from './fixtures';
-import { bearer, build } from './helpers';
+import { bearer, build, tempDataDir } from './helpers';
 import { emptyStore, freshBucket, storeKinds, storeSettings, testBucket } from './pictureStores';
 
 const png = (width = 64, height = 48) => sharp({ create: { width, height, channels: 3, background: { r: 20, g: 140, b: 90 } } }).png().toBuffer();
@@ -64,8 +67,10 @@ describe.each(storeKinds)('the $kind image store', ({ kind, skip }) => {
     });
 
     it('should hold the seed\'s pictures and serve them and their copies at /cover/', async () => {
-      const { app } = await build({ settings: { ...storeSettings(kind) } });
+      const { app, dataDir } = await build({ settings: { ...storeSettings(kind) } });
       expect(app.pictures.kind).toBe(kind);
+      // On a bucket the data folder holds no pictures, nor a folder for them.
+      expect(existsSync(uploadsDir(dataDir))).toBe(kind === 'folder');
       const original = await app.inject({ method: 'GET', url: `/cover/${BANNER_NAME}` });
       expect(original.statusCode).toBe(200);
       expect(original.headers).toMatchObject({ 'content-type': 'image/png', 'cache-control': 'public, max-age=31536000, immutable', 'x-content-type-options': 'nosniff' });
@@ -92,6 +97,20 @@ describe.each(storeKinds)('the $kind image store', ({ kind, skip }) => {
       expect(await app.pictures.read(name)).toBeNull();
       expect(await app.pictures.read(copyKey(name, 360))).toBeNull();
     });
+  });
+});
+
+describe('the folder store', () => {
+  it('should keep copies in folders of their own, for the server user alone', async () => {
+    const dataDir = tempDataDir();
+    const store = folderStore(dataDir);
+    const name = newStoredName('png');
+    await store.put(name, await png(), 'image/png');
+    await store.put(copyKey(name, 360), Buffer.from('copy'), 'image/webp');
+    const copy = join(uploadsDir(dataDir), 'copies', name, 'w360.webp');
+    expect(statSync(copy).mode & 0o777).toBe(0o600);
+    expect(statSync(join(uploadsDir(dataDir), 'copies', name)).mode & 0o777).toBe(0o700);
+    expect(statSync(join(uploadsDir(dataDir), name)).mode & 0o777).toBe(0o600);
   });
 });
 

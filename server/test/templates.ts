@@ -11,8 +11,8 @@ import { inject } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/db/database';
 import { seedDatabase, type SeedSummary } from '../src/db/seed';
 import { folderStore } from '../src/pictures/folderStore';
-import { bucketStore } from '../src/pictures/bucketStore';
 import type { PictureStore } from '../src/pictures/pictureStore';
+import { pictureStoreOf } from '../src/pictures/storeFromSettings';
 import { contentTypeOf, isStoredName, uploadsDir } from '../src/pictures/storedPictures';
 import type { PictureBucketSettings } from '../src/settings';
 import { templateDatabase } from './templateNames';
@@ -149,7 +149,7 @@ export function templateFor(key: TemplateKey, postgres: { url: string; admin: pg
  */
 export async function copyTemplateFiles(template: Template, dataDir: string, bucket: PictureBucketSettings | null): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
-  if (bucket) await uploadTemplatePictures(template, bucketStore(bucket));
+  if (bucket) await uploadTemplatePictures(template, await pictureStoreOf({ dataDir, picturesS3: bucket }));
   else cpSync(uploadsDir(template.dir), uploadsDir(dataDir), { recursive: true });
   if (!template.database) copyFileSync(join(template.dir, DATABASE_FILE), join(dataDir, DATABASE_FILE));
 }

@@ -1,11 +1,13 @@
 // The image store the settings name: the bucket of PICTURES_S3_* when set, else DATA_DIR/uploads.
 import type { Settings } from '../settings';
-import { bucketStore } from './bucketStore';
 import { folderStore } from './folderStore';
 import type { PictureStore } from './pictureStore';
 
-export function pictureStoreOf(settings: Pick<Settings, 'dataDir' | 'picturesS3'>): PictureStore {
-  return settings.picturesS3 ? bucketStore(settings.picturesS3) : folderStore(settings.dataDir);
+export async function pictureStoreOf(settings: Pick<Settings, 'dataDir' | 'picturesS3'>): Promise<PictureStore> {
+  if (!settings.picturesS3) return folderStore(settings.dataDir);
+  // The S3 client takes a tenth of a second to load: only processes that use a bucket pay for it.
+  const { bucketStore } = await import('./bucketStore');
+  return bucketStore(settings.picturesS3);
 }
 
 /** Where the pictures are, for the start line: never the keys. */
