@@ -90,7 +90,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   // Beyond this, Node drops new connections at once rather than letting them queue for memory.
   app.server.maxConnections = settings.maxConnections;
 
-  const pictures = await pictureStoreOf(settings);
+  const pictures = await pictureStoreOf(settings, (failure) => app.log.error({ bucket: failure }, 'the picture bucket failed'));
   if (pictures.kind === 'folder') makePrivateFolder(uploadsDir(settings.dataDir));
   const engine = await openDatabase(settings, (error) => app.log.warn({ err: error }, 'an idle database connection failed'));
   const db = engine.db;

@@ -1,5 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -132,7 +133,14 @@ describe('a bucket out of order', () => {
   ])('should refuse an upload to %s with the envelope, keeping the old avatar and naming nothing unstored', async (_case, bucket, skip) => {
     if (skip) return;
     const picturesS3 = bucket();
-    const { app } = await build({ settings: { seed: false, picturesS3 } });
+    const logged: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logged.push(chunk.toString());
+        done();
+      },
+    });
+    const { app } = await build({ settings: { seed: false, picturesS3 }, logStream });
     const user = await signedInUser(app, '13900000001');
     await app.db.updateTable('users').set({ cover: 'old.png', coverStatus: 1 }).where('id', '=', user.userId).execute();
     const { payload, headers } = await avatarUpload(await png());
@@ -145,6 +153,9 @@ describe('a bucket out of order', () => {
 
     const picture = await app.inject({ method: 'GET', url: `/cover/${newStoredName('png')}/w180.webp` });
     expect([picture.statusCode, (picture.json() as { message: string }).message]).toEqual([503, STORE_UNAVAILABLE]);
+    // The operator hears of it, without the bucket's secret.
+    expect(logged.join('\n')).toContain('the picture bucket failed');
+    expect(logged.join('\n')).not.toContain(picturesS3.secretAccessKey);
   });
 
   it('should reject every operation as unavailable rather than as missing', async () => {

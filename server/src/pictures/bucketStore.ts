@@ -42,7 +42,19 @@ export function bucketClient(settings: PictureBucketSettings): S3Client {
   });
 }
 
-export function bucketStore(settings: PictureBucketSettings, client: S3Client = bucketClient(settings)): PictureStore {
+/** What is told of a failed exchange: its kind, message and status, never the request or its signature. */
+export interface BucketFailure {
+  name: string;
+  message: string;
+  status: number | null;
+}
+
+function failureOf(error: unknown): BucketFailure {
+  const status = error instanceof S3ServiceException ? (error.$metadata.httpStatusCode ?? null) : null;
+  return error instanceof Error ? { name: error.name, message: error.message, status } : { name: 'Error', message: String(error), status };
+}
+
+export function bucketStore(settings: PictureBucketSettings, onFailure: (failure: BucketFailure) => void = () => undefined, client: S3Client = bucketClient(settings)): PictureStore {
   const Bucket = settings.bucket;
   const objectKey = (key: string): string => {
     if (!isPictureKey(key)) throw new Error(`not a picture key: ${key}`);
@@ -54,6 +66,7 @@ export function bucketStore(settings: PictureBucketSettings, client: S3Client = 
       return await work();
     } catch (error) {
       if (whenMissing !== NOTHING_MISSING && isMissingObject(error)) return whenMissing;
+      onFailure(failureOf(error));
       throw new PictureStoreUnavailable(error);
     }
   }
