@@ -18,6 +18,8 @@ async function photo(width: number, height: number): Promise<Buffer> {
   return sharp(noise, { raw: { width, height, channels: 3 } }).png().toBuffer();
 }
 
+const BROKEN = '0b7c6a2e-1d2f-4c3b-9a8e-7f6e5d4c3b2a.png';
+
 async function withPicture(width = 800, height = 500) {
   const built = await build({ settings: { seed: false } });
   const name = await storeImage(await photo(width, height), { store: built.app.pictures });
@@ -59,8 +61,10 @@ describe('GET /cover/:name/:variant', () => {
     ['a segment that is no width', (name: string) => `/cover/${name}/original`],
     ['a picture not stored', () => '/cover/ffffffff-1d2f-4c3b-9a8e-7f6e5d4c3b2a.png/w360.webp'],
     ['a name that is no stored name', () => '/cover/..%2Fyouheshu.sqlite/w360.webp'],
+    ['a stored file that is no picture', () => `/cover/${BROKEN}/w360.webp`],
   ])('should answer the 404 envelope for %s', async (_case, url) => {
     const { app, name } = await withPicture(64, 64);
+    await app.pictures.put(BROKEN, Buffer.from('not a picture'), 'image/png');
     const response = await app.inject({ method: 'GET', url: url(name) });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ code: 404, data: null });

@@ -33,7 +33,9 @@ export function createPictureCopies(store: PictureStore, decoding: DecodingQueue
   const make = async (name: string, width: PictureWidth): Promise<Buffer | null> => {
     const original = await store.read(name);
     if (!original) return null;
-    const copy = await decoding.run(() => encodeCopy(original, width));
+    // A stored file that does not decode (one put there by hand) has no copies: asked for, it is not there.
+    const copy = await decoding.run(() => encodeCopy(original, width).catch(() => null));
+    if (!copy) return null;
     await store.put(copyKey(name, width), copy, 'image/webp');
     return copy;
   };
