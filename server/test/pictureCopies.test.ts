@@ -1,12 +1,14 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { PICTURE_WIDTHS } from '../../common/pictureVariants';
 import { BANNER_NAME } from '../src/db/seed/pictures';
-import { createDecodingQueue } from '../src/pictures/decodingQueue';
+import { createDecodingQueue, WAITING_PER_TURN } from '../src/pictures/decodingQueue';
 import { folderStore } from '../src/pictures/folderStore';
 import { createPictureCopies } from '../src/pictures/pictureCopies';
 import { storeImage } from '../src/pictures/pictureIntake';
-import { copyKey, type PictureStore } from '../src/pictures/pictureStore';
+import { copyKey, PictureStoreUnavailable, type PictureStore } from '../src/pictures/pictureStore';
 import { removeUnnamedPictures } from '../src/pictures/orphanSweep';
 import { removeStoredPicture } from '../src/pictures/multipartPictures';
 import { build, tempDataDir } from './helpers';
@@ -108,6 +110,42 @@ describe('the copies of a stored picture', () => {
     expect(writes.get(copyKey(name, 540))).toBe(1);
     expect(sizeOf(await copies.open(name, 540))).toBe(sizes[0]);
     expect(writes.get(copyKey(name, 540))).toBe(1);
+  });
+
+  it('should wait for a turn while the decodes are all taken, where an upload is refused as busy', async () => {
+    const { store } = countingStore();
+    const name = await storeImage(await photo(600, 400), { store });
+    const decoding = createDecodingQueue(1);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const busy = Array.from({ length: 1 + WAITING_PER_TURN }, () => decoding.run(() => held));
+    await expect(decoding.run(async () => 'an upload')).rejects.toMatchObject({ envelopeCode: 503 });
+    const copy = createPictureCopies(store, decoding).open(name, 180);
+    setTimeout(release, 150);
+    const made = await copy;
+    made?.body.destroy();
+    expect(made?.size).toBeGreaterThan(0);
+    await Promise.all(busy);
+  });
+
+  it('should still answer a copy the store would not keep, and make it again on the next ask', async () => {
+    const { store, writes } = countingStore();
+    const name = await storeImage(await photo(300, 300), { store });
+    const refusing: PictureStore = { ...store, put: (key, bytes, type) => (key === name ? store.put(key, bytes, type) : Promise.reject(new PictureStoreUnavailable(new Error('full')))) };
+    const copies = createPictureCopies(refusing, createDecodingQueue(1));
+    for (let ask = 0; ask < 2; ask++) {
+      const copy = await copies.open(name, 180);
+      copy?.body.destroy();
+      expect(copy?.size).toBeGreaterThan(0);
+    }
+    expect(await store.read(copyKey(name, 180))).toBeNull();
+    expect(writes.get(copyKey(name, 180))).toBeUndefined();
+  });
+
+  it('should take a folder it cannot write to as the store out of order', async () => {
+    const dataDir = tempDataDir();
+    writeFileSync(join(dataDir, 'uploads'), 'a file where the folder should be');
+    await expect(storeImage(await photo(20, 20), { store: folderStore(dataDir) })).rejects.toBeInstanceOf(PictureStoreUnavailable);
   });
 
   it.each([
