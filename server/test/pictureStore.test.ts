@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/commands';
 import { BANNER_NAME } from '../src/db/seed/pictures';
 import { removeUnnamedPictures } from '../src/pictures/orphanSweep';
 import { storeImage } from '../src/pictures/pictureIntake';
@@ -97,6 +98,20 @@ describe.each(storeKinds)('the $kind image store', ({ kind, skip }) => {
       expect(await removeUnnamedPictures(app.db, app.pictures, Date.now() + 60_000)).toEqual([name]);
       expect(await app.pictures.read(name)).toBeNull();
       expect(await app.pictures.read(copyKey(name, 360))).toBeNull();
+    });
+
+    it('should lose a rejected avatar and its copies from the store by the review command', async () => {
+      const { app } = await build({ settings: { seed: false, ...storeSettings(kind) } });
+      const user = await signedInUser(app, '13900000001');
+      const { payload, headers } = await avatarUpload(await png(400, 400));
+      const name = (await app.inject({ method: 'POST', url: '/app/user/avatar/update', payload, headers: { ...headers, ...bearer(user.token) } })).json<{ data: string }>().data;
+      expect((await app.inject({ method: 'GET', url: `/cover/${name}/w180.webp` })).statusCode).toBe(200);
+      const printed: string[] = [];
+      const status = await runAdmin(['review', 'avatar', '13900000001', 'reject'], { db: app.db, pictures: app.pictures, print: (line) => printed.push(line), complain: (line) => printed.push(line) });
+      expect([status, printed.join('\n')]).toEqual([0, expect.stringContaining('rejected')]);
+      expect(await app.pictures.read(name)).toBeNull();
+      expect(await app.pictures.read(copyKey(name, 180))).toBeNull();
+      expect((await app.inject({ method: 'GET', url: `/cover/${name}` })).statusCode).toBe(404);
     });
   });
 });
