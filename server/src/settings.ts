@@ -31,7 +31,7 @@ export interface Settings {
   port: number;
   /** HOST: the address to listen on. */
   host: string;
-  /** DATA_DIR: SQLite database (unless DATABASE_URL is set) and uploaded pictures (uploads/). */
+  /** DATA_DIR: SQLite database (unless DATABASE_URL is set) and uploaded pictures (uploads/, unless PICTURES_S3_* name a bucket). */
   dataDir: string;
   /**
    * DATABASE_URL: postgres://user:password@host:port/database to keep the data in PostgreSQL, shared
