@@ -12,6 +12,7 @@ import type { SeedSummary } from './db/seed';
 import type { ScheduleWindow } from './db/bookingWindow';
 import type { ServerSettings } from './settings';
 import type { DecodingQueue } from './pictures/decodingQueue';
+import type { LiveOrders } from './live/liveOrders';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +37,8 @@ declare module 'fastify' {
     transferOutbox: Outbox;
     /** Where uploaded pictures wait their turn to be decoded (PICTURE_DECODERS at once). */
     pictureDecoding: DecodingQueue;
+    /** The open order streams of this process and where it hears of order moves. */
+    live: LiveOrders;
     /** What the seed created on this start; null when the database already held data. */
     seedSummary: SeedSummary | null;
   }
