@@ -20,6 +20,8 @@ export const orderMoveRoutes: FastifyPluginAsync = async (app) => {
     if (!token) throw new Error('a signed-in request without its token');
     const sse = reply.sse;
     sse.keepAlive();
+    // A stream is long: its connection is not kept for another request once it ends.
+    reply.header('connection', 'close');
     const send = (event: string, data: unknown) => {
       if (sse.isConnected) void sse.send({ event, data }).catch(() => sse.close());
     };
