@@ -3,7 +3,12 @@
 //   1. to the customer's order list in a real browser showing the order as "待服务" (p50, p99);
 //   2. to the customer's stream among 1 000 open streams of other users on the same process
 //      (p50, p99; the goal is a p99 under 200 ms), against the same with his stream alone, as the
-//      ratio; and the server's resident memory per open stream.
+//      ratio; and the server's resident memory per open stream;
+//   3. to the last of 1 000 streams that all may see the order (the shop's clerks), each checked
+//      at delivery.
+// A move is told once its transaction commits, which may be before its reply has reached the
+// caller: the figures from the reply can be below zero, so they are given from the request's
+// start as well.
 // Prints, asserts nothing.
 //
 //   npm run bench:live
@@ -20,6 +25,7 @@ import { eventStreamReader } from '../common/eventStreamText';
 import { hashToken } from '../server/src/accounts/sessionTokens';
 import { openDatabase } from '../server/src/db/database';
 import type { Db } from '../server/src/db/engine';
+import { insertShopClerk } from '../server/src/db/clerks';
 import { insertOrders, type NewOrder } from '../server/src/db/orders';
 import { DEMO_USERS, seedDatabase } from '../server/src/db/seed';
 import { insertSession } from '../server/src/db/sessions';
@@ -40,6 +46,8 @@ interface Prepared {
   orderIds: number[];
   /** Tokens of other users, one stream each. */
   crowdTokens: string[];
+  /** Tokens of the shop's clerks, one stream each. */
+  clerkTokens: string[];
 }
 
 async function session(db: Db, userId: number): Promise<string> {
@@ -66,7 +74,7 @@ async function prepare(): Promise<Prepared> {
       .where('shops.ownerUserId', '=', owner)
       .executeTakeFirstOrThrow();
     const now = Date.now();
-    const orders: NewOrder[] = Array.from({ length: 3 * MOVES }, (_x, i) => ({
+    const orders: NewOrder[] = Array.from({ length: 4 * MOVES }, (_x, i) => ({
       orderNo: `YL${String(i).padStart(10, '0')}`,
       userId: customer,
       artificerId: model.artificerId,
@@ -101,9 +109,16 @@ async function prepare(): Promise<Prepared> {
       db,
       Array.from({ length: STREAMS }, (_x, i) => ({ telephone: `166${String(i).padStart(8, '0')}`, nickname: `观众${i}`, createdAt: now })),
     );
+    const clerks = await insertUsers(
+      db,
+      Array.from({ length: STREAMS }, (_x, i) => ({ telephone: `167${String(i).padStart(8, '0')}`, nickname: `接单员${i}`, createdAt: now })),
+    );
+    for (const id of clerks) await insertShopClerk(db, model.shopId, id, now);
     const crowdTokens: string[] = [];
     for (const id of crowd) crowdTokens.push(await session(db, id));
-    return { dataDir, customerToken: await session(db, customer), ownerToken: await session(db, owner), orderIds: ids, crowdTokens };
+    const clerkTokens: string[] = [];
+    for (const id of clerks) clerkTokens.push(await session(db, id));
+    return { dataDir, customerToken: await session(db, customer), ownerToken: await session(db, owner), orderIds: ids, crowdTokens, clerkTokens };
   } finally {
     await engine.close();
   }
@@ -146,17 +161,18 @@ async function inTheBrowser(server: RunningServer, prepared: Prepared, orderIds:
     await opened;
     await page.waitForFunction(() => document.querySelectorAll('[data-test="order"]').length > 0);
     // The page marks the time each time it shows one more order waiting for service.
-    await page.evaluate(() => {
-      const count = () => Array.from(document.querySelectorAll('[data-test="status"]')).filter((el) => el.textContent?.trim() === '待服务').length;
-      const marks: number[] = [];
+    // Text, not a function: the bench's compiler would wrap named functions in a helper the page lacks.
+    await page.evaluate(`(() => {
+      const count = () => Array.from(document.querySelectorAll('[data-test="status"]')).filter((el) => el.textContent.trim() === '待服务').length;
+      const marks = [];
       let last = count();
-      (window as unknown as { liveMarks: number[] }).liveMarks = marks;
+      window.liveMarks = marks;
       new MutationObserver(() => {
         const now = count();
         for (; last < now; last++) marks.push(Date.now());
         last = Math.max(last, now);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    })()`);
     const latencies: number[] = [];
     for (const [i, orderId] of orderIds.entries()) {
       await accept(server, prepared.ownerToken, orderId);
@@ -202,25 +218,28 @@ function nodeStream(server: RunningServer, token: string): NodeStream {
   return { moves, ready, close: () => abort.abort() };
 }
 
-async function toTheStream(server: RunningServer, prepared: Prepared, orderIds: number[]): Promise<number[]> {
-  const customer = nodeStream(server, prepared.customerToken);
-  await customer.ready;
-  const latencies: number[] = [];
-  try {
-    for (const orderId of orderIds) {
-      await accept(server, prepared.ownerToken, orderId);
-      const replied = performance.now();
-      for (let waited = 0; !customer.moves.has(orderId); waited++) {
-        if (waited > 10_000) throw new Error(`the move of ${orderId} did not arrive`);
-        await pause(1);
-      }
-      latencies.push((customer.moves.get(orderId) ?? replied) - replied);
-      await pause(20);
+interface Delivery {
+  fromSend: number[];
+  fromReply: number[];
+}
+
+/** From each accept to the last of `recipients` having it. */
+async function toStreams(server: RunningServer, prepared: Prepared, recipients: NodeStream[], orderIds: number[]): Promise<Delivery> {
+  const delivery: Delivery = { fromSend: [], fromReply: [] };
+  for (const orderId of orderIds) {
+    const sent = performance.now();
+    await accept(server, prepared.ownerToken, orderId);
+    const replied = performance.now();
+    for (let waited = 0; !recipients.every((stream) => stream.moves.has(orderId)); waited++) {
+      if (waited > 10_000) throw new Error(`the move of ${orderId} did not reach every stream`);
+      await pause(1);
     }
-  } finally {
-    customer.close();
+    const last = Math.max(...recipients.map((stream) => stream.moves.get(orderId) ?? Number.NaN));
+    delivery.fromSend.push(last - sent);
+    delivery.fromReply.push(last - replied);
+    await pause(20);
   }
-  return latencies;
+  return delivery;
 }
 
 function residentKilobytes(pid: number): number {
@@ -230,28 +249,38 @@ function residentKilobytes(pid: number): number {
 
 async function main(): Promise<void> {
   const prepared = await prepare();
-  const server = await startServer({ DATA_DIR: prepared.dataDir, LOG_LEVEL: 'error', MAX_CONNECTIONS: String(STREAMS + 256) });
-  const [browserMoves, aloneMoves, crowdMoves] = [0, 1, 2].map((n) => prepared.orderIds.slice(n * MOVES, (n + 1) * MOVES));
+  const server = await startServer({ DATA_DIR: prepared.dataDir, LOG_LEVEL: 'error', MAX_CONNECTIONS: String(2 * STREAMS + 256) });
+  const [browserMoves, aloneMoves, crowdMoves, fanOutMoves] = [0, 1, 2, 3].map((n) => prepared.orderIds.slice(n * MOVES, (n + 1) * MOVES));
   try {
     console.log(`Live order moves: ${MOVES} accepts per measure, ${STREAMS} open streams`);
     const browser = await inTheBrowser(server, prepared, browserMoves);
     console.log(figures('accept reply -> customer\'s list in a browser', browser));
 
-    const alone = await toTheStream(server, prepared, aloneMoves);
-    console.log(figures('accept reply -> his stream, open alone', alone));
+    const customer = nodeStream(server, prepared.customerToken);
+    await customer.ready;
+    const alone = await toStreams(server, prepared, [customer], aloneMoves);
+    console.log(figures('accept sent -> his stream, open alone', alone.fromSend));
+    console.log(figures('accept reply -> his stream, open alone', alone.fromReply));
 
     const before = residentKilobytes(server.pid);
     const crowd = prepared.crowdTokens.map((token) => nodeStream(server, token));
     await Promise.all(crowd.map((stream) => stream.ready));
     await pause(2000);
     const after = residentKilobytes(server.pid);
-    const withCrowd = await toTheStream(server, prepared, crowdMoves);
-    console.log(figures(`accept reply -> his stream, ${STREAMS} others open`, withCrowd));
-    const p99 = percentile(withCrowd, 99);
-    console.log(`  goal      p99 <= 200 ms with ${STREAMS} open streams: ${p99 <= 200 ? 'met' : 'NOT met'} (${p99.toFixed(1)} ms)`);
-    console.log(ratioLine(p99 / percentile(alone, 99), `p99 with ${STREAMS} open streams / alone`));
+    const withCrowd = await toStreams(server, prepared, [customer], crowdMoves);
+    console.log(figures(`accept sent -> his stream, ${STREAMS} others open`, withCrowd.fromSend));
+    console.log(figures(`accept reply -> his stream, ${STREAMS} others open`, withCrowd.fromReply));
+    const p99 = percentile(withCrowd.fromSend, 99);
+    console.log(`  goal      p99 <= 200 ms with ${STREAMS} open streams: ${p99 <= 200 ? 'met' : 'NOT met'} (${p99.toFixed(1)} ms from the request's start)`);
+    console.log(ratioLine(p99 / percentile(alone.fromSend, 99), `p99 from the request's start, ${STREAMS} open streams / alone`));
     console.log(`  memory    ${((after - before) / STREAMS).toFixed(1)} KB resident per open stream (${before} KB before, ${after} KB with ${STREAMS})`);
-    for (const stream of crowd) stream.close();
+
+    const clerks = prepared.clerkTokens.map((token) => nodeStream(server, token));
+    await Promise.all(clerks.map((stream) => stream.ready));
+    const fanOut = await toStreams(server, prepared, [customer, ...clerks], fanOutMoves);
+    console.log(figures(`accept sent -> the last of ${STREAMS + 1} recipients`, fanOut.fromSend));
+    console.log(ratioLine(percentile(fanOut.fromSend, 99) / percentile(alone.fromSend, 99), `p99, ${STREAMS + 1} recipients / one`));
+    for (const stream of [customer, ...crowd, ...clerks]) stream.close();
   } finally {
     await server.stop();
     rmSync(prepared.dataDir, { recursive: true, force: true });

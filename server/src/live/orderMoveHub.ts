@@ -6,7 +6,7 @@ import { orderStatus } from '../../../common/orderStatus';
 import type { Db } from '../db/engine';
 import type { OrderMoveNotice } from '../db/engine';
 import { findOrderState } from '../db/orderMoves';
-import { findSessionUser, liveSessionHashes } from '../db/sessions';
+import { liveSessionHashes } from '../db/sessions';
 
 /** What a stream is told of a move: the order and the status it reached. */
 export interface OrderMoveEvent {
@@ -65,13 +65,13 @@ export function createOrderMoveHub(db: Db, now: () => Date, onError: (error: unk
     if (!order) return;
     const audience = shownToShop.has(notice.status) ? [order.userId, order.shopOwnerId, ...order.shopClerkIds] : [order.userId];
     const event: OrderMoveEvent = { id: order.id, orderNo: order.orderNo, status: notice.status };
-    const at = now().getTime();
-    for (const userId of new Set(audience)) {
-      for (const stream of [...(byUser.get(userId) ?? [])]) {
-        const user = await findSessionUser(db, stream.tokenHash, at);
-        if (user?.id === stream.userId) stream.move(event);
-        else close(stream);
-      }
+    const streams = [...new Set(audience)].flatMap((userId) => [...(byUser.get(userId) ?? [])]);
+    if (streams.length === 0) return;
+    // One look at the sessions of all who are to be told, as they stand now.
+    const live = await liveSessionHashes(db, [...new Set(streams.map((stream) => stream.tokenHash))], now().getTime());
+    for (const stream of streams) {
+      if (live.has(stream.tokenHash)) stream.move(event);
+      else close(stream);
     }
   }
 
