@@ -4,7 +4,8 @@ import { transaction } from '../src/db/engine';
 import { markOrderPaid, UNPAID } from '../src/db/orders';
 import { value } from './db';
 import { addArtificer, addOrder, addShop, addUser, offerProject } from './fixtures';
-import { bearer, build, postJson } from './helpers';
+import { LISTENER_NAME } from '../src/db/orderMoveListener';
+import { bearer, build, postJson, testPostgresUrl } from './helpers';
 import { listening, MOVES_PATH, openStream, type OpenStream } from './orderStreams';
 
 const ACCEPT = 2;
@@ -142,5 +143,21 @@ describe('the order moves stream', () => {
     const f = await movesFixture();
     const response = await fetch(`${f.baseUrl}${MOVES_PATH}?token=${f.tokens.customer}&Authorization=Bearer%20${f.tokens.customer}`, { headers: { accept: 'text/event-stream' } });
     expect(response.status).toBe(401);
+  });
+});
+
+describe.skipIf(!testPostgresUrl)('the listening connection on PostgreSQL', () => {
+  it('should listen again once it is lost, tell the streams to pull, and go on telling moves', async () => {
+    const f = await movesFixture();
+    const { customer } = await streamsOf(f, ['customer']);
+    const ended = await sql<{ done: boolean }>`
+      SELECT pg_terminate_backend(pid) AS done FROM pg_stat_activity
+      WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(f.app.db);
+    expect(ended.rows.map((row) => row.done)).toEqual([true]);
+    await customer.until((events) => events.some((event) => event.event === 'pull'));
+    await postJson(f.app, '/app/order/status', { orderId: f.orderA, status: ACCEPT }, bearer(f.tokens.ownerA));
+    await customer.until(() => customer.moves().length > 0);
+    expect(customer.moves()).toEqual(['YHA 2']);
+    customer.close();
   });
 });

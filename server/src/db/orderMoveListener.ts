@@ -7,6 +7,9 @@ import type { OrderMoveListener } from './engine';
 
 export const ORDER_MOVES_CHANNEL = 'order_moves';
 
+/** How the listening connection names itself to the database (pg_stat_activity). */
+export const LISTENER_NAME = 'youheshu order moves';
+
 export interface OrderMoveListenerOptions {
   url: string;
   onMove: OrderMoveListener;
@@ -51,7 +54,7 @@ export function listenForOrderMoves(options: OrderMoveListenerOptions): Listenin
   };
 
   async function connect(): Promise<void> {
-    const next = new pg.Client({ connectionString: options.url });
+    const next = new pg.Client({ connectionString: options.url, application_name: LISTENER_NAME });
     client = next;
     let lost = false;
     const lose = (error?: Error) => {
