@@ -4,8 +4,8 @@
 // Where no stream is served (404), or none can be reached, the pages work as they do without it.
 import { openEventStream, type EventStream, type StreamEvent } from '@/platform/eventStream';
 import { readStore } from '@/store/keys';
+import { settings } from '@/settings';
 import { signInHeaders } from './headers';
-import { getUrl } from './http';
 
 /** A move as the stream tells it: the order and the status it reached. */
 export interface OrderMove {
@@ -80,7 +80,7 @@ function open(): void {
   if (stream || retryTimer !== null || watchers.size === 0) return;
   streamToken = readStore('token') || '';
   if (!streamToken) return;
-  const current = openEventStream({ url: getUrl() + MOVES_PATH, header: signInHeaders(), onEvent });
+  const current = openEventStream({ url: settings.serviceBaseUrl + MOVES_PATH, header: signInHeaders(), onEvent });
   stream = current;
   void current.ended.then((end) => {
     if (stream !== current) return;

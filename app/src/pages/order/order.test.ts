@@ -323,7 +323,7 @@ describe('the list as its orders move', () => {
 
   it('redraws a moved order from its detail, drops one its tab no longer shows and puts a new one on top', async () => {
     const { opened } = scriptedStreams();
-    backend.on('GET', detail, (request) => {
+    backend.on('GET', detail, (request: RecordedRequest) => {
       const moved = { NO2: orders(1, 2, { status: 2 })[0], NO9: orders(1, 9)[0] }[String(request.query.orderNo)];
       return moved ? ok(moved) : refuse(404, '订单不存在');
     });
