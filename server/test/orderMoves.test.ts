@@ -5,6 +5,7 @@ import { markOrderPaid, UNPAID } from '../src/db/orders';
 import { value } from './db';
 import { addArtificer, addOrder, addShop, addUser, offerProject } from './fixtures';
 import { LISTENER_NAME } from '../src/db/orderMoveListener';
+import { STREAMS_PER_USER } from '../src/live/orderMoveHub';
 import { bearer, build, postJson, testPostgresUrl } from './helpers';
 import { listening, MOVES_PATH, openStream, type OpenStream } from './orderStreams';
 
@@ -127,6 +128,18 @@ describe('the order moves stream', () => {
     await customer.ended;
     expect(f.app.live.hub.size()).toBe(1);
     ownerA.close();
+  });
+
+  it('should end a user\'s oldest stream when he opens one too many, and tell the others', async () => {
+    const f = await movesFixture();
+    const streams: OpenStream[] = [];
+    for (let i = 0; i <= STREAMS_PER_USER; i++) streams.push(await openStream(f.baseUrl, bearer(f.tokens.customer)));
+    await streams[0].ended;
+    expect(f.app.live.hub.size()).toBe(STREAMS_PER_USER);
+    await postJson(f.app, '/app/order/status', { orderId: f.orderA, status: ACCEPT }, bearer(f.tokens.ownerA));
+    for (const stream of streams.slice(1)) await stream.until(() => stream.moves().length > 0);
+    expect(streams.map((stream) => stream.moves().length)).toEqual([0, ...Array<number>(STREAMS_PER_USER).fill(1)]);
+    for (const stream of streams) stream.close();
   });
 
   it.each([

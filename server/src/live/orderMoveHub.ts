@@ -39,6 +39,12 @@ export interface OrderMoveHub {
   endAll(): void;
 }
 
+/**
+ * Open streams one user may hold (his phones and tabs); a new one beyond them ends his oldest, so
+ * that one session cannot hold the server's connections.
+ */
+export const STREAMS_PER_USER = 8;
+
 /** Statuses shown to the shop: its orders once paid (an unpaid or cancelled one is the customer's alone). */
 const shownToShop = new Set<number>(Object.values(orderStatus));
 
@@ -79,6 +85,9 @@ export function createOrderMoveHub(db: Db, now: () => Date, onError: (error: unk
     open(stream) {
       let streams = byUser.get(stream.userId);
       if (!streams) byUser.set(stream.userId, (streams = new Set()));
+      // A Set keeps the order of insertion: the first is the oldest.
+      if (streams.size >= STREAMS_PER_USER) close(streams.values().next().value as OrderStream);
+      if (!byUser.has(stream.userId)) byUser.set(stream.userId, streams);
       streams.add(stream);
       count++;
       return () => void remove(stream);
