@@ -11,6 +11,9 @@
 // start as well.
 // Prints, asserts nothing.
 //
+// With DATABASE_URL (npm run bench:live starts a throwaway cluster), the same accepts on PostgreSQL
+// with two app processes: the customer's stream on one, the accepts through the other.
+//
 //   npm run bench:live
 //
 // BENCH_MOVES (moves per measure, default 60), BENCH_STREAMS (open streams, default 1000).
@@ -32,6 +35,7 @@ import { insertSession } from '../server/src/db/sessions';
 import { insertUsers } from '../server/src/db/users';
 import { uploadsDir } from '../server/src/pictures/storedPictures';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
+import { freshPostgresDatabase } from './freshDatabase';
 import { ratioLine } from './stats';
 
 const MOVES = Math.max(50, Number(process.env.BENCH_MOVES ?? 60));
@@ -57,10 +61,10 @@ async function session(db: Db, userId: number): Promise<string> {
 }
 
 /** The demo data, 3 × MOVES orders of the customer waiting in a shop of the demo owner, and the crowd. */
-async function prepare(): Promise<Prepared> {
+async function prepare(databaseUrl: string | null = null): Promise<Prepared> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yhs-bench-live-'));
   mkdirSync(uploadsDir(dataDir), { recursive: true });
-  const engine = await openDatabase({ ...DEFAULT_SETTINGS, dataDir, databaseUrl: null });
+  const engine = await openDatabase({ ...DEFAULT_SETTINGS, dataDir, databaseUrl });
   try {
     const db = engine.db;
     await seedDatabase(db, { uploadsDir: uploadsDir(dataDir), pictures: false, now: new Date() });
@@ -252,7 +256,7 @@ async function main(): Promise<void> {
   const server = await startServer({ DATA_DIR: prepared.dataDir, LOG_LEVEL: 'error', MAX_CONNECTIONS: String(2 * STREAMS + 256) });
   const [browserMoves, aloneMoves, crowdMoves, fanOutMoves] = [0, 1, 2, 3].map((n) => prepared.orderIds.slice(n * MOVES, (n + 1) * MOVES));
   try {
-    console.log(`Live order moves: ${MOVES} accepts per measure, ${STREAMS} open streams`);
+    console.log(`Live order moves on SQLite, one process: ${MOVES} accepts per measure, ${STREAMS} open streams`);
     const browser = await inTheBrowser(server, prepared, browserMoves);
     console.log(figures('accept reply -> customer\'s list in a browser', browser));
 
@@ -287,4 +291,41 @@ async function main(): Promise<void> {
   }
 }
 
+/**
+ * On PostgreSQL: the customer's stream on one process, the accepts sent to another, against both on
+ * the same process.
+ */
+async function acrossProcesses(url: string): Promise<void> {
+  const database = await freshPostgresDatabase(url);
+  const prepared = await prepare(database.url);
+  const env = {
+    DATABASE_URL: database.url,
+    LOG_LEVEL: 'error',
+    ALIPAY_SIGN_KEY: randomBytes(24).toString('hex'),
+    ALIPAY_NOTIFY_KEY: randomBytes(24).toString('hex'),
+  };
+  const first = await startServer({ ...env, DATA_DIR: prepared.dataDir });
+  const second = await startServer(env);
+  const [sameMoves, otherMoves] = [0, 1].map((n) => prepared.orderIds.slice(n * MOVES, (n + 1) * MOVES));
+  try {
+    console.log(`Live order moves on PostgreSQL, two app processes: ${MOVES} accepts per measure`);
+    const customer = nodeStream(first, prepared.customerToken);
+    await customer.ready;
+    const same = await toStreams(first, prepared, [customer], sameMoves);
+    console.log(figures('accept sent -> his stream, same process', same.fromSend));
+    const other = await toStreams(second, prepared, [customer], otherMoves);
+    console.log(figures('accept sent -> his stream, the other process', other.fromSend));
+    console.log(ratioLine(percentile(other.fromSend, 99) / percentile(same.fromSend, 99), 'p99, across processes / within one'));
+    customer.close();
+  } finally {
+    await first.stop();
+    await second.stop();
+    await database.drop();
+    rmSync(prepared.dataDir, { recursive: true, force: true });
+  }
+}
+
 await main();
+const postgresUrl = process.env.DATABASE_URL;
+if (postgresUrl) await acrossProcesses(postgresUrl);
+else console.log('Live order moves on PostgreSQL: skipped (no DATABASE_URL; npm run bench:live starts a throwaway cluster)');
