@@ -10,6 +10,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 export interface RunningServer {
   baseUrl: string;
+  /** The server's process (benchmarks read its memory). */
+  pid: number;
   dataDir: string;
   output(): string;
   stop(): Promise<void>;
@@ -78,6 +80,7 @@ export async function startServer(env: Record<string, string> = {}, entry = 'ser
 
   return {
     baseUrl,
+    pid: child.pid ?? 0,
     dataDir,
     output: () => log,
     async stop() {

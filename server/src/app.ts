@@ -25,6 +25,7 @@ import { createTransferGateway } from './payments/transferSender';
 import { apiRoutes } from './routes/api';
 import { openRoutes } from './routes/openRoutes';
 import { keepRowsBounded } from './retention';
+import { startLiveOrders } from './live/liveOrders';
 import { createScheduleWindow } from './db/bookingWindow';
 import { installSecurityHeaders } from './http/securityHeaders';
 import type { Settings } from './settings';
@@ -52,6 +53,8 @@ export interface BuildOptions {
   retentionSweepMs?: number;
   /** How often uploaded pictures no record names are looked for; hourly by default. */
   pictureSweepMs?: number;
+  /** How often the open order streams' sessions are checked; every 15 s by default. */
+  liveSweepMs?: number;
 }
 
 /**
@@ -119,6 +122,10 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   app.decorate('pictures', pictures);
   app.decorate('pictureCopies', createPictureCopies(pictures, pictureDecoding));
   app.decorateRequest('user', null);
+  const live = await startLiveOrders({ engine, databaseUrl: settings.databaseUrl, now, log: app.log, sweepMs: options.liveSweepMs ?? 15_000 });
+  app.decorate('live', live);
+  // Open streams would hold the close up: they end first.
+  app.addHook('preClose', async () => live.close());
 
   let seedSummary: SeedSummary | null = null;
   try {

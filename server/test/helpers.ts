@@ -52,6 +52,7 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
   retentionSweepMs?: number;
   pictureSweepMs?: number;
+  liveSweepMs?: number;
 }
 
 export interface Built {
@@ -191,6 +192,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
     onRoute: options.onRoute,
     retentionSweepMs: options.retentionSweepMs,
     pictureSweepMs: options.pictureSweepMs,
+    liveSweepMs: options.liveSweepMs,
   });
   cleanups.push(() => app.close());
   // The app found the copy seeded; what it holds is what the template's seed reported.

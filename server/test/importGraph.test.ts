@@ -1,5 +1,5 @@
 // The server's modules stand in one direction: routes, outside services and the admin command use
-// the rooms (http, accounts, payments, pictures, feeds, jobs), the rooms use db/, and db/ uses only itself,
+// the rooms (http, accounts, payments, pictures, feeds, jobs, live), the rooms use db/, and db/ uses only itself,
 // the settings and common/. Read from the sources' import lines, type-only ones included.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -70,7 +70,7 @@ function findCycle(graph: Graph): string[] | null {
   return null;
 }
 
-const rooms = ['http', 'accounts', 'payments', 'pictures', 'feeds', 'jobs'].map((room) => `server/src/${room}/`);
+const rooms = ['http', 'accounts', 'payments', 'pictures', 'feeds', 'jobs', 'live'].map((room) => `server/src/${room}/`);
 const below = (path: string, folders: string[]): boolean => folders.some((folder) => path.startsWith(folder));
 const SETTINGS = 'server/src/settings.ts';
 

@@ -31,12 +31,25 @@ export type Db = Kysely<Tables>;
 
 export type EngineKind = 'sqlite' | 'postgres';
 
+/** An order whose status changed, as a committed transaction left it. */
+export interface OrderMoveNotice {
+  orderId: number;
+  status: number;
+}
+
+export type OrderMoveListener = (notice: OrderMoveNotice) => void;
+
 /** An open database: the query layer over it, and what only the engine itself can do. */
 export interface Engine {
   kind: EngineKind;
   db: Db;
   /** Runs a script of several statements (a migration) inside a transaction `trx` of `db`. */
   runScript(trx: Db, script: string): Promise<void>;
+  /**
+   * SQLite only: told of every order move this process commits (PostgreSQL tells every process
+   * through NOTIFY instead; see orderMoveListener.ts). Answers the function that stops it.
+   */
+  watchOrderMoves?(listener: OrderMoveListener): () => void;
   close(): Promise<void>;
 }
 
@@ -47,18 +60,71 @@ const plugins = [new CamelCasePlugin()];
  * transaction that reads and then writes cannot be refused halfway by another process's writer.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    database: SqliteDatabase,
+    private readonly moves?: HeldOrderMoves,
+  ) {
+    super({ database });
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.commitTransaction(connection);
+    this.moves?.release();
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.rollbackTransaction(connection);
+    this.moves?.drop();
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SqliteDatabase) {
+  constructor(
+    private readonly database: SqliteDatabase,
+    private readonly moves?: HeldOrderMoves,
+  ) {
     super({ database });
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new ImmediateSqliteDriver(this.database, this.moves);
+  }
+}
+
+/**
+ * The order moves of the transaction under way, told to the listeners once it commits. The
+ * migration's trigger calls `order_moved(id, status)` for every status change; a change made
+ * outside a transaction has committed once its statement returns.
+ */
+class HeldOrderMoves {
+  private held: OrderMoveNotice[] = [];
+  private readonly listeners = new Set<OrderMoveListener>();
+
+  constructor(private readonly database: Database.Database) {
+    database.function('order_moved', { deterministic: false, varargs: false }, (orderId: unknown, status: unknown) => {
+      this.held.push({ orderId: Number(orderId), status: Number(status) });
+      if (!database.inTransaction) queueMicrotask(() => this.release());
+      return null;
+    });
+  }
+
+  watch(listener: OrderMoveListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  release(): void {
+    const notices = this.held;
+    this.held = [];
+    for (const notice of notices) for (const listener of this.listeners) listener(notice);
+  }
+
+  drop(): void {
+    this.held = [];
   }
 }
 
@@ -109,7 +175,8 @@ export function openSqlite(file: string): Engine {
   raw.pragma('busy_timeout = 5000');
   // Without statistics the planner may walk a whole day's slots for every technician of a feed.
   raw.pragma('optimize = 0x10002');
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(raw)), plugins });
+  const moves = new HeldOrderMoves(raw);
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(raw), moves), plugins });
   return {
     kind: 'sqlite',
     db,
@@ -117,6 +184,7 @@ export function openSqlite(file: string): Engine {
     runScript: async (_trx, script) => {
       raw.exec(script);
     },
+    watchOrderMoves: (listener) => moves.watch(listener),
     close: () => db.destroy(),
   };
 }
