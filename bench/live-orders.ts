@@ -34,6 +34,7 @@ import { DEMO_USERS, seedDatabase } from '../server/src/db/seed';
 import { insertSession } from '../server/src/db/sessions';
 import { insertUsers } from '../server/src/db/users';
 import { uploadsDir } from '../server/src/pictures/storedPictures';
+import { folderStore } from '../server/src/pictures/folderStore';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { freshPostgresDatabase } from './freshDatabase';
 import { ratioLine } from './stats';
@@ -67,7 +68,7 @@ async function prepare(databaseUrl: string | null = null): Promise<Prepared> {
   const engine = await openDatabase({ ...DEFAULT_SETTINGS, dataDir, databaseUrl });
   try {
     const db = engine.db;
-    await seedDatabase(db, { uploadsDir: uploadsDir(dataDir), pictures: false, now: new Date() });
+    await seedDatabase(db, { store: folderStore(dataDir), pictures: false, now: new Date() });
     const userId = async (telephone: string) => (await db.selectFrom('users').select('id').where('telephone', '=', telephone).executeTakeFirstOrThrow()).id;
     const customer = await userId(DEMO_USERS.customer);
     const owner = await userId(DEMO_USERS.business);
