@@ -6,7 +6,8 @@
 //   DATABASE_URL=postgres://... npx tsx bench/explainFeeds.ts      (BENCH_KEEP_DATABASE=1 of bench/feeds.ts)
 //   DATA_DIR=/tmp/kept npx tsx bench/explainFeeds.ts               (BENCH_DATA_DIR of bench/feeds.ts)
 //
-// EXPLAIN_PLANS=1 prints the plans themselves as well.
+// EXPLAIN_PLANS=1 prints the plans themselves as well; EXPLAIN_GENERIC=1 explains on PostgreSQL the
+// generic plan a prepared statement may settle on after a few runs, instead of a plan for the values.
 import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'kysely';
 import { middayZone } from '../e2e/startServer';
 import { openDatabase } from '../server/src/db/database';
@@ -19,6 +20,7 @@ import { DEFAULT_SETTINGS } from '../server/src/settings';
 process.env.TZ = middayZone();
 
 const showPlans = process.env.EXPLAIN_PLANS === '1';
+const generic = process.env.EXPLAIN_GENERIC === '1';
 const at = { latitude: 22.5431, longitude: 114.0579 };
 
 /**
@@ -64,12 +66,29 @@ async function explain(db: Db, query: CompiledQuery): Promise<string> {
     const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
     return rows.map((row) => `      ${row.detail}`).join('\n');
   }
-  const json = await db.executeQuery<{ 'QUERY PLAN': PostgresExplained[] }>(CompiledQuery.raw(`EXPLAIN (ANALYZE, BUFFERS, FORMAT JSON) ${query.sql}`, [...query.parameters]));
-  const [figures] = json.rows[0]['QUERY PLAN'];
-  const line = `      planning ${figures['Planning Time'].toFixed(3)} ms, execution ${figures['Execution Time'].toFixed(3)} ms, buffers hit ${figures.Plan['Shared Hit Blocks']}, read ${figures.Plan['Shared Read Blocks']}`;
-  if (!showPlans) return line;
-  const text = await db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN (ANALYZE, BUFFERS) ${query.sql}`, [...query.parameters]));
-  return `${line}\n${text.rows.map((row) => `        ${row['QUERY PLAN']}`).join('\n')}`;
+  return db.connection().execute(async (one) => {
+    // A generic plan is the one of a prepared statement run with its parameters unknown to the planner.
+    const values = query.parameters.map((value) => (typeof value === 'string' ? `'${value.replaceAll("'", "''")}'` : String(value)));
+    const explained = (options: string) =>
+      generic ? CompiledQuery.raw(`EXPLAIN (${options}) EXECUTE explained (${values.join(', ')})`) : CompiledQuery.raw(`EXPLAIN (${options}) ${query.sql}`, [...query.parameters]);
+    if (generic) {
+      await one.executeQuery(CompiledQuery.raw('SET plan_cache_mode = force_generic_plan'));
+      await one.executeQuery(CompiledQuery.raw(`PREPARE explained AS ${query.sql}`));
+    }
+    try {
+      const json = await one.executeQuery<{ 'QUERY PLAN': PostgresExplained[] }>(explained('ANALYZE, BUFFERS, FORMAT JSON'));
+      const [figures] = json.rows[0]['QUERY PLAN'];
+      const line = `      planning ${figures['Planning Time'].toFixed(3)} ms, execution ${figures['Execution Time'].toFixed(3)} ms, buffers hit ${figures.Plan['Shared Hit Blocks']}, read ${figures.Plan['Shared Read Blocks']}`;
+      if (!showPlans) return line;
+      const text = await one.executeQuery<{ 'QUERY PLAN': string }>(explained('ANALYZE, BUFFERS'));
+      return `${line}\n${text.rows.map((row) => `        ${row['QUERY PLAN']}`).join('\n')}`;
+    } finally {
+      if (generic) {
+        await one.executeQuery(CompiledQuery.raw('DEALLOCATE explained'));
+        await one.executeQuery(CompiledQuery.raw('RESET plan_cache_mode'));
+      }
+    }
+  });
 }
 
 async function main(): Promise<void> {

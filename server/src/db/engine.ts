@@ -154,6 +154,12 @@ export interface PostgresOptions {
   poolSize: number;
   /** Told about a pooled connection that failed while idle (the pool drops it and goes on). */
   onIdleError?: (error: Error) => void;
+  /**
+   * No parallel plans on these connections: for connections that run only short statements kept
+   * prepared (the feed readers). A generic plan of such a statement takes its bound LIMIT for a tenth
+   * of the table and may start a parallel worker, which costs more than reading a page of 20.
+   */
+  serialPlans?: boolean;
 }
 
 // The SQL texts sent to PostgreSQL as named prepared statements, each with its name.
@@ -195,6 +201,8 @@ function preparingPool(pool: pg.Pool): PostgresPool {
 export function openPostgres(options: PostgresOptions): Engine {
   const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize, types: numberTypes });
   pool.on('error', (error) => options.onIdleError?.(error));
+  // A query sent on a new connection here runs before any the pool hands it out for.
+  if (options.serialPlans) pool.on('connect', (client) => void client.query('SET max_parallel_workers_per_gather = 0').catch(() => {}));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }), plugins });
   return {
     kind: 'postgres',
