@@ -34,7 +34,7 @@ export interface Settings {
    * POSTGRES_FEED_READERS: on PostgreSQL, threads that read the home feeds and the technicians tab
    * and serialise their replies, beside the main thread; they share DATABASE_POOL_SIZE between them
    * (at least one connection each), on top of the main thread's pool. 0 reads them on the main
-   * thread. Unused on SQLite. By default 4, fewer on a machine of fewer than six cores.
+   * thread. Unused on SQLite. By default the cores less two, 1 to 4.
    */
   postgresFeedReaders: number;
   /** PUBLIC_DIR: the built app, served at "/". */
