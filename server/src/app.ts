@@ -7,7 +7,7 @@ import type { DestinationStream } from 'pino';
 import { createSessions } from './accounts/sessionTokens';
 import { compressionOptions } from './http/compression';
 import { DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database';
-import { feedReadsOn, startFeedReaders } from './feeds/readers';
+import { feedReadsFor } from './feeds/readers';
 import { countPlaces } from './db/places';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
 import { seedPlaces } from './db/seed/pointsOfInterest';
@@ -97,8 +97,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   if (pictures.kind === 'folder') makePrivateFolder(uploadsDir(settings.dataDir));
   const engine = await openDatabase(settings, (error) => app.log.warn({ err: error }, 'an idle database connection failed'));
   const db = engine.db;
-  const feedReads =
-    engine.kind === 'sqlite' && settings.sqliteFeedReaders > 0 ? startFeedReaders(join(settings.dataDir, DATABASE_FILE), settings.sqliteFeedReaders) : feedReadsOn(db);
+  const feedReads = feedReadsFor(engine, settings, join(settings.dataDir, DATABASE_FILE));
   app.addHook('onClose', async () => {
     await feedReads.close();
     await engine.close();

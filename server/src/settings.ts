@@ -49,6 +49,13 @@ export interface Settings {
   sqliteFeedReaders: number;
   /** PICTURES_S3_*: the bucket pictures are kept in; null keeps them in DATA_DIR/uploads. */
   picturesS3: PictureBucketSettings | null;
+  /**
+   * POSTGRES_FEED_READERS: on PostgreSQL, threads that read the home feeds and the technicians tab
+   * and serialise their replies, beside the main thread; they share DATABASE_POOL_SIZE between them
+   * (at least one connection each), on top of the main thread's pool. 0 reads them on the main
+   * thread. Unused on SQLite. By default the cores less two, 1 to 4.
+   */
+  postgresFeedReaders: number;
   /** PUBLIC_DIR: the built app, served at "/". */
   publicDir: string;
   /** LOG_LEVEL: pino level ("silent" turns logging off). */
@@ -229,6 +236,7 @@ export const DEFAULT_SETTINGS: Settings = {
   databasePoolSize: 10,
   sqliteFeedReaders: Math.min(8, Math.max(1, availableParallelism() - 2)),
   picturesS3: null,
+  postgresFeedReaders: Math.min(4, Math.max(1, availableParallelism() - 2)),
   publicDir: resolve(repoRoot, 'app/dist'),
   logLevel: 'info',
   sessionTtlDays: 30,
@@ -426,6 +434,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_SETTINGS.databasePoolSize, 1, 1000),
     sqliteFeedReaders: integer(env, 'SQLITE_FEED_READERS', DEFAULT_SETTINGS.sqliteFeedReaders, 0, 64),
     picturesS3: pictureBucket(env),
+    postgresFeedReaders: integer(env, 'POSTGRES_FEED_READERS', DEFAULT_SETTINGS.postgresFeedReaders, 0, 64),
     publicDir: publicDir ? resolve(publicDir) : DEFAULT_SETTINGS.publicDir,
     logLevel,
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', DEFAULT_SETTINGS.sessionTtlDays, 1, 3650),

@@ -183,6 +183,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
     // A first feed read through a thread waits for the thread to start; the routes read the same
     // replies on the main connection.
     sqliteFeedReaders: 0,
+    postgresFeedReaders: 0,
     ...options.settings,
   };
   const app = await buildApp(settings, {

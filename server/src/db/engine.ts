@@ -19,6 +19,8 @@ import {
   sql,
   type DatabaseConnection,
   type Driver,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
   type Expression,
   type RawBuilder,
@@ -220,12 +222,56 @@ export interface PostgresOptions {
   poolSize: number;
   /** Told about a pooled connection that failed while idle (the pool drops it and goes on). */
   onIdleError?: (error: Error) => void;
+  /**
+   * No parallel plans on these connections: for connections that run only short statements kept
+   * prepared (the feed readers). A generic plan of such a statement takes its bound LIMIT for a tenth
+   * of the table and may start a parallel worker, which costs more than reading a page of 20.
+   */
+  serialPlans?: boolean;
+}
+
+// The SQL texts sent to PostgreSQL as named prepared statements, each with its name.
+const preparedNames = new Map<string, string>();
+
+/**
+ * Marks a statement's text as one to prepare on PostgreSQL: each connection parses it once and, once
+ * the planner has seen a few runs, keeps a plan for it instead of planning each run again, which for a
+ * feed statement took as long as running it. For the few texts that run thousands of times a second
+ * (statements built once); SQLite prepares every text anyway (withStatementCache).
+ */
+export function keepPrepared(text: string): void {
+  if (!preparedNames.has(text)) preparedNames.set(text, `kept_${preparedNames.size + 1}`);
+}
+
+/** A pool whose clients send the texts marked by `keepPrepared` as named statements. */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  // The same wrapper for the same client: the driver keeps its connection per client object.
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const query = (text: unknown, parameters?: ReadonlyArray<unknown>): unknown => {
+      const name = typeof text === 'string' ? preparedNames.get(text) : undefined;
+      if (name !== undefined) return client.query({ name, text: text as string, values: [...(parameters ?? [])] });
+      return (client.query as (...args: unknown[]) => unknown)(text, parameters === undefined ? undefined : [...parameters]);
+    };
+    return { query: query as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) };
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let own = wrapped.get(client);
+      if (!own) wrapped.set(client, (own = wrap(client)));
+      return own;
+    },
+    end: () => pool.end(),
+  };
 }
 
 export function openPostgres(options: PostgresOptions): Engine {
   const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize, types: numberTypes });
   pool.on('error', (error) => options.onIdleError?.(error));
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins });
+  // A query sent on a new connection here runs before any the pool hands it out for.
+  if (options.serialPlans) pool.on('connect', (client) => void client.query('SET max_parallel_workers_per_gather = 0').catch(() => {}));
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }), plugins });
   return {
     kind: 'postgres',
     db,
