@@ -2,33 +2,9 @@
 // The built shell is precached; the public lists and pictures are kept as they are fetched. Nothing
 // sent with a user's token is ever stored: every phone user may read the worker's caches.
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
+import { LIST_CACHE, PICTURE_CACHE, picturePattern, placeLookupPattern, publicListPattern } from '../src/pwa/addresses.ts';
 
 type RuntimeCaching = NonNullable<NonNullable<VitePWAOptions['workbox']>['runtimeCaching']>[number];
-
-/** Cache names, also cleared by the app (app/src/pwa/offlineData.ts knows them by these names). */
-export const LIST_CACHE = 'public-lists';
-export const PICTURE_CACHE = 'pictures';
-
-/** The public GET endpoints whose last reply the app shows without a network. */
-export const publicListPaths = [
-  '/app/home/artificer/today/v2',
-  '/app/home/artificer/hot/v2',
-  '/app/home/best/artificer/listv122',
-  '/app/home/best/artificer/shop/list',
-  '/app/home/artificer/getCitys',
-  '/app/home/artificer/detail',
-  '/app/home/artificer/detail/comment/v109/list',
-  '/app/home/comment/v109/list/star',
-  '/app/home/shop/detail',
-] as const;
-
-const escaped = (path: string): string => path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-
-/** Matches a public list address exactly (its path, then a query or the end). */
-export const publicListPattern = new RegExp(`^[^?#]*(?:${publicListPaths.map(escaped).join('|')})(?:\\?|$)`);
-
-/** A stored picture or one of its width copies (`/cover/<name>/w<width>.webp`). */
-export const picturePattern = /^[^?#]*\/cover\/[^?#]+$/;
 
 // The functions below are copied into the worker as source text: each must stand alone.
 
@@ -39,13 +15,14 @@ export const picturePattern = /^[^?#]*\/cover\/[^?#]+$/;
 function positionRoundedKey({ request }: { request: Request }): Promise<Request> {
   const url = new URL(request.url);
   let changed = false;
-  for (const name of ['laus', 'longs', 'latitude', 'longitude']) {
+  // `location` is the geocoder's "latitude,longitude".
+  for (const name of ['laus', 'longs', 'latitude', 'longitude', 'location']) {
     const value = url.searchParams.get(name);
-    const number = value === null ? Number.NaN : Number(value);
-    if (Number.isFinite(number)) {
-      url.searchParams.set(name, number.toFixed(2));
-      changed = true;
-    }
+    if (!value) continue;
+    const parts = value.split(',').map(Number);
+    if (!parts.every(Number.isFinite)) continue;
+    url.searchParams.set(name, parts.map((part) => part.toFixed(2)).join(','));
+    changed = true;
   }
   return Promise.resolve(changed ? new Request(url.href, { headers: request.headers }) : request);
 }
@@ -56,22 +33,32 @@ function anonymousRepliesOnly({ request, response }: { request: Request; respons
   return Promise.resolve(response.status === 200 && !token ? response : null);
 }
 
+/** A reply taken from the cache is marked, so that the page says it may be old (the header is read by app/src/http/connectivity.ts). */
+function markedAsKept({ cachedResponse }: { cachedResponse?: Response | null }): Promise<Response | null> {
+  if (!cachedResponse) return Promise.resolve(null);
+  const headers = new Headers(cachedResponse.headers);
+  headers.set('x-kept-copy', '1');
+  return Promise.resolve(new Response(cachedResponse.body, { status: cachedResponse.status, statusText: cachedResponse.statusText, headers }));
+}
+
 const day = 24 * 60 * 60;
 
-export const runtimeCaching: RuntimeCaching[] = [
-  {
-    // Lists change all day: the network answers when it can, within a few seconds; the last stored
-    // reply only when it cannot.
-    urlPattern: publicListPattern,
-    method: 'GET',
-    handler: 'NetworkFirst',
-    options: {
-      cacheName: LIST_CACHE,
-      networkTimeoutSeconds: 4,
-      expiration: { maxEntries: 60, maxAgeSeconds: 7 * day, purgeOnQuotaError: true },
-      plugins: [{ cacheKeyWillBeUsed: positionRoundedKey, cacheWillUpdate: anonymousRepliesOnly }],
-    },
+// Lists change all day: the network answers when it can, within a few seconds; the last stored reply
+// only when it cannot. The position's city goes the same way, as the lists are asked by it.
+const lastReplyWhenOffline = (patterns: RegExp[]): RuntimeCaching => ({
+  urlPattern: new RegExp(patterns.map((pattern) => pattern.source).join('|')),
+  method: 'GET',
+  handler: 'NetworkFirst',
+  options: {
+    cacheName: LIST_CACHE,
+    networkTimeoutSeconds: 4,
+    expiration: { maxEntries: 60, maxAgeSeconds: 7 * day, purgeOnQuotaError: true },
+    plugins: [{ cacheKeyWillBeUsed: positionRoundedKey, cacheWillUpdate: anonymousRepliesOnly, cachedResponseWillBeUsed: markedAsKept }],
   },
+});
+
+export const runtimeCaching: RuntimeCaching[] = [
+  lastReplyWhenOffline([publicListPattern, placeLookupPattern]),
   {
     // Stored pictures are never changed under their name (a new picture gets a new name), so a kept
     // copy is always right; the cap keeps the phone's storage bounded.

@@ -1,0 +1,53 @@
+// Whether the backend can be reached: the browser's own word (online/offline events) and what the last
+// request found. A request the transport could not carry tells the user at once, with one toast however
+// many calls failed together; nothing is kept to be sent later.
+import { reactive, readonly } from 'vue';
+import { showToast } from '@/platform/ui';
+
+export const OFFLINE_TOAST_TEXT = '网络不可用，请检查网络后重试';
+/** Failures this close to the last toast add none of their own. */
+const toastGapMs = 3000;
+
+const state = reactive({ browserOffline: false, unreachable: false });
+let lastToastAt = Number.NEGATIVE_INFINITY;
+
+export const connectivity = readonly(state);
+
+/** True while the page should say that what it shows may be old. */
+export function isOffline(): boolean {
+  return state.browserOffline || state.unreachable;
+}
+
+/** A request the transport could not carry (no network, refused, timed out). */
+export function noteTransportFailure(now = Date.now()): void {
+  state.unreachable = true;
+  if (now - lastToastAt < toastGapMs) return;
+  lastToastAt = now;
+  showToast({ title: OFFLINE_TOAST_TEXT, icon: 'none', duration: 2000 });
+}
+
+/** Marks a reply the service worker answered from its cache, the network having failed. */
+export const KEPT_COPY_HEADER = 'x-kept-copy';
+
+/** A reply came: from the server, which is then reachable, or a kept copy, which says it is not. */
+export function noteReply(header: Readonly<Record<string, string>> | undefined): void {
+  state.unreachable = header?.[KEPT_COPY_HEADER] === '1';
+}
+
+export function setBrowserOffline(offline: boolean): void {
+  state.browserOffline = offline;
+  if (!offline) state.unreachable = false;
+}
+
+/** Follows the browser's online and offline events from now on. */
+export function watchBrowserConnection(target: Window = window): void {
+  setBrowserOffline(target.navigator.onLine === false);
+  target.addEventListener('online', () => setBrowserOffline(false));
+  target.addEventListener('offline', () => setBrowserOffline(true));
+}
+
+export function resetConnectivity(): void {
+  state.browserOffline = false;
+  state.unreachable = false;
+  lastToastAt = Number.NEGATIVE_INFINITY;
+}
