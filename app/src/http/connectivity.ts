@@ -1,6 +1,7 @@
 // Whether the backend can be reached: the browser's own word (online/offline events) and what the last
-// request found. A request the transport could not carry tells the user at once, with one toast however
-// many calls failed together; nothing is kept to be sent later.
+// request found. A request that fails while the phone has no network tells the user so, with one toast
+// however many calls failed together; nothing is kept to be sent later. A failure with a network
+// present is left to the page, as before.
 import { reactive, readonly } from 'vue';
 import { showToast } from '@/platform/ui';
 
@@ -21,7 +22,8 @@ export function isOffline(): boolean {
 /** A request the transport could not carry (no network, refused, timed out). */
 export function noteTransportFailure(now = Date.now()): void {
   state.unreachable = true;
-  if (now - lastToastAt < toastGapMs) return;
+  const noNetwork = state.browserOffline || globalThis.navigator?.onLine === false;
+  if (!noNetwork || now - lastToastAt < toastGapMs) return;
   lastToastAt = now;
   showToast({ title: OFFLINE_TOAST_TEXT, icon: 'none', duration: 2000 });
 }
