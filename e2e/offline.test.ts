@@ -96,7 +96,8 @@ describe.sequential('the installed app without a network', () => {
     const home = await cardNames(page, homeCards);
     await openTab(page, '技师');
     const best = await cardNames(page, bestCards);
-    await settled(page);
+    // A reload opens the page the address names: the home page, as at a launch.
+    await openTab(page, '首页');
 
     await context.setOffline(true);
     await page.reload();

@@ -33,12 +33,30 @@ function anonymousRepliesOnly({ request, response }: { request: Request; respons
   return Promise.resolve(response.status === 200 && !token ? response : null);
 }
 
-/** A reply taken from the cache is marked, so that the page says it may be old (the header is read by app/src/http/connectivity.ts). */
-function markedAsKept({ cachedResponse }: { cachedResponse?: Response | null }): Promise<Response | null> {
-  if (!cachedResponse) return Promise.resolve(null);
-  const headers = new Headers(cachedResponse.headers);
+/**
+ * A reply taken from the cache is marked, so that the page says it may be old (the header is read by
+ * app/src/http/connectivity.ts). Without an entry for the very address, one for the same address at
+ * another position (or none) is taken: the page asks before it knows where the phone is, or from a
+ * few streets away, and the last list of the city is better than none.
+ */
+async function markedAsKept({ cacheName, request, cachedResponse }: { cacheName: string; request: Request; cachedResponse?: Response | null }): Promise<Response | null> {
+  let found = cachedResponse ?? null;
+  if (!found) {
+    const unplaced = (address: string): string => {
+      const url = new URL(address);
+      for (const name of ['laus', 'longs', 'latitude', 'longitude', 'location']) url.searchParams.delete(name);
+      return url.href;
+    };
+    const wanted = unplaced(request.url);
+    const cache = await caches.open(cacheName);
+    const keys = await cache.keys();
+    const near = [...keys].reverse().find((key) => unplaced(key.url) === wanted);
+    found = near ? ((await cache.match(near)) ?? null) : null;
+  }
+  if (!found) return null;
+  const headers = new Headers(found.headers);
   headers.set('x-kept-copy', '1');
-  return Promise.resolve(new Response(cachedResponse.body, { status: cachedResponse.status, statusText: cachedResponse.statusText, headers }));
+  return new Response(found.body, { status: found.status, statusText: found.statusText, headers });
 }
 
 const day = 24 * 60 * 60;
