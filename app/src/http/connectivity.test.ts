@@ -9,24 +9,28 @@ afterEach(() => {
 
 describe('connectivity', () => {
   it('should leave a failure with a network present to the page', () => {
-    noteTransportFailure(1000);
+    noteTransportFailure();
     expect(uiState.bubble).toBeNull();
     expect(isOffline()).toBe(true);
   });
 
-  it('should toast once for failures without a network that come together, and again after a while', () => {
+  it('should toast for every failure without a network', () => {
     setBrowserOffline(true);
-    noteTransportFailure(1000);
+    noteTransportFailure();
     expect(uiState.bubble).toMatchObject({ kind: 'toast', title: OFFLINE_TOAST_TEXT, icon: 'none' });
     resetUi();
-    noteTransportFailure(2000);
-    expect(uiState.bubble).toBeNull();
-    noteTransportFailure(4500);
+    noteTransportFailure();
+    expect(uiState.bubble?.title).toBe(OFFLINE_TOAST_TEXT);
+  });
+
+  it('should toast for a failure after a kept copy, the browser still calling itself online', () => {
+    noteReply({ 'x-kept-copy': '1' });
+    noteTransportFailure();
     expect(uiState.bubble?.title).toBe(OFFLINE_TOAST_TEXT);
   });
 
   it('should count a kept copy as offline and a reply from the server as online again', () => {
-    noteTransportFailure(0);
+    noteTransportFailure();
     expect(isOffline()).toBe(true);
     noteReply({ 'x-kept-copy': '1' });
     expect(isOffline()).toBe(true);
@@ -41,7 +45,7 @@ describe('connectivity', () => {
     expect(isOffline()).toBe(true);
     noteReply({});
     expect(isOffline()).toBe(true);
-    noteTransportFailure(0);
+    noteTransportFailure();
     setBrowserOffline(false);
     expect(isOffline()).toBe(false);
   });

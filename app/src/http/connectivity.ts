@@ -1,16 +1,12 @@
 // Whether the backend can be reached: the browser's own word (online/offline events) and what the last
-// request found. A request that fails while the phone has no network tells the user so, with one toast
-// however many calls failed together; nothing is kept to be sent later. A failure with a network
-// present is left to the page, as before.
+// request found. A request that fails while the phone has no network tells the user so by a toast;
+// nothing is kept to be sent later. A failure with a network present is left to the page, as before.
 import { reactive, readonly } from 'vue';
 import { showToast } from '@/platform/ui';
 
 export const OFFLINE_TOAST_TEXT = '网络不可用，请检查网络后重试';
-/** Failures this close to the last toast add none of their own. */
-const toastGapMs = 3000;
 
 const state = reactive({ browserOffline: false, unreachable: false });
-let lastToastAt = Number.NEGATIVE_INFINITY;
 
 export const connectivity = readonly(state);
 
@@ -20,11 +16,13 @@ export function isOffline(): boolean {
 }
 
 /** A request the transport could not carry (no network, refused, timed out). */
-export function noteTransportFailure(now = Date.now()): void {
+export function noteTransportFailure(): void {
+  // Known to have no network: the browser says so, or the last reply was a kept copy. (Browsers may
+  // go on calling a dead network online.)
+  const noNetwork = state.browserOffline || state.unreachable || globalThis.navigator?.onLine === false;
   state.unreachable = true;
-  const noNetwork = state.browserOffline || globalThis.navigator?.onLine === false;
-  if (!noNetwork || now - lastToastAt < toastGapMs) return;
-  lastToastAt = now;
+  if (!noNetwork) return;
+  // Calls failing together show the same toast again rather than a toast each.
   showToast({ title: OFFLINE_TOAST_TEXT, icon: 'none', duration: 2000 });
 }
 
@@ -51,5 +49,4 @@ export function watchBrowserConnection(target: Window = window): void {
 export function resetConnectivity(): void {
   state.browserOffline = false;
   state.unreachable = false;
-  lastToastAt = Number.NEGATIVE_INFINITY;
 }
