@@ -36,6 +36,24 @@ async function listCacheSize(page: Page): Promise<number> {
   return (kept['public-lists'] ?? []).length;
 }
 
+/** The Date header of each kept reply of the app's server, by address: a reply stored again gets a new one. */
+function keptListDates(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('public-lists');
+    const dates: Record<string, string> = {};
+    // The geocoder is asked without a token whoever is signed in.
+    for (const key of await cache.keys()) if (new URL(key.url).pathname.startsWith('/app/')) dates[key.url] = (await cache.match(key))?.headers.get('date') ?? '';
+    return dates;
+  });
+}
+
+/** Pictures of the cards on screen that the browser has drawn. */
+function shownPictures(page: Page, cards: string): Promise<number> {
+  return onScreen(page, page.locator(`${cards} img[src*="/cover/"]`)).evaluateAll((imgs) =>
+    imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length,
+  );
+}
+
 async function workerControls(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 15_000 }).toBe(true);
 }
@@ -105,6 +123,7 @@ describe.sequential('the installed app without a network', () => {
     // The home feed may show a page's cards in another order.
     expect((await cardNames(page, homeCards)).sort()).toEqual(home.sort());
     await visibleText(page, '网络不可用');
+    await expect.poll(() => shownPictures(page, homeCards), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     await settled(page);
     await screenshot(page, 'offline-home');
 
@@ -128,9 +147,23 @@ describe.sequential('the installed app without a network', () => {
   it('keeps nothing a signed-in user was sent, and after sign-out shows nothing of him offline', async () => {
     await page.goto(baseUrl);
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 });
+    await settled(page);
+    const before = await keptListDates(page);
+    expect(Object.keys(before).some((url) => url.includes('/artificer/today/v2'))).toBe(true);
     await openTab(page, '我的');
     await tapText(page, '去登录');
     await signInBySms(page, baseUrl, customer);
+    // Signed in, the home lists are asked again with his token, and must not be stored.
+    const sentWithToken: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/artificer/today/v2') && request.headers().authorization) sentWithToken.push(request.url());
+    });
+    await page.reload();
+    await page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => onScreen(page, page.locator(homeCards)).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await settled(page);
+    expect(sentWithToken.length).toBeGreaterThan(0);
+    expect(await keptListDates(page)).toEqual(before);
     await openTab(page, '订单');
     await openTab(page, '我的');
     await expect.poll(() => onScreen(page, page.locator('[data-test="telephone"]')).textContent()).toBe('139****0001');
