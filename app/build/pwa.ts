@@ -2,7 +2,7 @@
 // The built shell is precached; the public lists and pictures are kept as they are fetched. Nothing
 // sent with a user's token is ever stored: every phone user may read the worker's caches.
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
-import { LIST_CACHE, PICTURE_CACHE, picturePattern, placeLookupPattern, publicListPattern } from '../src/pwa/addresses.ts';
+import { LIST_CACHE, PICTURE_CACHE, picturePattern, placeLookupPattern, publicListPattern } from '../src/pwa/addresses';
 
 type RuntimeCaching = NonNullable<NonNullable<VitePWAOptions['workbox']>['runtimeCaching']>[number];
 
@@ -12,7 +12,7 @@ type RuntimeCaching = NonNullable<NonNullable<VitePWAOptions['workbox']>['runtim
  * Positions in the key are rounded to about a kilometre, so that the list shown last is found again
  * when the phone has moved a few metres since.
  */
-function positionRoundedKey({ request }: { request: Request }): Promise<Request> {
+export function positionRoundedKey({ request }: { request: Request }): Promise<Request> {
   const url = new URL(request.url);
   let changed = false;
   // `location` is the geocoder's "latitude,longitude".
@@ -28,7 +28,7 @@ function positionRoundedKey({ request }: { request: Request }): Promise<Request>
 }
 
 /** Only a whole reply to a request sent without a token is stored. */
-function anonymousRepliesOnly({ request, response }: { request: Request; response: Response }): Promise<Response | null> {
+export function anonymousRepliesOnly({ request, response }: { request: Request; response: Response }): Promise<Response | null> {
   const token = request.headers.get('authorization');
   return Promise.resolve(response.status === 200 && !token ? response : null);
 }
@@ -39,7 +39,7 @@ function anonymousRepliesOnly({ request, response }: { request: Request; respons
  * another position (or none) is taken: the page asks before it knows where the phone is, or from a
  * few streets away, and the last list of the city is better than none.
  */
-async function markedAsKept({ cacheName, request, cachedResponse }: { cacheName: string; request: Request; cachedResponse?: Response | null }): Promise<Response | null> {
+export async function markedAsKept({ cacheName, request, cachedResponse }: { cacheName: string; request: Request; cachedResponse?: Response | null }): Promise<Response | null> {
   let found = cachedResponse ?? null;
   if (!found) {
     const unplaced = (address: string): string => {
