@@ -8,7 +8,8 @@ afterEach(() => {
 });
 
 describe('connectivity', () => {
-  it('should leave a failure with a network present to the page', () => {
+  it('should leave failures with a network present to the page, however many', () => {
+    noteTransportFailure();
     noteTransportFailure();
     expect(uiState.bubble).toBeNull();
     expect(isOffline()).toBe(true);
