@@ -116,7 +116,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   injectRegister: false,
   filename: 'sw.js',
   manifestFilename: 'manifest.webmanifest',
-  includeManifestIcons: true,
+  // The icons are in the shell's pictures already.
+  includeManifestIcons: false,
   manifest,
   workbox: {
     // The shell: scripts, styles, the page and the app's own pictures; not the .br/.gz twins.
