@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { isTelephone } from '../../common/patterns';
+import { repoRoot } from './repoRoot';
 
 /** Fastify's `trustProxy`, restricted to what the TRUST_PROXY setting can say. */
 export type TrustProxy = boolean | string[];
@@ -27,7 +27,7 @@ export interface Settings {
    * SQLITE_FEED_READERS: on SQLite, threads that read the home feeds ("today", "hot") and the
    * technicians tab with a read-only connection each, beside the main thread that answers the requests; 0 reads them on
    * the main thread. Unused on PostgreSQL. By default the cores less two (the main thread's and one
-   * for the rest of the machine), 1 to 8.
+   * for the rest of the machine), 1 to 4: each thread holds a heap and a connection of its own.
    */
   sqliteFeedReaders: number;
   /** PUBLIC_DIR: the built app, served at "/". */
@@ -200,15 +200,13 @@ export interface Settings {
   wechatStandInNickname: string;
 }
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-
 export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   host: '0.0.0.0',
   dataDir: resolve('data'),
   databaseUrl: null,
   databasePoolSize: 10,
-  sqliteFeedReaders: Math.min(8, Math.max(1, availableParallelism() - 2)),
+  sqliteFeedReaders: Math.min(4, Math.max(1, availableParallelism() - 2)),
   publicDir: resolve(repoRoot, 'app/dist'),
   logLevel: 'info',
   sessionTtlDays: 30,

@@ -66,6 +66,12 @@ export function readerThreadEntry(parentUrl: string): URL {
   return new URL(parentUrl.endsWith('.ts') ? './readerThreadUnderTsx.mjs' : './readerThread.js', parentUrl);
 }
 
+/**
+ * The young generation of a reader thread's heap. A page's rows and reply die young, and V8's own
+ * default (tens of MB per thread) held that much resident in every reader under load for no gain.
+ */
+const READER_YOUNG_GENERATION_MB = 8;
+
 interface Waiting {
   resolve: (reply: Buffer) => void;
   reject: (error: Error) => void;
@@ -88,7 +94,7 @@ export function startFeedReaders(file: string, threads: number): FeedReads {
   const readers: Reader[] = [];
 
   function start(): Reader {
-    const worker = new Worker(readerThreadEntry(import.meta.url), { workerData: { file } });
+    const worker = new Worker(readerThreadEntry(import.meta.url), { workerData: { file }, resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_GENERATION_MB } });
     const waiting = new Map<number, Waiting>();
     let answered = false;
     const failAll = (error: Error) => {
