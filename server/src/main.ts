@@ -1,5 +1,6 @@
 // Process entry: settings from the environment, the server on its port, a clean stop on signals.
 import { networkInterfaces } from 'node:os';
+import sharp from 'sharp';
 import { buildApp } from './app';
 import { describeDatabase } from './db/database';
 import { resolveKeys } from './payments/signingKeys';
@@ -17,6 +18,9 @@ function lanAddress(): string | undefined {
 async function main(): Promise<void> {
   const keys = resolveKeys(loadSettings());
   const settings = keys.settings;
+  // Before the seed draws its pictures: each libvips thread keeps a memory arena of its own.
+  sharp.concurrency(settings.pictureThreads);
+  sharp.cache(false);
   const app = await buildApp(settings, { print: (line) => console.log(line) });
   if (app.seedSummary) {
     const s = app.seedSummary;

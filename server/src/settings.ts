@@ -173,6 +173,11 @@ export interface Settings {
    */
   pictureDecoders: number;
   /**
+   * PICTURE_THREADS: threads sharp (libvips) works on one picture with. Its default, one per core,
+   * leaves each thread's memory arena behind after the seed's drawing; pictures here are small.
+   */
+  pictureThreads: number;
+  /**
    * REQUEST_TIMEOUT_SECONDS: a request's headers and body must have arrived within this, or the
    * connection is closed (a caller trickling bytes holds no connection for long).
    */
@@ -255,6 +260,7 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadMaxBytes: 5 * 1024 * 1024,
   uploadHourlyLimit: 30,
   pictureDecoders: 2,
+  pictureThreads: 1,
   requestTimeoutSeconds: 30,
   uploadTimeoutSeconds: 90,
   connectionTimeoutSeconds: 60,
@@ -423,6 +429,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', DEFAULT_SETTINGS.uploadMaxBytes, 64 * 1024, 50 * 1024 * 1024),
     uploadHourlyLimit: integer(env, 'UPLOAD_HOURLY_LIMIT', DEFAULT_SETTINGS.uploadHourlyLimit, 1, 100_000),
     pictureDecoders: integer(env, 'PICTURE_DECODERS', DEFAULT_SETTINGS.pictureDecoders, 1, 64),
+    pictureThreads: integer(env, 'PICTURE_THREADS', DEFAULT_SETTINGS.pictureThreads, 1, 64),
     requestTimeoutSeconds,
     uploadTimeoutSeconds,
     connectionTimeoutSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', DEFAULT_SETTINGS.connectionTimeoutSeconds, 1, 3600),
