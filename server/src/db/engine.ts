@@ -6,6 +6,7 @@
 // the write that depends on it must hold a lock between them: a row lock (`lockedForUpdate`) when
 // the row exists, a key lock (`lockKey`) when the check is about rows that may not exist yet.
 import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import Database from 'better-sqlite3';
 import {
   CamelCasePlugin,
@@ -23,7 +24,7 @@ import {
   type Expression,
   type RawBuilder,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { EARTH_RADIUS_KM } from '../../../common/geo';
 import type { Tables } from './tables';
 
@@ -141,11 +142,22 @@ export function openSqliteReader(file: string): Engine {
 const INT8 = 20;
 const NUMERIC = 1700;
 
+/**
+ * The PostgreSQL client, loaded when a pool is first opened: a process on SQLite, and each of its
+ * reader threads, would otherwise hold its modules for nothing.
+ */
+const loadPg = (() => {
+  let loaded: typeof pg | undefined;
+  return (): typeof pg => (loaded ??= createRequire(import.meta.url)('pg') as typeof pg);
+})();
+
 /** Counts and sums come back as numbers, as they do from SQLite (times in ms stay far below 2^53). */
-const numberTypes: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
-};
+function numberTypes(client: typeof pg): pg.CustomTypesConfig {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : client.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
+  };
+}
 
 export interface PostgresOptions {
   url: string;
@@ -155,7 +167,8 @@ export interface PostgresOptions {
 }
 
 export function openPostgres(options: PostgresOptions): Engine {
-  const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize, types: numberTypes });
+  const client = loadPg();
+  const pool = new client.Pool({ connectionString: options.url, max: options.poolSize, types: numberTypes(client) });
   pool.on('error', (error) => options.onIdleError?.(error));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins });
   return {
