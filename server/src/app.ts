@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { createSessions } from './accounts/sessionTokens';
 import { compressionOptions } from './http/compression';
-import { DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database';
+import { DATABASE_FILE, makePrivateFolder, openDatabase, sqliteMemoryOf } from './db/database';
 import { feedReadsOn, startFeedReaders } from './feeds/readers';
 import { countPlaces } from './db/places';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
@@ -92,7 +92,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   const engine = await openDatabase(settings, (error) => app.log.warn({ err: error }, 'an idle database connection failed'));
   const db = engine.db;
   const feedReads =
-    engine.kind === 'sqlite' && settings.sqliteFeedReaders > 0 ? startFeedReaders(join(settings.dataDir, DATABASE_FILE), settings.sqliteFeedReaders) : feedReadsOn(db);
+    engine.kind === 'sqlite' && settings.sqliteFeedReaders > 0 ? startFeedReaders(join(settings.dataDir, DATABASE_FILE), settings.sqliteFeedReaders, sqliteMemoryOf(settings)) : feedReadsOn(db);
   app.addHook('onClose', async () => {
     await feedReads.close();
     await engine.close();

@@ -30,6 +30,10 @@ export interface Settings {
    * for the rest of the machine), 1 to 4: each thread holds a heap and a connection of its own.
    */
   sqliteFeedReaders: number;
+  /** SQLITE_CACHE_KB: the page cache of each SQLite connection (the main one and each reader thread's). */
+  sqliteCacheKb: number;
+  /** SQLITE_MMAP_MB: how much of the SQLite file each connection maps into memory; 0 reads it through the cache only. */
+  sqliteMmapMb: number;
   /** PUBLIC_DIR: the built app, served at "/". */
   publicDir: string;
   /** LOG_LEVEL: pino level ("silent" turns logging off). */
@@ -212,6 +216,8 @@ export const DEFAULT_SETTINGS: Settings = {
   databaseUrl: null,
   databasePoolSize: 10,
   sqliteFeedReaders: Math.min(4, Math.max(1, availableParallelism() - 2)),
+  sqliteCacheKb: 2048,
+  sqliteMmapMb: 0,
   publicDir: resolve(repoRoot, 'app/dist'),
   logLevel: 'info',
   sessionTtlDays: 30,
@@ -381,6 +387,8 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: postgresUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_SETTINGS.databasePoolSize, 1, 1000),
     sqliteFeedReaders: integer(env, 'SQLITE_FEED_READERS', DEFAULT_SETTINGS.sqliteFeedReaders, 0, 64),
+    sqliteCacheKb: integer(env, 'SQLITE_CACHE_KB', DEFAULT_SETTINGS.sqliteCacheKb, 64, 4 * 1024 * 1024),
+    sqliteMmapMb: integer(env, 'SQLITE_MMAP_MB', DEFAULT_SETTINGS.sqliteMmapMb, 0, 64 * 1024),
     publicDir: publicDir ? resolve(publicDir) : DEFAULT_SETTINGS.publicDir,
     logLevel,
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', DEFAULT_SETTINGS.sessionTtlDays, 1, 3650),

@@ -100,9 +100,24 @@ function keepPrivate(file: string): void {
   }
 }
 
-export function openSqlite(file: string): Engine {
+/** What one SQLite connection may hold in memory: its page cache, and how much of the file it maps. */
+export interface SqliteMemory {
+  cacheKb: number;
+  mmapMb: number;
+}
+
+/** SQLite's own page cache (about 2 MB) and no mapping: every reader thread has a connection of its own. */
+export const SQLITE_MEMORY: SqliteMemory = { cacheKb: 2048, mmapMb: 0 };
+
+function limitMemory(raw: Database.Database, memory: SqliteMemory): void {
+  raw.pragma(`cache_size = ${-Math.trunc(memory.cacheKb)}`);
+  raw.pragma(`mmap_size = ${Math.trunc(memory.mmapMb) * 1024 * 1024}`);
+}
+
+export function openSqlite(file: string, memory: SqliteMemory = SQLITE_MEMORY): Engine {
   keepPrivate(file);
   const raw = new Database(file);
+  limitMemory(raw, memory);
   raw.pragma('journal_mode = WAL');
   // A committed sale survives a power cut, not only a crash of the process.
   raw.pragma('synchronous = FULL');
@@ -127,8 +142,9 @@ export function openSqlite(file: string): Engine {
  * only reads: WAL lets it read while the main connection writes, each statement seeing what was
  * committed when it began.
  */
-export function openSqliteReader(file: string): Engine {
+export function openSqliteReader(file: string, memory: SqliteMemory = SQLITE_MEMORY): Engine {
   const raw = new Database(file, { readonly: true, fileMustExist: true });
+  limitMemory(raw, memory);
   raw.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(raw)), plugins });
   return {

@@ -3,12 +3,12 @@
 // over to the main thread rather than copied, or with the error.
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqliteReader } from '../db/engine';
-import { replyTo, type FeedAnswer, type FeedAsk } from './readers';
+import { replyTo, type FeedAnswer, type FeedAsk, type ReaderStart } from './readers';
 
 const port = parentPort;
 if (!port) throw new Error('a feed reader runs in a worker thread');
-const { file } = workerData as { file: string };
-const engine = openSqliteReader(file);
+const { file, memory } = workerData as ReaderStart;
+const engine = openSqliteReader(file, memory);
 const encoder = new TextEncoder();
 
 // Asked to close, the thread first answers the pages it is reading.

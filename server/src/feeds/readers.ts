@@ -7,7 +7,7 @@
 import { Worker } from 'node:worker_threads';
 import { bestReplyText, feedReplyText, type FeedShown } from './finishedReplies';
 import { listBestArtificers, type BestQuery } from './bestArtificers';
-import type { Db } from '../db/engine';
+import { SQLITE_MEMORY, type Db, type SqliteMemory } from '../db/engine';
 import { listHotArtificers, listTodayArtificers, type FeedQuery, type TodayClock } from './homeFeeds';
 
 /** A feed page's reply: JSON of the feed routes' response schema. */
@@ -83,18 +83,25 @@ interface Reader {
   exited: Promise<void>;
 }
 
+/** What a reader thread is started with. */
+export interface ReaderStart {
+  file: string;
+  memory: SqliteMemory;
+}
+
 /**
  * `threads` reader threads on the SQLite file `file`, started with the first page asked for (a
  * process that serves no feed starts none); a page goes to the thread with the fewest to read.
+ * Each connection holds at most `memory`.
  */
-export function startFeedReaders(file: string, threads: number): FeedReads {
+export function startFeedReaders(file: string, threads: number, memory: SqliteMemory = SQLITE_MEMORY): FeedReads {
   let started = false;
   let closing = false;
   let lastId = 0;
   const readers: Reader[] = [];
 
   function start(): Reader {
-    const worker = new Worker(readerThreadEntry(import.meta.url), { workerData: { file }, resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_GENERATION_MB } });
+    const worker = new Worker(readerThreadEntry(import.meta.url), { workerData: { file, memory } satisfies ReaderStart, resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_GENERATION_MB } });
     const waiting = new Map<number, Waiting>();
     let answered = false;
     const failAll = (error: Error) => {
