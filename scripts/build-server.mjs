@@ -18,6 +18,8 @@ const entryPoints = {
   // readers.ts starts its threads from readerThread.js beside the bundle that holds it.
   readerThread: 'server/src/feeds/readerThread.ts',
   admin: 'server/src/admin/main.ts',
+  // main.ts seeds an empty database in a child started from seedProcess.js beside it.
+  seedProcess: 'server/src/seedProcess.ts',
 };
 
 // What the bundles are made of; a change to any of them makes the build stale.
