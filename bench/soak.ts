@@ -279,7 +279,9 @@ async function soak(baseUrl: string, fixture: Fixture, pid: number): Promise<{ p
     }
   }
 
-  const report = setInterval(() => {
+  let reported = started;
+  function reportMinute(): void {
+    reported = Date.now();
     const done = minute;
     minute = new Minute();
     serverErrors += done.serverErrors;
@@ -287,7 +289,8 @@ async function soak(baseUrl: string, fixture: Fixture, pid: number): Promise<{ p
     const { rssMb, threads } = memoryOf(pid);
     const counts = KINDS.map((kind) => `${kind} ${done.latencies.get(kind)?.length ?? 0} p99 ${p99(done.latencies.get(kind) ?? [])} ms`).join(', ');
     console.log(`minute ${Math.round((Date.now() - started) / 60_000)}: RSS ${rssMb} MB, ${threads} threads; ${counts}; 5xx ${done.serverErrors}; payments refused ${done.otherFailures}; paid so far ${paid.size}`);
-  }, 60_000);
+  }
+  const report = setInterval(reportMinute, 60_000);
   try {
     await Promise.all(
       Array.from({ length: CONNECTIONS }, async () => {
@@ -297,8 +300,12 @@ async function soak(baseUrl: string, fixture: Fixture, pid: number): Promise<{ p
   } finally {
     clearInterval(report);
   }
-  serverErrors += minute.serverErrors;
-  failures += minute.otherFailures;
+  // The last minute, unless the end came with its report (what is left is the requests under way).
+  if (Date.now() - reported > 5000) reportMinute();
+  else {
+    serverErrors += minute.serverErrors;
+    failures += minute.otherFailures;
+  }
   return { paid, serverErrors, failures };
 }
 
