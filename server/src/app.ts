@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { createSessions } from './accounts/sessionTokens';
 import { compressionOptions } from './http/compression';
-import { DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database';
+import { DATABASE_FILE, makePrivateFolder, openDatabase, sqliteMemoryOf } from './db/database';
 import { feedReadsFor } from './feeds/readers';
 import { countPlaces } from './db/places';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
@@ -97,7 +97,7 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   if (pictures.kind === 'folder') makePrivateFolder(uploadsDir(settings.dataDir));
   const engine = await openDatabase(settings, (error) => app.log.warn({ err: error }, 'an idle database connection failed'));
   const db = engine.db;
-  const feedReads = feedReadsFor(engine, settings, join(settings.dataDir, DATABASE_FILE));
+  const feedReads = feedReadsFor(engine, settings, join(settings.dataDir, DATABASE_FILE), sqliteMemoryOf(settings));
   app.addHook('onClose', async () => {
     await feedReads.close();
     await engine.close();

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { isTelephone } from '../../common/patterns';
+import { repoRoot } from './repoRoot';
 
 /** Where the image store keeps pictures when it is an S3-compatible bucket rather than DATA_DIR/uploads. */
 export interface PictureBucketSettings {
@@ -44,7 +44,7 @@ export interface Settings {
    * SQLITE_FEED_READERS: on SQLite, threads that read the home feeds ("today", "hot") and the
    * technicians tab with a read-only connection each, beside the main thread that answers the requests; 0 reads them on
    * the main thread. Unused on PostgreSQL. By default the cores less two (the main thread's and one
-   * for the rest of the machine), 1 to 8.
+   * for the rest of the machine), 1 to 4: each thread holds a heap and a connection of its own.
    */
   sqliteFeedReaders: number;
   /** PICTURES_S3_*: the bucket pictures are kept in; null keeps them in DATA_DIR/uploads. */
@@ -56,6 +56,10 @@ export interface Settings {
    * thread. Unused on SQLite. By default the cores less two, 1 to 4.
    */
   postgresFeedReaders: number;
+  /** SQLITE_CACHE_KB: the page cache of each SQLite connection (the main one and each reader thread's). */
+  sqliteCacheKb: number;
+  /** SQLITE_MMAP_MB: how much of the SQLite file each connection maps into memory; 0 reads it through the cache only. */
+  sqliteMmapMb: number;
   /** PUBLIC_DIR: the built app, served at "/". */
   publicDir: string;
   /** LOG_LEVEL: pino level ("silent" turns logging off). */
@@ -199,6 +203,11 @@ export interface Settings {
    */
   pictureDecoders: number;
   /**
+   * PICTURE_THREADS: threads sharp (libvips) works on one picture with. Its default, one per core,
+   * leaves each thread's memory arena behind after the seed's drawing; pictures here are small.
+   */
+  pictureThreads: number;
+  /**
    * REQUEST_TIMEOUT_SECONDS: a request's headers and body must have arrived within this, or the
    * connection is closed (a caller trickling bytes holds no connection for long).
    */
@@ -226,17 +235,17 @@ export interface Settings {
   wechatStandInNickname: string;
 }
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-
 export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   host: '0.0.0.0',
   dataDir: resolve('data'),
   databaseUrl: null,
   databasePoolSize: 10,
-  sqliteFeedReaders: Math.min(8, Math.max(1, availableParallelism() - 2)),
+  sqliteFeedReaders: Math.min(4, Math.max(1, availableParallelism() - 2)),
   picturesS3: null,
   postgresFeedReaders: Math.min(4, Math.max(1, availableParallelism() - 2)),
+  sqliteCacheKb: 2048,
+  sqliteMmapMb: 0,
   publicDir: resolve(repoRoot, 'app/dist'),
   logLevel: 'info',
   sessionTtlDays: 30,
@@ -285,6 +294,7 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadMaxBytes: 5 * 1024 * 1024,
   uploadHourlyLimit: 30,
   pictureDecoders: 2,
+  pictureThreads: 1,
   requestTimeoutSeconds: 30,
   uploadTimeoutSeconds: 90,
   connectionTimeoutSeconds: 60,
@@ -435,6 +445,8 @@ export function loadSettings(env: Env = process.env): Settings {
     sqliteFeedReaders: integer(env, 'SQLITE_FEED_READERS', DEFAULT_SETTINGS.sqliteFeedReaders, 0, 64),
     picturesS3: pictureBucket(env),
     postgresFeedReaders: integer(env, 'POSTGRES_FEED_READERS', DEFAULT_SETTINGS.postgresFeedReaders, 0, 64),
+    sqliteCacheKb: integer(env, 'SQLITE_CACHE_KB', DEFAULT_SETTINGS.sqliteCacheKb, 64, 4 * 1024 * 1024),
+    sqliteMmapMb: integer(env, 'SQLITE_MMAP_MB', DEFAULT_SETTINGS.sqliteMmapMb, 0, 64 * 1024),
     publicDir: publicDir ? resolve(publicDir) : DEFAULT_SETTINGS.publicDir,
     logLevel,
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', DEFAULT_SETTINGS.sessionTtlDays, 1, 3650),
@@ -483,6 +495,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', DEFAULT_SETTINGS.uploadMaxBytes, 64 * 1024, 50 * 1024 * 1024),
     uploadHourlyLimit: integer(env, 'UPLOAD_HOURLY_LIMIT', DEFAULT_SETTINGS.uploadHourlyLimit, 1, 100_000),
     pictureDecoders: integer(env, 'PICTURE_DECODERS', DEFAULT_SETTINGS.pictureDecoders, 1, 64),
+    pictureThreads: integer(env, 'PICTURE_THREADS', DEFAULT_SETTINGS.pictureThreads, 1, 64),
     requestTimeoutSeconds,
     uploadTimeoutSeconds,
     connectionTimeoutSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', DEFAULT_SETTINGS.connectionTimeoutSeconds, 1, 3600),

@@ -6,6 +6,7 @@
 // the write that depends on it must hold a lock between them: a row lock (`lockedForUpdate`) when
 // the row exists, a key lock (`lockKey`) when the check is about rows that may not exist yet.
 import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import Database from 'better-sqlite3';
 import {
   CamelCasePlugin,
@@ -25,7 +26,7 @@ import {
   type Expression,
   type RawBuilder,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { EARTH_RADIUS_KM } from '../../../common/geo';
 import type { Tables } from './tables';
 
@@ -167,9 +168,24 @@ function keepPrivate(file: string): void {
   }
 }
 
-export function openSqlite(file: string): Engine {
+/** What one SQLite connection may hold in memory: its page cache, and how much of the file it maps. */
+export interface SqliteMemory {
+  cacheKb: number;
+  mmapMb: number;
+}
+
+/** SQLite's own page cache (about 2 MB) and no mapping: every reader thread has a connection of its own. */
+export const SQLITE_MEMORY: SqliteMemory = { cacheKb: 2048, mmapMb: 0 };
+
+function limitMemory(raw: Database.Database, memory: SqliteMemory): void {
+  raw.pragma(`cache_size = ${-Math.trunc(memory.cacheKb)}`);
+  raw.pragma(`mmap_size = ${Math.trunc(memory.mmapMb) * 1024 * 1024}`);
+}
+
+export function openSqlite(file: string, memory: SqliteMemory = SQLITE_MEMORY): Engine {
   keepPrivate(file);
   const raw = new Database(file);
+  limitMemory(raw, memory);
   raw.pragma('journal_mode = WAL');
   // A committed sale survives a power cut, not only a crash of the process.
   raw.pragma('synchronous = FULL');
@@ -196,8 +212,9 @@ export function openSqlite(file: string): Engine {
  * only reads: WAL lets it read while the main connection writes, each statement seeing what was
  * committed when it began.
  */
-export function openSqliteReader(file: string): Engine {
+export function openSqliteReader(file: string, memory: SqliteMemory = SQLITE_MEMORY): Engine {
   const raw = new Database(file, { readonly: true, fileMustExist: true });
+  limitMemory(raw, memory);
   raw.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(raw)), plugins });
   return {
@@ -211,11 +228,22 @@ export function openSqliteReader(file: string): Engine {
 const INT8 = 20;
 const NUMERIC = 1700;
 
+/**
+ * The PostgreSQL client, loaded when a pool is first opened: a process on SQLite, and each of its
+ * reader threads, would otherwise hold its modules for nothing.
+ */
+const loadPg = (() => {
+  let loaded: typeof pg | undefined;
+  return (): typeof pg => (loaded ??= createRequire(import.meta.url)('pg') as typeof pg);
+})();
+
 /** Counts and sums come back as numbers, as they do from SQLite (times in ms stay far below 2^53). */
-const numberTypes: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
-};
+function numberTypes(client: typeof pg): pg.CustomTypesConfig {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : client.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
+  };
+}
 
 export interface PostgresOptions {
   url: string;
@@ -267,7 +295,8 @@ function preparingPool(pool: pg.Pool): PostgresPool {
 }
 
 export function openPostgres(options: PostgresOptions): Engine {
-  const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize, types: numberTypes });
+  const client = loadPg();
+  const pool = new client.Pool({ connectionString: options.url, max: options.poolSize, types: numberTypes(client) });
   pool.on('error', (error) => options.onIdleError?.(error));
   // A query sent on a new connection here runs before any the pool hands it out for.
   if (options.serialPlans) pool.on('connect', (client) => void client.query('SET max_parallel_workers_per_gather = 0').catch(() => {}));

@@ -8,7 +8,7 @@ import { replyTo, type FeedAnswer, type FeedAsk, type ReaderSource } from './rea
 const port = parentPort;
 if (!port) throw new Error('a feed reader runs in a worker thread');
 const source = workerData as ReaderSource;
-const engine = 'sqliteFile' in source ? openSqliteReader(source.sqliteFile) : openPostgres({ ...source.postgres, serialPlans: true });
+const engine = 'sqliteFile' in source ? openSqliteReader(source.sqliteFile, source.memory) : openPostgres({ ...source.postgres, serialPlans: true });
 const encoder = new TextEncoder();
 
 // Asked to close, the thread first answers the pages it is reading.

@@ -9,7 +9,7 @@
 import { Worker } from 'node:worker_threads';
 import { bestReplyText, feedReplyText, type FeedShown } from './finishedReplies';
 import { listBestArtificers, type BestQuery } from './bestArtificers';
-import type { Db, Engine } from '../db/engine';
+import { SQLITE_MEMORY, type Db, type Engine, type SqliteMemory } from '../db/engine';
 import { listHotArtificers, listTodayArtificers, type FeedQuery, type TodayClock } from './homeFeeds';
 
 /** A feed page's reply: JSON of the feed routes' response schema. */
@@ -68,6 +68,12 @@ export function readerThreadEntry(parentUrl: string): URL {
   return new URL(parentUrl.endsWith('.ts') ? './readerThreadUnderTsx.mjs' : './readerThread.js', parentUrl);
 }
 
+/**
+ * The young generation of a reader thread's heap. A page's rows and reply die young, and V8's own
+ * default (tens of MB per thread) held that much resident in every reader under load for no gain.
+ */
+const READER_YOUNG_GENERATION_MB = 8;
+
 interface Waiting {
   resolve: (reply: Buffer) => void;
   reject: (error: Error) => void;
@@ -79,8 +85,11 @@ interface Reader {
   exited: Promise<void>;
 }
 
-/** What a reader thread reads from: the SQLite file, or the PostgreSQL database with its pool's size. */
-export type ReaderSource = { sqliteFile: string } | { postgres: { url: string; poolSize: number } };
+/**
+ * What a reader thread reads from: the SQLite file with what each connection may hold in memory, or
+ * the PostgreSQL database with its pool's size.
+ */
+export type ReaderSource = { sqliteFile: string; memory: SqliteMemory } | { postgres: { url: string; poolSize: number } };
 
 /**
  * `threads` reader threads on the database `source`, started with the first page asked for (a
@@ -93,7 +102,7 @@ export function startFeedReaders(source: ReaderSource, threads: number): FeedRea
   const readers: Reader[] = [];
 
   function start(): Reader {
-    const worker = new Worker(readerThreadEntry(import.meta.url), { workerData: source satisfies ReaderSource });
+    const worker = new Worker(readerThreadEntry(import.meta.url), { workerData: source satisfies ReaderSource, resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_GENERATION_MB } });
     const waiting = new Map<number, Waiting>();
     let answered = false;
     const failAll = (error: Error) => {
@@ -163,8 +172,8 @@ export interface FeedReaderSettings {
  * the app's own connection. On PostgreSQL the threads share the pool size between them (each keeps
  * at least one connection), so the feeds open about as many connections as the rest of the app.
  */
-export function feedReadsFor(engine: Engine, settings: FeedReaderSettings, sqliteFile: string): FeedReads {
-  if (engine.kind === 'sqlite') return settings.sqliteFeedReaders > 0 ? startFeedReaders({ sqliteFile }, settings.sqliteFeedReaders) : feedReadsOn(engine.db);
+export function feedReadsFor(engine: Engine, settings: FeedReaderSettings, sqliteFile: string, memory: SqliteMemory = SQLITE_MEMORY): FeedReads {
+  if (engine.kind === 'sqlite') return settings.sqliteFeedReaders > 0 ? startFeedReaders({ sqliteFile, memory }, settings.sqliteFeedReaders) : feedReadsOn(engine.db);
   const threads = settings.postgresFeedReaders;
   if (threads === 0 || settings.databaseUrl === null) return feedReadsOn(engine.db);
   return startFeedReaders({ postgres: { url: settings.databaseUrl, poolSize: Math.max(1, Math.ceil(settings.databasePoolSize / threads)) } }, threads);
