@@ -1,0 +1,188 @@
+// Lighthouse over the built app's pages on the real server: every page a visitor can open without
+// signing in, and the order list and mine tab signed in as the demo customer. Mobile defaults
+// (a mid-range phone, simulated slow 4G and 4x CPU), Debian's Chromium through chrome-launcher.
+// Prints performance and accessibility scores with LCP, TBT and CLS per page, the median of
+// BENCH_RUNS runs (default 3); asserts nothing. (This Lighthouse cannot name the LCP element or the
+// shifted nodes on today's Chromium, whose traces its root-cause step no longer reads.)
+//
+//   npm run bench:lighthouse                          (builds first)
+//   BENCH_PAGES=optimization,techDetail BENCH_RUNS=5 npx tsx bench/lighthouse.ts
+//
+// BENCH_REPORTS=<folder> keeps each run's full report there as JSON, for the audits behind a score.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { type Flags, type Result } from 'lighthouse';
+import puppeteer, { type Browser } from 'puppeteer-core';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { startServer, type RunningServer } from '../e2e/startServer';
+import { median } from './stats';
+
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const reports = process.env.BENCH_REPORTS;
+const only = process.env.BENCH_PAGES?.split(',').map((name) => name.trim()).filter(Boolean);
+const customer = '13900000001';
+// Futian, Shenzhen: where the demo technicians work.
+const position = { latitude: 22.5431, longitude: 114.0579 };
+
+interface PageToAudit {
+  name: string;
+  /** The address after the server's origin, "#/pages/..." for the app's routes. */
+  path: string;
+  signedIn: boolean;
+}
+
+interface Figures {
+  performance: number;
+  accessibility: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+}
+
+async function json(url: string, init?: RequestInit): Promise<unknown> {
+  const reply = await fetch(url, init);
+  if (!reply.ok) throw new Error(`${url}: HTTP ${reply.status}`);
+  return reply.json();
+}
+
+function dataOf<T>(envelope: unknown): T {
+  return (envelope as { data: T }).data;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Signs the demo customer in by a texted code, as the login page does, and answers the stored token. */
+async function signIn(baseUrl: string): Promise<string> {
+  await json(`${baseUrl}/app/user/login/code?telephone=${customer}`);
+  const outbox = JSON.stringify(await json(`${baseUrl}/outside/sms/outbox?telephone=${customer}`));
+  const code = /\b(\d{6})\b/.exec(outbox)?.[1];
+  if (!code) throw new Error(`no code in the outbox: ${outbox}`);
+  const login = dataOf<{ token: string }>(
+    await json(`${baseUrl}/app/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ telephone: customer, code }) }),
+  );
+  return `Bearer ${login.token}`;
+}
+
+/** The pages, with a technician and a shop of the demo data in their queries. */
+async function pagesToAudit(baseUrl: string): Promise<PageToAudit[]> {
+  const where = `latitude=${position.latitude}&longitude=${position.longitude}`;
+  const feed = dataOf<{ telephone: string; shopId: number | null }[]>(await json(`${baseUrl}/app/home/artificer/hot/v2?city=&${where}&pageNum=1&pageRow=20`));
+  const technician = feed[0]?.telephone;
+  const shopId = feed.find((card) => card.shopId !== null)?.shopId;
+  if (!technician || shopId === undefined) throw new Error('the demo data has no technician with a shop');
+  const detail = dataOf<{ artificer: { cert: string } }>(await json(`${baseUrl}/app/home/artificer/detail?artificerTel=${technician}&${where}`));
+  const out = (name: string, path: string): PageToAudit => ({ name, path, signedIn: false });
+  const signedIn = (name: string, path: string): PageToAudit => ({ name, path, signedIn: true });
+  return [
+    out('home', '/'),
+    out('optimization', '/#/pages/optimization/optimization'),
+    out('techDetail', `/#/pages/index/techDetail/techDetail?telephone=${technician}`),
+    out('shopDetail', `/#/pages/index/shopDetail/shopDetail?id=${shopId}`),
+    out('businessLicense', `/#/pages/index/businessLicense/businessLicense?id=${shopId}`),
+    out('techLicense', `/#/pages/index/techLicense/techLicense?src=${encodeURIComponent(detail.artificer.cert)}`),
+    out('orderEvaluteList', `/#/pages/order/orderEvalueList/orderEvaluteList?telephone=${technician}`),
+    out('hotCity', '/#/pages/index/hotCity/hotCity'),
+    out('protocol', '/#/pages/index/protocol/protocol?url=/protocols'),
+    out('login', '/#/pages/login/login'),
+    out('ocLogin', '/#/pages/ocLogin/ocLogin'),
+    out('order (out)', '/#/pages/order/order'),
+    out('mine (out)', '/#/pages/mine/mine'),
+    signedIn('order', '/#/pages/order/order'),
+    signedIn('mine', '/#/pages/mine/mine'),
+  ];
+}
+
+function figuresOf(result: Result): Figures {
+  const audit = (id: string) => result.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    performance: Math.round((result.categories.performance?.score ?? Number.NaN) * 100),
+    accessibility: Math.round((result.categories.accessibility?.score ?? Number.NaN) * 100),
+    lcpMs: audit('largest-contentful-paint'),
+    tbtMs: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+  };
+}
+
+/** One cold Lighthouse run in a tab of its own; a signed-in page finds the token stored before the app starts. */
+async function audit(browser: Browser, port: number, url: string, token: string | null, report?: string): Promise<Figures> {
+  const page = await browser.newPage();
+  try {
+    if (token) {
+      await page.evaluateOnNewDocument((value: string) => localStorage.setItem('token', JSON.stringify({ data: value })), token);
+    }
+    const flags: Flags = { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] };
+    const result = await lighthouse(url, flags, undefined, page);
+    if (!result) throw new Error(`${url}: Lighthouse gave no result`);
+    if (result.lhr.runtimeError) throw new Error(`${url}: ${result.lhr.runtimeError.message}`);
+    if (reports && report) {
+      mkdirSync(reports, { recursive: true });
+      writeFileSync(join(reports, `${report}.json`), JSON.stringify(result.lhr));
+    }
+    return figuresOf(result.lhr);
+  } finally {
+    await page.close();
+  }
+}
+
+function summary(samples: Figures[]): Figures {
+  const of = (field: keyof Figures) => median(samples.map((sample) => sample[field]));
+  return { performance: of('performance'), accessibility: of('accessibility'), lcpMs: of('lcpMs'), tbtMs: of('tbtMs'), cls: of('cls') };
+}
+
+async function main(): Promise<void> {
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error('No Chromium found: apt-get install chromium (or set CHROMIUM_PATH)');
+  let server: RunningServer | undefined;
+  let chrome: chromeLauncher.LaunchedChrome | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = await startServer({ SMS_RESEND_SECONDS: '0' });
+    const token = await signIn(server.baseUrl);
+    const pages = (await pagesToAudit(server.baseUrl)).filter((page) => !only || only.some((name) => page.name.startsWith(name)));
+    chrome = await chromeLauncher.launch({
+      chromePath,
+      // A port of our own: Debian's chromium is a wrapper script whose output hides the one Chromium picks.
+      port: await freePort(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+    // One run not counted: the server's first answers and the browser's first process.
+    await audit(browser, chrome.port, `${server.baseUrl}/`, null);
+
+    console.log(`Lighthouse ${runs} run(s) per page, mobile defaults (simulated slow 4G, 4x CPU), median`);
+    console.log(`${'page'.padEnd(18)} ${'perf'.padStart(4)} ${'a11y'.padStart(4)} ${'LCP'.padStart(7)} ${'TBT'.padStart(6)} ${'CLS'.padStart(6)}`);
+    for (const entry of pages) {
+      const samples: Figures[] = [];
+      for (let i = 0; i < runs; i++) {
+        samples.push(await audit(browser, chrome.port, server.baseUrl + entry.path, entry.signedIn ? token : null, `${entry.name.replace(/\W+/g, '-')}-${i + 1}`));
+      }
+      const f = summary(samples);
+      console.log(
+        `${entry.name.padEnd(18)} ${String(f.performance).padStart(4)} ${String(f.accessibility).padStart(4)} ${`${(f.lcpMs / 1000).toFixed(2)} s`.padStart(7)} ` +
+          `${`${f.tbtMs.toFixed(0)} ms`.padStart(6)} ${f.cls.toFixed(3).padStart(6)}`,
+      );
+    }
+    console.log('aims: performance ≥ 95, accessibility 100, LCP ≤ 2.5 s, CLS ≤ 0.05');
+  } finally {
+    await browser?.disconnect();
+    chrome?.kill();
+    await server?.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
