@@ -185,6 +185,26 @@ describe('album', () => {
     expect(allByTest(el, 'album-more').map((m) => m.textContent)).toEqual(more ? ['查看更多>'] : []);
   });
 
+  it.each([
+    ['an album', photos(4), 3, 1],
+    ['no album', 'null', 0, 0],
+  ])('should hold empty frames for the album and two services while the record is on its way, then draw %s', async (_case, images, shown, albums) => {
+    backend.on('GET', DETAIL, hold());
+    const { el } = await openDetail();
+    expect(allByTest(el, 'album-placeholder')).toHaveLength(1);
+    expect(el.querySelectorAll('[data-test="album-placeholder"] .album__photo')).toHaveLength(3);
+    expect(allByTest(el, 'service-placeholder')).toHaveLength(2);
+    expect(allByTest(el, 'service')).toHaveLength(0);
+
+    backend.held[0].answer(ok(detailRecord({ images })));
+    await flush();
+    expect(allByTest(el, 'album-placeholder')).toHaveLength(0);
+    expect(allByTest(el, 'album-photo')).toHaveLength(shown);
+    expect(el.querySelectorAll('.album')).toHaveLength(albums);
+    expect(allByTest(el, 'service-placeholder')).toHaveLength(0);
+    expect(allByTest(el, 'service')).toHaveLength(2);
+  });
+
   it('should preview the whole album from the tapped photo', async () => {
     const { el } = await openDetail();
     allByTest(el, 'album-photo')[2].click();
