@@ -9,6 +9,9 @@
 //   BENCH_PAGES=optimization,techDetail BENCH_RUNS=5 npx tsx bench/lighthouse.ts
 //
 // BENCH_REPORTS=<folder> keeps each run's full report there as JSON, for the audits behind a score.
+// BENCH_BASELINE=<folder of another build of the app> measures that build too, served by a second
+// server of this code, page by page in alternating runs, so that a change is seen against what it
+// changes under the same load of the machine.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -21,6 +24,7 @@ import { median } from './stats';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const reports = process.env.BENCH_REPORTS;
+const baseline = process.env.BENCH_BASELINE;
 const only = process.env.BENCH_PAGES?.split(',').map((name) => name.trim()).filter(Boolean);
 const customer = '13900000001';
 // Futian, Shenzhen: where the demo technicians work.
@@ -141,44 +145,69 @@ function summary(samples: Figures[]): Figures {
   return { performance: of('performance'), accessibility: of('accessibility'), lcpMs: of('lcpMs'), tbtMs: of('tbtMs'), cls: of('cls') };
 }
 
+interface Side {
+  label: string;
+  server: RunningServer;
+  token: string;
+  pages: PageToAudit[];
+}
+
+async function openSide(label: string, env: Record<string, string>): Promise<Side> {
+  const server = await startServer({ SMS_RESEND_SECONDS: '0', ...env });
+  const token = await signIn(server.baseUrl);
+  const pages = (await pagesToAudit(server.baseUrl)).filter((page) => !only || only.some((name) => page.name.startsWith(name)));
+  return { label, server, token, pages };
+}
+
+function row(name: string, f: Figures): string {
+  return (
+    `${name.padEnd(22)} ${String(f.performance).padStart(4)} ${String(f.accessibility).padStart(4)} ${`${(f.lcpMs / 1000).toFixed(2)} s`.padStart(7)} ` +
+    `${`${f.tbtMs.toFixed(0)} ms`.padStart(7)} ${f.cls.toFixed(3).padStart(6)}`
+  );
+}
+
 async function main(): Promise<void> {
   const chromePath = findChromium();
   if (!chromePath) throw new Error('No Chromium found: apt-get install chromium (or set CHROMIUM_PATH)');
-  let server: RunningServer | undefined;
+  const sides: Side[] = [];
   let chrome: chromeLauncher.LaunchedChrome | undefined;
   let browser: Browser | undefined;
   try {
-    server = await startServer({ SMS_RESEND_SECONDS: '0' });
-    const token = await signIn(server.baseUrl);
-    const pages = (await pagesToAudit(server.baseUrl)).filter((page) => !only || only.some((name) => page.name.startsWith(name)));
+    sides.push(await openSide('', {}));
+    if (baseline) sides.push(await openSide('baseline', { PUBLIC_DIR: baseline }));
     chrome = await chromeLauncher.launch({
       chromePath,
       // A port of our own: Debian's chromium is a wrapper script whose output hides the one Chromium picks.
       port: await freePort(),
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
-    // One run not counted: the server's first answers and the browser's first process.
-    await audit(browser, chrome.port, `${server.baseUrl}/`, null);
+    const port = chrome.port;
+    const connected = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+    browser = connected;
+    // One run of each side not counted: the servers' first answers and the browser's first process.
+    for (const side of sides) await audit(connected, port, `${side.server.baseUrl}/`, null);
 
-    console.log(`Lighthouse ${runs} run(s) per page, mobile defaults (simulated slow 4G, 4x CPU), median`);
-    console.log(`${'page'.padEnd(18)} ${'perf'.padStart(4)} ${'a11y'.padStart(4)} ${'LCP'.padStart(7)} ${'TBT'.padStart(6)} ${'CLS'.padStart(6)}`);
-    for (const entry of pages) {
-      const samples: Figures[] = [];
+    console.log(`Lighthouse, ${runs} run(s) per page${baseline ? ' and side, alternating' : ''}, mobile defaults (simulated slow 4G, 4x CPU), median`);
+    console.log(`${'page'.padEnd(22)} ${'perf'.padStart(4)} ${'a11y'.padStart(4)} ${'LCP'.padStart(7)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)}`);
+    for (const [index, entry] of sides[0].pages.entries()) {
+      const samples = sides.map(() => [] as Figures[]);
       for (let i = 0; i < runs; i++) {
-        samples.push(await audit(browser, chrome.port, server.baseUrl + entry.path, entry.signedIn ? token : null, `${entry.name.replace(/\W+/g, '-')}-${i + 1}`));
+        // ABBA order, so that neither side always goes first.
+        const order = i % 2 === 0 ? sides.map((_, k) => k) : sides.map((_, k) => k).reverse();
+        for (const k of order) {
+          const side = sides[k];
+          const page = side.pages[index];
+          const report = `${entry.name.replace(/\W+/g, '-')}${side.label ? `-${side.label}` : ''}-${i + 1}`;
+          samples[k].push(await audit(connected, port, side.server.baseUrl + page.path, page.signedIn ? side.token : null, report));
+        }
       }
-      const f = summary(samples);
-      console.log(
-        `${entry.name.padEnd(18)} ${String(f.performance).padStart(4)} ${String(f.accessibility).padStart(4)} ${`${(f.lcpMs / 1000).toFixed(2)} s`.padStart(7)} ` +
-          `${`${f.tbtMs.toFixed(0)} ms`.padStart(6)} ${f.cls.toFixed(3).padStart(6)}`,
-      );
+      sides.forEach((side, k) => console.log(row(side.label ? `  ${side.label}` : entry.name, summary(samples[k]))));
     }
     console.log('aims: performance ≥ 95, accessibility 100, LCP ≤ 2.5 s, CLS ≤ 0.05');
   } finally {
     await browser?.disconnect();
     chrome?.kill();
-    await server?.stop();
+    for (const side of sides) await side.server.stop();
   }
 }
 
