@@ -19,6 +19,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { auditedPages, demoFacts, storedToken, type DemoFacts } from '../e2e/auditedPages';
 import { startServer, type RunningServer } from '../e2e/startServer';
 import { median } from './stats';
 
@@ -26,16 +27,6 @@ const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const reports = process.env.BENCH_REPORTS;
 const baseline = process.env.BENCH_BASELINE;
 const only = process.env.BENCH_PAGES?.split(',').map((name) => name.trim()).filter(Boolean);
-const customer = '13900000001';
-// Futian, Shenzhen: where the demo technicians work.
-const position = { latitude: 22.5431, longitude: 114.0579 };
-
-interface PageToAudit {
-  name: string;
-  /** The address after the server's origin, "#/pages/..." for the app's routes. */
-  path: string;
-  signedIn: boolean;
-}
 
 interface Figures {
   performance: number;
@@ -43,16 +34,6 @@ interface Figures {
   lcpMs: number;
   tbtMs: number;
   cls: number;
-}
-
-async function json(url: string, init?: RequestInit): Promise<unknown> {
-  const reply = await fetch(url, init);
-  if (!reply.ok) throw new Error(`${url}: HTTP ${reply.status}`);
-  return reply.json();
-}
-
-function dataOf<T>(envelope: unknown): T {
-  return (envelope as { data: T }).data;
 }
 
 function freePort(): Promise<number> {
@@ -67,47 +48,6 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Signs the demo customer in by a texted code, as the login page does, and answers the stored token. */
-async function signIn(baseUrl: string): Promise<string> {
-  await json(`${baseUrl}/app/user/login/code?telephone=${customer}`);
-  const outbox = JSON.stringify(await json(`${baseUrl}/outside/sms/outbox?telephone=${customer}`));
-  const code = /\b(\d{6})\b/.exec(outbox)?.[1];
-  if (!code) throw new Error(`no code in the outbox: ${outbox}`);
-  const login = dataOf<{ token: string }>(
-    await json(`${baseUrl}/app/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ telephone: customer, code }) }),
-  );
-  return `Bearer ${login.token}`;
-}
-
-/** The pages, with a technician and a shop of the demo data in their queries. */
-async function pagesToAudit(baseUrl: string): Promise<PageToAudit[]> {
-  const where = `latitude=${position.latitude}&longitude=${position.longitude}`;
-  const feed = dataOf<{ telephone: string; shopId: number | null }[]>(await json(`${baseUrl}/app/home/artificer/hot/v2?city=&${where}&pageNum=1&pageRow=20`));
-  const technician = feed[0]?.telephone;
-  const shopId = feed.find((card) => card.shopId !== null)?.shopId;
-  if (!technician || shopId === undefined) throw new Error('the demo data has no technician with a shop');
-  const detail = dataOf<{ artificer: { cert: string } }>(await json(`${baseUrl}/app/home/artificer/detail?artificerTel=${technician}&${where}`));
-  const out = (name: string, path: string): PageToAudit => ({ name, path, signedIn: false });
-  const signedIn = (name: string, path: string): PageToAudit => ({ name, path, signedIn: true });
-  return [
-    out('home', '/'),
-    out('optimization', '/#/pages/optimization/optimization'),
-    out('techDetail', `/#/pages/index/techDetail/techDetail?telephone=${technician}`),
-    out('shopDetail', `/#/pages/index/shopDetail/shopDetail?id=${shopId}`),
-    out('businessLicense', `/#/pages/index/businessLicense/businessLicense?id=${shopId}`),
-    out('techLicense', `/#/pages/index/techLicense/techLicense?src=${encodeURIComponent(detail.artificer.cert)}`),
-    out('orderEvaluteList', `/#/pages/order/orderEvalueList/orderEvaluteList?telephone=${technician}`),
-    out('hotCity', '/#/pages/index/hotCity/hotCity'),
-    out('protocol', '/#/pages/index/protocol/protocol?url=/protocols'),
-    out('login', '/#/pages/login/login'),
-    out('ocLogin', '/#/pages/ocLogin/ocLogin'),
-    out('order (out)', '/#/pages/order/order'),
-    out('mine (out)', '/#/pages/mine/mine'),
-    signedIn('order', '/#/pages/order/order'),
-    signedIn('mine', '/#/pages/mine/mine'),
-  ];
-}
-
 function figuresOf(result: Result): Figures {
   const audit = (id: string) => result.audits[id]?.numericValue ?? Number.NaN;
   return {
@@ -119,8 +59,20 @@ function figuresOf(result: Result): Figures {
   };
 }
 
-/** One cold Lighthouse run in a tab of its own; a signed-in page finds the token stored before the app starts. */
+/** One cold Lighthouse run; a run whose trace Lighthouse could not read (a busy machine) is run again. */
 async function audit(browser: Browser, port: number, url: string, token: string | null, report?: string): Promise<Figures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(browser, port, url, token, report);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      console.warn(`  (run again: ${error instanceof Error ? error.message : String(error)})`);
+    }
+  }
+}
+
+/** One cold Lighthouse run in a tab of its own; a signed-in page finds the token stored before the app starts. */
+async function auditOnce(browser: Browser, port: number, url: string, token: string | null, report?: string): Promise<Figures> {
   const page = await browser.newPage();
   try {
     if (token) {
@@ -149,14 +101,13 @@ interface Side {
   label: string;
   server: RunningServer;
   token: string;
-  pages: PageToAudit[];
+  facts: DemoFacts;
 }
 
 async function openSide(label: string, env: Record<string, string>): Promise<Side> {
   const server = await startServer({ SMS_RESEND_SECONDS: '0', ...env });
-  const token = await signIn(server.baseUrl);
-  const pages = (await pagesToAudit(server.baseUrl)).filter((page) => !only || only.some((name) => page.name.startsWith(name)));
-  return { label, server, token, pages };
+  const token = await storedToken(server.baseUrl);
+  return { label, server, token, facts: await demoFacts(server.baseUrl) };
 }
 
 function row(name: string, f: Figures): string {
@@ -189,16 +140,16 @@ async function main(): Promise<void> {
 
     console.log(`Lighthouse, ${runs} run(s) per page${baseline ? ' and side, alternating' : ''}, mobile defaults (simulated slow 4G, 4x CPU), median`);
     console.log(`${'page'.padEnd(22)} ${'perf'.padStart(4)} ${'a11y'.padStart(4)} ${'LCP'.padStart(7)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)}`);
-    for (const [index, entry] of sides[0].pages.entries()) {
+    const pages = auditedPages.filter((page) => !only || only.some((name) => page.name.startsWith(name)));
+    for (const entry of pages) {
       const samples = sides.map(() => [] as Figures[]);
       for (let i = 0; i < runs; i++) {
         // ABBA order, so that neither side always goes first.
         const order = i % 2 === 0 ? sides.map((_, k) => k) : sides.map((_, k) => k).reverse();
         for (const k of order) {
           const side = sides[k];
-          const page = side.pages[index];
           const report = `${entry.name.replace(/\W+/g, '-')}${side.label ? `-${side.label}` : ''}-${i + 1}`;
-          samples[k].push(await audit(connected, port, side.server.baseUrl + page.path, page.signedIn ? side.token : null, report));
+          samples[k].push(await audit(connected, port, side.server.baseUrl + entry.path(side.facts), entry.signedIn ? side.token : null, report));
         }
       }
       sides.forEach((side, k) => console.log(row(side.label ? `  ${side.label}` : entry.name, summary(samples[k]))));
