@@ -60,6 +60,7 @@ describe('the shop detail', () => {
     expect(allByTest(el, 'technician-name').map(textOf)).toEqual(['林小雨', '周晴']);
     expect(allByTest(el, 'technician-distance').map(textOf)).toEqual(['1.25km', '3.4km']);
     expect(byTest(el, 'technician')?.querySelector('.easy-image__img')?.getAttribute('src')).toBe(`${img}a.png`);
+    expect(byTest(el, 'technician')?.querySelector('.easy-image__img')?.getAttribute('srcset')).toBe(`${img}a.png/w180.webp 180w, ${img}a.png/w360.webp 360w, ${img}a.png/w540.webp 540w`);
     for (const badge of ['平台担保', '官方认证', '爽约包退', '实名安全']) expect(textOf(el)).toContain(badge);
     const [first, second] = allByTest(el, 'project');
     expect(textOf(byTest(first, 'project-title'))).toBe('全身推拿');

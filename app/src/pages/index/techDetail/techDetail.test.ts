@@ -183,6 +183,9 @@ describe('album', () => {
 
     expect(allByTest(el, 'album-photo')).toHaveLength(shown);
     expect(allByTest(el, 'album-more').map((m) => m.textContent)).toEqual(more ? ['查看更多>'] : []);
+    expect(allByTest(el, 'album-photo').map((photo) => photo.querySelector('img.easy-image__img')?.getAttribute('srcset')?.split(', ')[0])).toEqual(
+      Array.from({ length: shown }, (_, i) => `${img}a${i + 1}.png/w180.webp 180w`),
+    );
   });
 
   it.each([
