@@ -74,6 +74,9 @@ const stills: Still[] = [
   { out: 'teach_tou.png', src: 'teach_tou.svg', width: 48, height: 48 },
   { out: 'bg_business_in.png', src: 'bg_business_in.svg', width: 718, height: 440 },
   { out: 'bg_artificer_in.png', src: 'bg_artificer_in.svg', width: 718, height: 440 },
+  // The mine tab's two entry cards as it shows them: a WebP a fraction of the PNG's size.
+  { out: 'bg_business_in.webp', src: 'bg_business_in.svg', width: 718, height: 440 },
+  { out: 'bg_artificer_in.webp', src: 'bg_artificer_in.svg', width: 718, height: 440 },
   { out: 'business_enter.jpg', src: 'business_enter.svg', width: 750, height: 1880 },
   { out: 'Up.png', src: 'Up.svg', width: 48, height: 48 },
   { out: 'down.png', src: 'down.svg', width: 48, height: 48 },
