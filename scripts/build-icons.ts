@@ -57,6 +57,8 @@ const stills: Still[] = [
   { out: 'star.png', src: 'star.svg', width: 48, height: 48 },
   { out: 'star_empty.png', src: 'star_empty.svg', width: 48, height: 48 },
   { out: 'bg.png', src: 'bg.svg', width: 750, height: 500 },
+  // The same soft gradient as the pages' backgrounds draw it: a blur WebP keeps in a few kilobytes.
+  { out: 'bg.webp', src: 'bg.svg', width: 750, height: 500 },
   { out: 'banner.png', src: 'banner.svg', width: 750, height: 300 },
   { out: 'empty.png', src: 'empty.svg', width: 400, height: 400 },
   { out: 'location.png', src: 'location.svg', width: 64, height: 64 },
@@ -77,6 +79,9 @@ const stills: Still[] = [
   { out: 'teach_tou.png', src: 'teach_tou.svg', width: 48, height: 48 },
   { out: 'bg_business_in.png', src: 'bg_business_in.svg', width: 718, height: 440 },
   { out: 'bg_artificer_in.png', src: 'bg_artificer_in.svg', width: 718, height: 440 },
+  // The mine tab's two entry cards as it shows them: a WebP a fraction of the PNG's size.
+  { out: 'bg_business_in.webp', src: 'bg_business_in.svg', width: 718, height: 440 },
+  { out: 'bg_artificer_in.webp', src: 'bg_artificer_in.svg', width: 718, height: 440 },
   { out: 'business_enter.jpg', src: 'business_enter.svg', width: 750, height: 1880 },
   { out: 'Up.png', src: 'Up.svg', width: 48, height: 48 },
   { out: 'down.png', src: 'down.svg', width: 48, height: 48 },
@@ -149,7 +154,9 @@ async function buildStill(picture: Still): Promise<number> {
   const drawn = sharp(sized(svg, picture.width, picture.height)).resize(picture.width, picture.height);
   const data = picture.out.endsWith('.jpg')
     ? await drawn.flatten({ background: '#ffffff' }).jpeg({ quality: 90 }).toBuffer()
-    : await drawn.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+    : picture.out.endsWith('.webp')
+      ? await drawn.webp({ quality: 80, effort: 6 }).toBuffer()
+      : await drawn.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
   await writeOutput(picture.out, data);
   return data.length;
 }

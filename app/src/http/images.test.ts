@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getImgUrl } from './http';
-import { avatarUrl, DEFAULT_AVATAR, imageAddress, imageName } from './images';
+import { addressSrcset, avatarUrl, DEFAULT_AVATAR, imageAddress, imageName } from './images';
 import { DEFAULT_UPLOAD_PATH, uploadPartName } from './uploadPaths';
 
 describe('avatarUrl', () => {
@@ -26,6 +26,18 @@ describe('imageAddress', () => {
   it('imageName should undo the prefix and leave other addresses alone', () => {
     expect(imageName(imageAddress('b2.jpg'))).toBe('b2.jpg');
     expect(imageName('/static/avator.png')).toBe('/static/avator.png');
+  });
+});
+
+describe('addressSrcset', () => {
+  it.each([
+    ['a stored picture', imageAddress('b2.jpg'), `${getImgUrl()}b2.jpg/w180.webp 180w, ${getImgUrl()}b2.jpg/w360.webp 360w`],
+    ['a picture of the app', '/static/loading.png', ''],
+    ['another site\'s picture', 'https://example.com/cover/b2.jpg', ''],
+    ['no picture', '', ''],
+    ['null', null, ''],
+  ])('should offer the copies of %s', (_case, address, expected) => {
+    expect(addressSrcset(address, [180, 360])).toBe(expected);
   });
 });
 

@@ -41,3 +41,9 @@ export function pictureSrcset(name: string | null | undefined, widths: readonly 
   const base = getImgUrl();
   return widths.map((width) => `${base}${variantPath(name, width)} ${width}w`).join(', ');
 }
+
+/** The `srcset` of a picture shown by its address: its copies when it is a stored one, else ''. */
+export function addressSrcset(address: string | null | undefined, widths: readonly PictureWidth[] = PICTURE_WIDTHS): string {
+  if (!address || !address.startsWith(getImgUrl())) return '';
+  return pictureSrcset(imageName(address), widths);
+}

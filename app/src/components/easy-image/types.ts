@@ -5,6 +5,9 @@ type PathOrNone = string | false;
 
 export const easyImageProps = {
   imgUrl: String,
+  /** The picture's copies by width (`srcset`), with the width it is shown at (`sizes`). */
+  imgSrcset: { type: String, default: '' },
+  imgSizes: { type: String, default: '' },
   imgId: String,
   /** Scaling mode: "aspectFill", "aspectFit", "scaleToFill" (the default) or "widthFix". */
   imgMode: String,

@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { getImgUrl } from '@/http/images';
 import ServiceLine from './service-line.vue';
 import type { ServiceLineProps } from './types';
 
@@ -48,6 +49,17 @@ describe('service line', () => {
     await flushPromises();
     expect(shown.find('.service-line__picture img.easy-image__img').attributes('src')).toBe('/cover/p.png');
     expect(missing.find('.easy-image__layer--error img').attributes('src')).toBe('/static/loading.png');
+  });
+
+  it.each([
+    ['a stored picture', `${getImgUrl()}p.png`, '200rpx', `${getImgUrl()}p.png/w180.webp 180w, ${getImgUrl()}p.png/w360.webp 360w, ${getImgUrl()}p.png/w540.webp 540w`, '27vw'],
+    ['a picture of the app', '/static/loading.png', '160rpx', undefined, '22vw'],
+  ])('should offer the copies of %s at the width it is shown', async (_case, picture, pictureSize, srcset, sizes) => {
+    const wrapper = line({ picture, pictureSize });
+    await flushPromises();
+    const img = wrapper.find('img.easy-image__img');
+    expect(img.attributes('srcset')).toBe(srcset);
+    expect(img.attributes('sizes')).toBe(sizes);
   });
 
   it('should size the picture square from one length', () => {

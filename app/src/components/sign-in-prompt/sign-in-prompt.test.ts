@@ -20,6 +20,7 @@ describe('sign-in prompt', () => {
   it('should show the sign-in picture from the image store, the text and "去登录"', () => {
     const wrapper = mount(SignInPrompt);
     expect(wrapper.find('img').attributes('src')).toBe(`${getImgUrl()}tip_login.png`);
+    expect(wrapper.find('img').attributes('srcset')).toBe(['360', '540', '750'].map((w) => `${getImgUrl()}tip_login.png/w${w}.webp ${w}w`).join(', '));
     expect(wrapper.text()).toContain('您还未登录哦，登录后获取更多信息');
     expect(wrapper.find('[data-test="login"]').text()).toBe('去登录');
   });

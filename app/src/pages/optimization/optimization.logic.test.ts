@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '@/http/http';
+import { getImgUrl } from '@/http/images';
 import {
   artificerPage,
   bestArtificerQuery,
@@ -251,6 +252,7 @@ describe('a card', () => {
     );
     expect(strip).toHaveLength(shown);
     expect(strip[0].cover).toBe(`${img}p0.png`);
+    expect(strip[0].srcset).toBe(`${getImgUrl()}p0.png/w180.webp 180w`);
     expect(strip.map((p) => p.overlay)).toEqual(Array.from({ length: shown }, (_, i) => (i === 3 ? overlay : '')));
   });
 });

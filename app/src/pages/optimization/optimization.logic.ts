@@ -3,6 +3,7 @@
 import type { AsSent } from '@common/records/fields';
 import type { BestArtificer, BestArtificerQuery as BestArtificerFields, BestShop } from '@common/records/home';
 import { isOk, type Reply } from '@/http/http';
+import { pictureSrcset } from '@/http/images';
 import { replyPage } from '@/http/reply';
 import { PagedList, decodedPage } from '@/paging/pagedList';
 import type { ListPage } from '@/paging/pagedList';
@@ -172,6 +173,8 @@ export function orderCountText(orderCount: unknown): string {
 
 export interface StripPhoto {
   cover: string;
+  /** The small WebP copy, '' when there is no picture. */
+  srcset: string;
   /** "+" and the number of pictures beyond four, on the fourth only. */
   overlay: string;
 }
@@ -181,8 +184,13 @@ export function photoStrip(imageslist: unknown, imgUrl: string): StripPhoto[] {
   if (!Array.isArray(imageslist)) return [];
   const photos = imageslist.filter((p): p is { cover: unknown } => typeof p === 'object' && p !== null);
   const beyond = photos.length - 4;
-  return photos.slice(0, 4).map((p, i) => ({
-    cover: typeof p.cover === 'string' && p.cover !== '' ? imgUrl + p.cover : '',
-    overlay: i === 3 && beyond > 0 ? `+${beyond}` : '',
-  }));
+  return photos.slice(0, 4).map((p, i) => {
+    const name = typeof p.cover === 'string' ? p.cover : '';
+    return {
+      cover: name ? imgUrl + name : '',
+      // A thumbnail of 80rpx is under 180 device pixels wide even at 3x.
+      srcset: pictureSrcset(name, [180]),
+      overlay: i === 3 && beyond > 0 ? `+${beyond}` : '',
+    };
+  });
 }

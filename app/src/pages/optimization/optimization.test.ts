@@ -83,6 +83,7 @@ describe('showing the tab', () => {
 
     const first = byTest(page.el, 'best-card')!;
     expect(first.querySelector('.best-card__cover')?.getAttribute('src')).toBe(`${img}c1.png`);
+    expect(first.querySelector('.best-card__cover')?.getAttribute('srcset')).toBe(`${img}c1.png/w180.webp 180w, ${img}c1.png/w360.webp 360w, ${img}c1.png/w540.webp 540w`);
     expect([...first.querySelectorAll<HTMLElement>('[data-star]')].map((s) => s.dataset.star)).toEqual(['full', 'full', 'full', 'full', 'empty']);
     expect(textOf(byTest(first, 'distance'))).toBe('3.0km');
     expect(textOf(byTest(first, 'order-count'))).toBe('12单');
@@ -92,6 +93,23 @@ describe('showing the tab', () => {
     expect(allByTest(first, 'strip-photo')).toHaveLength(4);
     expect(allByTest(first, 'strip-more').map(textOf)).toEqual(['+2']);
     expect(allByTest(page.el, 'list-footer')).toHaveLength(0);
+  });
+
+  it('should ask at once for the pictures of the first screen\'s cards, the first one foremost, and leave the rest to the lazy loader', async () => {
+    const page = await openTab();
+    const covers = allByTest(page.el, 'cover');
+    expect(covers.map((cover) => cover.getAttribute('loading'))).toEqual([...Array(4).fill('eager'), ...Array(16).fill('lazy')]);
+    expect(covers.map((cover) => cover.getAttribute('fetchpriority'))).toEqual(['high', ...Array(19).fill('auto')]);
+  });
+
+  it('should fall back to the loading picture, copies and all, when a card\'s picture fails', async () => {
+    const page = await openTab();
+    const cover = allByTest(page.el, 'cover')[1];
+    cover.dispatchEvent(new Event('error'));
+    await flush();
+    expect(cover.getAttribute('src')).toBe('/static/loading.png');
+    expect(cover.getAttribute('srcset') ?? '').toBe('');
+    expect(allByTest(page.el, 'cover')[0].getAttribute('srcset')).not.toBe('');
   });
 
   it('should show four thumbnails without an overlay for exactly four photos', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getImgUrl } from '@/http/http';
 import { writeStore } from '@/store/keys';
-import { installBackend, ok, refuse, settle } from '@/test/backend';
+import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend } from '@/test/backend';
 import { flush, openPage, resetPlatform, visibleToast } from '@/test/harness';
 import { allByTest, byTest, tap, textOf } from '@/test/dom';
@@ -60,6 +60,7 @@ describe('the shop detail', () => {
     expect(allByTest(el, 'technician-name').map(textOf)).toEqual(['林小雨', '周晴']);
     expect(allByTest(el, 'technician-distance').map(textOf)).toEqual(['1.25km', '3.4km']);
     expect(byTest(el, 'technician')?.querySelector('.easy-image__img')?.getAttribute('src')).toBe(`${img}a.png`);
+    expect(byTest(el, 'technician')?.querySelector('.easy-image__img')?.getAttribute('srcset')).toBe(`${img}a.png/w180.webp 180w, ${img}a.png/w360.webp 360w, ${img}a.png/w540.webp 540w`);
     for (const badge of ['平台担保', '官方认证', '爽约包退', '实名安全']) expect(textOf(el)).toContain(badge);
     const [first, second] = allByTest(el, 'project');
     expect(textOf(byTest(first, 'project-title'))).toBe('全身推拿');
@@ -69,6 +70,23 @@ describe('the shop detail', () => {
     expect(allByTest(first, 'chip').map(textOf)).toEqual(['全身', '肩部', '背部']);
     expect(allByTest(second, 'chip').map(textOf)).toEqual(['全身']);
     expect(el.querySelector('.page-loading')).toBeNull();
+  });
+
+  it('should hold a row of empty frames for the technicians and draw nothing below them until the record is in', async () => {
+    backend.on('GET', DETAIL, hold());
+    const { el } = await openPage(ROUTE, ShopDetail, { query: { id: 7 } });
+    await flush();
+    expect(allByTest(el, 'technician-placeholder')).toHaveLength(3);
+    expect(textOf(el)).not.toContain('平台担保');
+    expect(textOf(el)).not.toContain('推荐项目');
+
+    backend.held[0].answer(ok(record));
+    await settle();
+    await flush();
+    expect(allByTest(el, 'technician-placeholder')).toHaveLength(0);
+    expect(allByTest(el, 'technician')).toHaveLength(2);
+    expect(textOf(el)).toContain('平台担保');
+    expect(allByTest(el, 'project')).toHaveLength(2);
   });
 
   it('should show the heading over an empty grid for a shop without technicians', async () => {

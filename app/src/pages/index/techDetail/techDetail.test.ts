@@ -183,6 +183,29 @@ describe('album', () => {
 
     expect(allByTest(el, 'album-photo')).toHaveLength(shown);
     expect(allByTest(el, 'album-more').map((m) => m.textContent)).toEqual(more ? ['查看更多>'] : []);
+    expect(allByTest(el, 'album-photo').map((photo) => photo.querySelector('img.easy-image__img')?.getAttribute('srcset')?.split(', ')[0])).toEqual(
+      Array.from({ length: shown }, (_, i) => `${img}a${i + 1}.png/w180.webp 180w`),
+    );
+  });
+
+  it.each([
+    ['an album', photos(4), 3, 1],
+    ['no album', 'null', 0, 0],
+  ])('should hold empty frames for the album and two services while the record is on its way, then draw %s', async (_case, images, shown, albums) => {
+    backend.on('GET', DETAIL, hold());
+    const { el } = await openDetail();
+    expect(allByTest(el, 'album-placeholder')).toHaveLength(1);
+    expect(el.querySelectorAll('[data-test="album-placeholder"] .album__photo')).toHaveLength(3);
+    expect(allByTest(el, 'service-placeholder')).toHaveLength(2);
+    expect(allByTest(el, 'service')).toHaveLength(0);
+
+    backend.held[0].answer(ok(detailRecord({ images })));
+    await flush();
+    expect(allByTest(el, 'album-placeholder')).toHaveLength(0);
+    expect(allByTest(el, 'album-photo')).toHaveLength(shown);
+    expect(el.querySelectorAll('.album')).toHaveLength(albums);
+    expect(allByTest(el, 'service-placeholder')).toHaveLength(0);
+    expect(allByTest(el, 'service')).toHaveLength(2);
   });
 
   it('should preview the whole album from the tapped photo', async () => {
