@@ -10,6 +10,7 @@ import type { HTTPMethods, RouteOptions } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { bookingDays, dayLabel } from '../src/db/bookingWindow';
+import { ORDER_MOVES_PATH } from '../src/routes/orderMoves';
 import { column, value } from './db';
 import { build, tempDataDir } from './helpers';
 
@@ -65,7 +66,9 @@ async function fuzzTarget() {
   const registered: RouteOptions[] = [];
   const built = await build({ onRoute: (route) => registered.push(route), settings: { seed: true, publicDir: fakeBuild() } });
   await built.app.ready();
-  const routes: Route[] = registered.flatMap((route) =>
+  // The order stream answers for as long as its caller stays, so a fuzzed request to it would never
+  // end; its refusals (no session, a token in the address) are tested with the stream itself.
+  const routes: Route[] = registered.filter((route) => route.url !== ORDER_MOVES_PATH).flatMap((route) =>
     [route.method].flat().map((method) => ({ method, url: route.url, query: fieldNames(route.schema?.querystring), body: fieldNames(route.schema?.body) })),
   );
   const { app } = built;

@@ -9,12 +9,14 @@ import { bearerToken, hashToken, signedInUser } from '../accounts/sessionTokens'
 /** Keeps idle connections (and the proxies on their way) from closing a quiet stream. */
 const HEARTBEAT_MS = 20_000;
 
+export const ORDER_MOVES_PATH = '/app/order/moves';
+
 export const orderMoveRoutes: FastifyPluginAsync = async (app) => {
   await app.register(fastifySse, { heartbeatInterval: HEARTBEAT_MS });
 
   // watchOrderMoves: "ready" once listening, then "move" {id, orderNo, status} per committed move,
   // and "pull" when moves may have been missed.
-  app.get('/app/order/moves', { sse: 'only' }, async (request, reply) => {
+  app.get(ORDER_MOVES_PATH, { sse: 'only' }, async (request, reply) => {
     const user = signedInUser(request);
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new Error('a signed-in request without its token');
