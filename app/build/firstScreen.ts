@@ -3,7 +3,8 @@
 // any script has run; the boot script then fills in the city and the first cards. The
 // Content-Security-Policy allows no style attributes, so those of the drawing become rules of a
 // stylesheet of its own. The app's stylesheet is linked from the document, as the drawing needs it,
-// and its chunk preloaded: the boot script imports it only once the first cards are drawn.
+// and its chunk preloaded: the boot script imports it only once the first cards are drawn. The script
+// that sends the first requests (an entry of its own) comes first of all in the head.
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin } from 'vite';
@@ -27,7 +28,7 @@ async function renderWithVite(): Promise<string> {
   }
 }
 
-export function firstScreen(appEntrySuffix: string): Plugin {
+export function firstScreen(appEntrySuffix: string, earlyEntry: string): Plugin {
   let markup: FirstScreenMarkup | undefined;
   let cssFile = '';
   return {
@@ -54,7 +55,12 @@ export function firstScreen(appEntrySuffix: string): Plugin {
         const appCss = app?.type === 'chunk' ? [...(app.viteMetadata?.importedCss ?? [])] : [];
         const link = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `./${file}` }, injectTo: 'head' as const });
         const preload = app ? [link('modulepreload', app.fileName)] : [];
-        return { html: drawn, tags: [...preload, ...[...appCss, cssFile].map((file) => link('stylesheet', file))] };
+        const early = chunks.find((item) => item.type === 'chunk' && item.facadeModuleId === earlyEntry);
+        // Right after the character set, which must come first.
+        const withEarly = early
+          ? drawn.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}\n    <script type="module" async crossorigin src="./${early.fileName}"></script>`)
+          : drawn;
+        return { html: withEarly, tags: [...preload, ...[...appCss, cssFile].map((file) => link('stylesheet', file))] };
       },
     },
   };
