@@ -23,6 +23,7 @@ import { seedDatabase } from '../server/src/db/seed';
 import { insertUsers } from '../server/src/db/users';
 import { bookingDays, dayLabel } from '../server/src/db/bookingWindow';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
+import { folderStore } from '../server/src/pictures/folderStore';
 import { uploadsDir } from '../server/src/pictures/storedPictures';
 
 // The servers run where it is about noon, so that today still has slots to offer; so do the data made here.
@@ -82,7 +83,7 @@ async function prepare(engine: EngineName, crowd: number): Promise<Prepared> {
   const db = opened.db;
   try {
     let started = Date.now();
-    await seedDatabase(db, { uploadsDir: uploadsDir(dataDir), pictures: false, now: new Date() });
+    await seedDatabase(db, { store: folderStore(dataDir), pictures: false, now: new Date() });
     const seedSeconds = (Date.now() - started) / 1000;
     let crowdSeconds: number | null = null;
     if (crowd > 0) {

@@ -25,6 +25,7 @@ import { refreshStatistics } from '../server/src/db/engine';
 import { seedDatabase } from '../server/src/db/seed';
 import { createRandom } from '../server/src/db/seed/random';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
+import { folderStore } from '../server/src/pictures/folderStore';
 import { uploadsDir } from '../server/src/pictures/storedPictures';
 import { addCrowd } from './crowd';
 import { freshPostgresDatabase } from './freshDatabase';
@@ -62,7 +63,7 @@ async function prepare(engine: EngineName): Promise<Prepared> {
   const opened = await openDatabase({ ...DEFAULT_SETTINGS, dataDir, databaseUrl: database?.url ?? null });
   try {
     if (!seeded) {
-      await seedDatabase(opened.db, { uploadsDir: uploadsDir(dataDir), pictures: false, now: new Date() });
+      await seedDatabase(opened.db, { store: folderStore(dataDir), pictures: false, now: new Date() });
       await addCrowd(opened.db, CROWD, 'full');
       await refreshStatistics(opened.db);
     }

@@ -25,6 +25,7 @@ import { seedDatabase, DEMO_USERS } from '../server/src/db/seed';
 import { createRandom } from '../server/src/db/seed/random';
 import { insertSession } from '../server/src/db/sessions';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
+import { folderStore } from '../server/src/pictures/folderStore';
 import { uploadsDir } from '../server/src/pictures/storedPictures';
 import { freshPostgresDatabase } from './freshDatabase';
 import { ratioLine } from './stats';
@@ -100,7 +101,7 @@ async function prepare(engine: EngineName): Promise<Prepared> {
   const database = engine === 'PostgreSQL' && postgresUrl ? await freshPostgresDatabase(postgresUrl) : null;
   const opened = await openDatabase({ ...DEFAULT_SETTINGS, dataDir, databaseUrl: database?.url ?? null });
   try {
-    await seedDatabase(opened.db, { uploadsDir: uploadsDir(dataDir), pictures: false, now: new Date() });
+    await seedDatabase(opened.db, { store: folderStore(dataDir), pictures: false, now: new Date() });
     const { id: userId } = await opened.db.selectFrom('users').select('id').where('telephone', '=', DEMO_USERS.customer).executeTakeFirstOrThrow();
     await addOrders(opened.db, userId);
     await refreshStatistics(opened.db);

@@ -29,6 +29,8 @@ import { createScheduleWindow } from './db/bookingWindow';
 import { installSecurityHeaders } from './http/securityHeaders';
 import type { Settings } from './settings';
 import { uploadsDir } from './pictures/storedPictures';
+import { createPictureCopies } from './pictures/pictureCopies';
+import { pictureStoreOf } from './pictures/storeFromSettings';
 import { createDecodingQueue } from './pictures/decodingQueue';
 import { keepPicturesNamed } from './pictures/orphanSweep';
 import { refuseHeadOnWritingGets } from './http/writingGets';
@@ -88,7 +90,8 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   // Beyond this, Node drops new connections at once rather than letting them queue for memory.
   app.server.maxConnections = settings.maxConnections;
 
-  makePrivateFolder(uploadsDir(settings.dataDir));
+  const pictures = pictureStoreOf(settings);
+  if (pictures.kind === 'folder') makePrivateFolder(uploadsDir(settings.dataDir));
   const engine = await openDatabase(settings, (error) => app.log.warn({ err: error }, 'an idle database connection failed'));
   const db = engine.db;
   const feedReads =
@@ -111,14 +114,17 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   app.decorate('refundOutbox', createRefundOutbox(app));
   app.decorate('transfers', createTransferGateway(app));
   app.decorate('transferOutbox', createTransferOutbox(app));
-  app.decorate('pictureDecoding', createDecodingQueue(settings.pictureDecoders));
+  const pictureDecoding = createDecodingQueue(settings.pictureDecoders);
+  app.decorate('pictureDecoding', pictureDecoding);
+  app.decorate('pictures', pictures);
+  app.decorate('pictureCopies', createPictureCopies(pictures, pictureDecoding));
   app.decorateRequest('user', null);
 
   let seedSummary: SeedSummary | null = null;
   try {
     await sessions.removeExpired();
     if (settings.seed && (await isEmptyDatabase(db))) {
-      seedSummary = await seedDatabase(db, { uploadsDir: uploadsDir(settings.dataDir), pictures: settings.seedPictures, now: now() });
+      seedSummary = await seedDatabase(db, { store: pictures, pictures: settings.seedPictures, now: now() });
       if (seedSummary) app.log.info({ seed: seedSummary }, 'seeded the demo data');
     } else if (settings.seed && (await countPlaces(db)) === 0) {
       // A database seeded before the place-service stand-in had places.

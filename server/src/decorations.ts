@@ -12,6 +12,8 @@ import type { SeedSummary } from './db/seed';
 import type { ScheduleWindow } from './db/bookingWindow';
 import type { ServerSettings } from './settings';
 import type { DecodingQueue } from './pictures/decodingQueue';
+import type { PictureCopies } from './pictures/pictureCopies';
+import type { PictureStore } from './pictures/pictureStore';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +38,10 @@ declare module 'fastify' {
     transferOutbox: Outbox;
     /** Where uploaded pictures wait their turn to be decoded (PICTURE_DECODERS at once). */
     pictureDecoding: DecodingQueue;
+    /** The image store: DATA_DIR/uploads, or the bucket PICTURES_S3_* name. */
+    pictures: PictureStore;
+    /** The stored pictures' size copies, made on the first ask. */
+    pictureCopies: PictureCopies;
     /** What the seed created on this start; null when the database already held data. */
     seedSummary: SeedSummary | null;
   }

@@ -22,7 +22,7 @@ async function setUp() {
   const out: string[] = [];
   const err: string[] = [];
   const admin = (...args: string[]) =>
-    runAdmin(args, { db: built.app.db, dataDir: built.dataDir, print: (line) => out.push(line), complain: (line) => err.push(line) });
+    runAdmin(args, { db: built.app.db, pictures: built.app.pictures, print: (line) => out.push(line), complain: (line) => err.push(line) });
   /** A picture of the store, as an upload leaves it. */
   const picture = (name: string) => {
     mkdirSync(uploadsDir(built.dataDir), { recursive: true });

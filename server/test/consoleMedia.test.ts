@@ -39,7 +39,7 @@ async function setUp(settings: Record<string, unknown> = {}) {
     humanSimilarity: 0,
   });
   const out: string[] = [];
-  const admin = (...args: string[]) => runAdmin(args, { db: app.db, dataDir: built.dataDir, print: (line) => out.push(line), complain: (line) => out.push(line) });
+  const admin = (...args: string[]) => runAdmin(args, { db: app.db, pictures: app.pictures, print: (line) => out.push(line), complain: (line) => out.push(line) });
   return { ...built, owner, otherOwner, technician, customer, artificerId, admin, out };
 }
 

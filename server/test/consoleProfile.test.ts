@@ -224,7 +224,7 @@ describe('the nickname', () => {
   const admin = (f: Fixture, ...args: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    return runAdmin(args, { db: f.app.db, dataDir: f.dataDir, print: (line) => out.push(line), complain: (line) => err.push(line) }).then((status) => ({ status, out, err }));
+    return runAdmin(args, { db: f.app.db, pictures: f.app.pictures, print: (line) => out.push(line), complain: (line) => err.push(line) }).then((status) => ({ status, out, err }));
   };
 
   it('should wait for review, refuse another meanwhile, and show once approved', async () => {

@@ -77,7 +77,7 @@ async function newestProjectId(app: FastifyInstance): Promise<number> {
 function admin(f: Fixture, ...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const status = runAdmin(args, { db: f.app.db, dataDir: f.dataDir, print: (line) => out.push(line), complain: (line) => err.push(line) });
+  const status = runAdmin(args, { db: f.app.db, pictures: f.app.pictures, print: (line) => out.push(line), complain: (line) => err.push(line) });
   return status.then((code) => ({ code, out, err }));
 }
 

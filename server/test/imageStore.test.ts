@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { ImageRefused, NOT_A_PICTURE, TOO_MANY_PIXELS, storeImage } from '../src/pictures/pictureIntake';
+import { folderStore } from '../src/pictures/folderStore';
 import { isStoredName, uploadsDir } from '../src/pictures/storedPictures';
 import { tempDataDir } from './helpers';
 import { hasGpsDirectory, pngHeaderOnly } from './pictures';
@@ -16,7 +17,7 @@ function stored(dataDir: string): string[] {
 
 async function refusal(bytes: Buffer, options: { maxBytes?: number; maxPixels?: number } = {}) {
   const dataDir = tempDataDir();
-  const error = await storeImage(bytes, { dataDir, ...options }).then(
+  const error = await storeImage(bytes, { store: folderStore(dataDir), ...options }).then(
     () => null,
     (e: unknown) => e,
   );
@@ -31,7 +32,7 @@ describe('storeImage', () => {
     ['a GIF', () => blank().gif().toBuffer(), 'gif', 'gif'],
   ])('should store %s re-encoded under a name of its kind', async (_case, make, format, extension) => {
     const dataDir = tempDataDir();
-    const name = await storeImage(await make(), { dataDir });
+    const name = await storeImage(await make(), { store: folderStore(dataDir) });
     expect(isStoredName(name)).toBe(true);
     expect(name.endsWith(`.${extension}`)).toBe(true);
     expect(stored(dataDir)).toEqual([name]);
@@ -42,15 +43,15 @@ describe('storeImage', () => {
   it('should give every picture a fresh name, also the same picture twice', async () => {
     const dataDir = tempDataDir();
     const png = await blank().png().toBuffer();
-    const first = await storeImage(png, { dataDir });
-    const second = await storeImage(png, { dataDir });
+    const first = await storeImage(png, { store: folderStore(dataDir) });
+    const second = await storeImage(png, { store: folderStore(dataDir) });
     expect(first).not.toBe(second);
     expect(stored(dataDir).sort()).toEqual([first, second].sort());
   });
 
   it('should judge the kind by the bytes: PNG bytes are stored as a PNG whatever they were called', async () => {
     const dataDir = tempDataDir();
-    const name = await storeImage(await blank().png().toBuffer(), { dataDir });
+    const name = await storeImage(await blank().png().toBuffer(), { store: folderStore(dataDir) });
     expect(name.endsWith('.png')).toBe(true);
   });
 
@@ -72,7 +73,7 @@ describe('storeImage', () => {
     const { error, dataDir } = await refusal(picture, { maxBytes: picture.length - 1 });
     expect(error).toMatchObject({ reason: 'tooLarge', envelopeCode: 413 });
     expect(stored(dataDir)).toEqual([]);
-    await expect(storeImage(picture, { dataDir, maxBytes: picture.length })).resolves.toMatch(/\.png$/);
+    await expect(storeImage(picture, { store: folderStore(dataDir), maxBytes: picture.length })).resolves.toMatch(/\.png$/);
   });
 
   it('should take 5 MB by default and name the limit', async () => {
@@ -106,7 +107,7 @@ describe('storeImage', () => {
     expect(before.orientation).toBe(6);
 
     const dataDir = tempDataDir();
-    const name = await storeImage(photo, { dataDir });
+    const name = await storeImage(photo, { store: folderStore(dataDir) });
     const bytes = readFileSync(join(uploadsDir(dataDir), name));
     const after = await sharp(bytes).metadata();
     expect(after.exif).toBeUndefined();

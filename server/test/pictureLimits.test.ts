@@ -7,6 +7,7 @@ import { SERVER_BUSY } from '../src/http/errors';
 import { createDecodingQueue, WAITING_PER_TURN } from '../src/pictures/decodingQueue';
 import { uploadsTooOften } from '../src/pictures/multipartPictures';
 import { storeImage, TOO_MANY_PIXELS } from '../src/pictures/pictureIntake';
+import { folderStore } from '../src/pictures/folderStore';
 import { uploadsDir } from '../src/pictures/storedPictures';
 import { signedInUser } from './fixtures';
 import { bearer, build, tempDataDir } from './helpers';
@@ -68,7 +69,7 @@ describe('the decoding queue', () => {
 
 describe('the pixel limits', () => {
   const refusal = (bytes: Buffer) =>
-    storeImage(bytes, { dataDir: tempDataDir() }).then(
+    storeImage(bytes, { store: folderStore(tempDataDir()) }).then(
       () => null,
       (error: unknown) => error as { reason: string; message: string },
     );

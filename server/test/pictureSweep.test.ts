@@ -6,6 +6,7 @@ import { picturesNamedByRecords } from '../src/db/namedPictures';
 import { FIXED_PICTURE_NAMES } from '../src/db/seed/pictures';
 import { removeUnnamedPictures, storedNameIn, UNNAMED_PICTURE_KEEP_MS } from '../src/pictures/orphanSweep';
 import { isStoredName, newStoredName, uploadsDir } from '../src/pictures/storedPictures';
+import { folderStore } from '../src/pictures/folderStore';
 import { column, run } from './db';
 import { build, tempDataDir, testPostgresUrl } from './helpers';
 
@@ -28,7 +29,7 @@ function ageEverything(dataDir: string, ageMs: number): void {
 
 const present = (dataDir: string, name: string) => existsSync(join(uploadsDir(dataDir), name));
 const sweep = (built: { app: { db: Parameters<typeof removeUnnamedPictures>[0] }; dataDir: string }) =>
-  removeUnnamedPictures(built.app.db, built.dataDir, Date.now() - UNNAMED_PICTURE_KEEP_MS);
+  removeUnnamedPictures(built.app.db, folderStore(built.dataDir), Date.now() - UNNAMED_PICTURE_KEEP_MS);
 
 /** The text columns of the database's own tables, on either engine. */
 async function textColumns(app: Awaited<ReturnType<typeof build>>['app']): Promise<{ table: string; column: string }[]> {

@@ -10,6 +10,7 @@ import type pg from 'pg';
 import { inject } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/db/database';
 import { seedDatabase, type SeedSummary } from '../src/db/seed';
+import { folderStore } from '../src/pictures/folderStore';
 import { uploadsDir } from '../src/pictures/storedPictures';
 import { templateDatabase } from './templateNames';
 
@@ -72,7 +73,7 @@ async function makeTemplate(key: TemplateKey, dir: string, postgres: { url: stri
   if (postgres) await postgres.admin.query(`CREATE DATABASE ${postgres.database}`);
   const engine = await openDatabase({ dataDir: dir, databaseUrl: postgres ? withDatabase(postgres.url, postgres.database) : null, databasePoolSize: 4 });
   try {
-    return key.seed ? await seedDatabase(engine.db, { uploadsDir: uploadsDir(dir), pictures: key.seedPictures, now: new Date(key.now) }) : null;
+    return key.seed ? await seedDatabase(engine.db, { store: folderStore(dir), pictures: key.seedPictures, now: new Date(key.now) }) : null;
   } finally {
     await engine.close();
   }

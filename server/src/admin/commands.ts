@@ -18,11 +18,12 @@ import { listPendingProjects, reviewProject } from '../db/projects';
 import { isStoredName } from '../pictures/storedPictures';
 import { fenToYuan } from '../payments/money';
 import { removeStoredPicture } from '../pictures/multipartPictures';
+import type { PictureStore } from '../pictures/pictureStore';
 
 export interface AdminContext {
   db: Db;
-  /** DATA_DIR: where the pictures are. */
-  dataDir: string;
+  /** The image store the server's settings name. */
+  pictures: PictureStore;
   print: (line: string) => void;
   /** Told what went wrong; the command then ends with a non-zero status. */
   complain: (line: string) => void;
@@ -53,7 +54,7 @@ const avatarReviewer: Reviewer = {
   async decide(context, telephone, verdict) {
     const review = await reviewAvatar(context.db, telephone, verdict);
     if (review.outcome === 'noUser' || review.outcome === 'none') return null;
-    if (review.outcome === 'rejected' && review.reviewed) await removeStoredPicture(context.dataDir, review.reviewed);
+    if (review.outcome === 'rejected' && review.reviewed) await removeStoredPicture(context.pictures, review.reviewed);
     return review.outcome === 'approved'
       ? `approved the avatar of ${telephone}: ${review.reviewed ?? ''} is shown from now on`
       : `rejected the avatar of ${telephone}: the previous one stays`;

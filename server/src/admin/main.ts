@@ -2,6 +2,7 @@
 // DATABASE_URL, as for `npm start`) and runs one admin command on it. It never creates one: run
 // with other settings than the server's, it says so instead of answering from an empty database.
 import { openExistingDatabase } from '../db/database';
+import { pictureStoreOf } from '../pictures/storeFromSettings';
 import { loadSettings } from '../settings';
 import { NO_DATABASE, runAdmin } from './commands';
 
@@ -16,7 +17,7 @@ async function main(): Promise<number> {
   try {
     return await runAdmin(process.argv.slice(2), {
       db: engine.db,
-      dataDir: settings.dataDir,
+      pictures: pictureStoreOf(settings),
       print: (line) => console.log(line),
       complain: (line) => console.error(line),
     });

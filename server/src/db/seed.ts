@@ -23,6 +23,7 @@ import { seedWithdrawals } from './seed/withdrawals';
 import { seedDemoShops } from './seed/demoShops';
 import { seedPayoutAccounts } from './seed/payout';
 import { createPictures, FIXED_PICTURE_NAMES, type PictureSet } from './seed/pictures';
+import type { PictureStore } from '../pictures/pictureStore';
 import { seedPlaces } from './seed/pointsOfInterest';
 import { seedProjectConsole } from './seed/projectConsole';
 import { CITIES, HOT_CITIES, SERVED_CITIES } from './seed/places';
@@ -39,7 +40,8 @@ export const DEMO_USERS = {
 } as const;
 
 export interface SeedOptions {
-  uploadsDir: string;
+  /** Where the seed's pictures go. */
+  store: PictureStore;
   /** Render real pictures; false writes tiny placeholders. */
   pictures: boolean;
   now: Date;
@@ -116,7 +118,7 @@ function dayAt(now: Date, dayOffset: number, time = '12:00'): Date {
  */
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSummary | null> {
   const started = Date.now();
-  const pictures = await createPictures(options.uploadsDir, createRandom(SEED + 1), options.pictures);
+  const pictures = await createPictures(options.store, createRandom(SEED + 1), options.pictures);
   const counts = await transaction(db, async (trx) => {
     await lockKey(trx, 'seed');
     if (!(await isEmptyDatabase(trx))) return null;

@@ -1,14 +1,14 @@
 // Receiving one picture from a multipart upload, for every upload path: the file part under the
 // path's field name goes through the image store, which checks and re-encodes it and names it. Only
 // the part's bytes are used: its file name, its declared type and any path in them are ignored.
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { takePictureUpload } from '../db/pictureUploads';
 import { ApiError } from '../http/errors';
 import { storeImage, tooLarge } from './pictureIntake';
-import { isStoredName, uploadsDir } from './storedPictures';
+import { copyKeysOf } from './pictureCopies';
+import type { PictureStore } from './pictureStore';
+import { isStoredName } from './storedPictures';
 
 export const NO_PICTURE = '请选择要上传的图片';
 export const ONE_AT_A_TIME = '一次只能上传一张图片';
@@ -94,12 +94,15 @@ export async function receivePicture(
   }
   if (bytes === null || bytes.length === 0) throw new ApiError(400, NO_PICTURE);
   if (admit) await admit(fields);
-  const name = await storeImage(bytes, { dataDir: settings.dataDir, maxBytes: settings.uploadMaxBytes, decoding: request.server.pictureDecoding });
+  const name = await storeImage(bytes, { store: request.server.pictures, maxBytes: settings.uploadMaxBytes, decoding: request.server.pictureDecoding });
   return { name, fields };
 }
 
-/** Removes a stored picture nobody will see (a replaced avatar that was never approved). */
-export async function removeStoredPicture(dataDir: string, name: string): Promise<void> {
+/**
+ * Removes a stored picture nobody will see (a replaced avatar that was never approved) with its
+ * copies. The record no longer names it, so a store that fails here leaves it to the orphan sweep.
+ */
+export async function removeStoredPicture(store: PictureStore, name: string): Promise<void> {
   if (!isStoredName(name)) return;
-  await unlink(join(uploadsDir(dataDir), name)).catch(() => undefined);
+  await store.remove([name, ...copyKeysOf(name)]).catch(() => undefined);
 }

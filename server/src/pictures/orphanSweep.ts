@@ -2,14 +2,14 @@
 // service picture in a later request, and some never do). Those that no record names a day after
 // their upload are removed, with the upload counts past their hour: at start and then every hour,
 // by every process; two processes removing the same files do no harm.
-import { readdir, stat, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/engine';
 import { picturesNamedByRecords } from '../db/namedPictures';
 import { PICTURE_UPLOAD_WINDOW_MS, removePictureUploadsBefore } from '../db/pictureUploads';
 import { FIXED_PICTURE_NAMES } from '../db/seed/pictures';
-import { isStoredName, uploadsDir } from './storedPictures';
+import { copyKeysOf } from './pictureCopies';
+import type { PictureStore } from './pictureStore';
+import { isStoredName } from './storedPictures';
 import { repeat } from '../jobs/repeat';
 
 /** How long an uploaded picture may wait for a record to name it. */
@@ -24,24 +24,18 @@ export function storedNameIn(value: string): string | null {
 }
 
 /**
- * Removes the stored pictures last written before `before` (real time, as the files' own) that no
+ * Removes the stored pictures last written before `before` (real time, as the store's own) that no
  * record names and the app does not ask for by a fixed name; resolves the names removed.
  */
-export async function removeUnnamedPictures(db: Db, dataDir: string, before: number): Promise<string[]> {
-  const folder = uploadsDir(dataDir);
-  const names = await readdir(folder).catch(() => [] as string[]);
+export async function removeUnnamedPictures(db: Db, store: PictureStore, before: number): Promise<string[]> {
   const fixed = new Set<string>(FIXED_PICTURE_NAMES);
-  const old: string[] = [];
-  for (const name of names) {
-    if (!isStoredName(name) || fixed.has(name)) continue;
-    const file = await stat(join(folder, name)).catch(() => null);
-    if (file?.isFile() && file.mtimeMs < before) old.push(name);
-  }
+  const old = (await store.list()).filter((picture) => !fixed.has(picture.name) && picture.writtenMs < before).map((picture) => picture.name);
   if (old.length === 0) return [];
   // Read after the files: a record that names one of them by now keeps it.
   const named = new Set([...(await picturesNamedByRecords(db))].map(storedNameIn).filter((name) => name !== null));
   const unnamed = old.filter((name) => !named.has(name));
-  for (const name of unnamed) await unlink(join(folder, name)).catch(() => undefined);
+  // Copies first: a sweep cut short leaves the original, and so the next sweep finds its copies again.
+  for (const name of unnamed) await store.remove([...copyKeysOf(name), name]);
   return unnamed;
 }
 
@@ -49,7 +43,7 @@ export async function removeUnnamedPictures(db: Db, dataDir: string, before: num
 export async function keepPicturesNamed(app: FastifyInstance, everyMs = PICTURE_SWEEP_MS): Promise<void> {
   const sweep = async () => {
     // The files' times are the real clock's, whatever clock the server is given.
-    const removed = await removeUnnamedPictures(app.db, app.settings.dataDir, Date.now() - UNNAMED_PICTURE_KEEP_MS);
+    const removed = await removeUnnamedPictures(app.db, app.pictures, Date.now() - UNNAMED_PICTURE_KEEP_MS);
     const uploads = await removePictureUploadsBefore(app.db, app.now().getTime() - PICTURE_UPLOAD_WINDOW_MS);
     if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed uploaded pictures no record names');
     if (uploads > 0) app.log.debug({ uploads }, 'removed upload counts past their hour');

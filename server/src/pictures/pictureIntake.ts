@@ -2,12 +2,11 @@
 // its declared type) is ignored: the kind comes from the bytes, the size and the pixel count are
 // bounded before anything is decoded, and the picture is re-encoded so that only pixels are kept
 // (a phone photo's EXIF block, with its GPS position, does not survive). The stored name is ours.
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { ApiError } from '../http/errors';
 import { createDecodingQueue, type DecodingQueue } from './decodingQueue';
-import { newStoredName, uploadsDir } from './storedPictures';
+import type { PictureStore } from './pictureStore';
+import { contentTypeOf, newStoredName } from './storedPictures';
 
 // Every upload is a picture never seen before: libvips' cache of recent operations would only keep
 // their pixels in memory for longer.
@@ -77,8 +76,8 @@ export function pictureKind(bytes: Uint8Array): PictureKind | null {
 const extensions: Record<PictureKind, 'jpg' | 'png' | 'webp' | 'gif'> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
 
 export interface StoreImageOptions {
-  /** DATA_DIR: the picture goes to its uploads/ folder. */
-  dataDir: string;
+  /** Where the picture goes. */
+  store: PictureStore;
   /** Largest file accepted, in bytes. */
   maxBytes?: number;
   /** Largest width × height accepted. */
@@ -101,11 +100,11 @@ function encode(image: sharp.Sharp, kind: PictureKind): sharp.Sharp {
 }
 
 /**
- * Checks and re-encodes an uploaded picture and stores it under a fresh name in DATA_DIR/uploads.
+ * Checks and re-encodes an uploaded picture and stores it under a fresh name in the image store.
  * Resolves the stored name (relative to the image base address); rejects with ImageRefused.
  */
 export async function storeImage(bytes: Buffer, options: StoreImageOptions): Promise<string> {
-  const { dataDir, maxBytes = DEFAULT_MAX_BYTES, maxPixels = DEFAULT_MAX_PIXELS, decoding = sharedDecoding } = options;
+  const { store, maxBytes = DEFAULT_MAX_BYTES, maxPixels = DEFAULT_MAX_PIXELS, decoding = sharedDecoding } = options;
   if (bytes.length > maxBytes) throw tooLarge(maxBytes);
   const kind = pictureKind(bytes);
   if (!kind) throw new ImageRefused('notPicture', NOT_A_PICTURE);
@@ -134,8 +133,6 @@ export async function storeImage(bytes: Buffer, options: StoreImageOptions): Pro
   });
 
   const name = newStoredName(extensions[kind]);
-  const folder = uploadsDir(dataDir);
-  await mkdir(folder, { recursive: true });
-  await writeFile(join(folder, name), encoded, { flag: 'wx' });
+  await store.put(name, encoded, contentTypeOf(name));
   return name;
 }

@@ -35,7 +35,7 @@ export const uploadRoutes: FastifyPluginAsync = async (base) => {
     const user = signedInUser(request);
     const { name } = await receivePicture(request, userAvatar.part, user.id);
     const replaced = await submitAvatar(app.db, user.id, name);
-    if (replaced) await removeStoredPicture(app.settings.dataDir, replaced);
+    if (replaced) await removeStoredPicture(app.pictures, replaced);
     return ok(name);
   });
 };

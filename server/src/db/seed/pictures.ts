@@ -1,8 +1,7 @@
 // Renders the demo pictures into the image store, each distinct picture once. With pictures off
 // (quick tests) every name gets the same tiny placeholder PNG instead.
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp from 'sharp';
+import type { PictureStore } from '../../pictures/pictureStore';
 import { bannerSvg, certificateSvg, licenceSvg, portraitSvg, realNameBannerSvg, signInTipSvg, stillLifeSvg, type Scene } from './artwork';
 import type { ProjectTheme } from './catalogue';
 import { createRandom, type Random } from './random';
@@ -47,7 +46,7 @@ interface Job {
   svg: () => string;
 }
 
-export async function createPictures(folder: string, rng: Random, render: boolean): Promise<PictureSet> {
+export async function createPictures(store: PictureStore, rng: Random, render: boolean): Promise<PictureSet> {
   const jobs: Job[] = [];
   const add = (draw: () => string, name = `${rng.uuid()}.png`): string => {
     jobs.push({ name, svg: draw });
@@ -91,11 +90,10 @@ export async function createPictures(folder: string, rng: Random, render: boolea
   const realNameBanner = add(() => realNameBannerSvg(createRandom(realNameSeed)), REAL_NAME_BANNER_NAME);
 
   await Promise.all(
-    jobs.map((job) =>
-      render
-        ? sharp(Buffer.from(job.svg())).png({ compressionLevel: 8 }).toFile(join(folder, job.name))
-        : writeFile(join(folder, job.name), PLACEHOLDER),
-    ),
+    jobs.map(async (job) => {
+      const bytes = render ? await sharp(Buffer.from(job.svg())).png({ compressionLevel: 8 }).toBuffer() : PLACEHOLDER;
+      await store.put(job.name, bytes, 'image/png');
+    }),
   );
   return { portraits, album, projectCovers, certificates, licences, banner, signInTip, realNameBanner };
 }

@@ -29,7 +29,7 @@ export const mediaRoutes: FastifyPluginAsync = async (base) => {
   await acceptPictureUploads(base);
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const uploadOptions = { schema: { response: replies(StoredPicture) }, config: uploadRoute };
-  const compareFaces: CompareFaces | null = app.settings.faceComparisonStandIn ? standInFaceComparison(app.settings.dataDir) : null;
+  const compareFaces: CompareFaces | null = app.settings.faceComparisonStandIn ? standInFaceComparison(app.pictures) : null;
 
   /** Takes the picture for the technician the upload names, checked before it is stored. */
   async function receiveFor(request: FastifyRequest, part: string, check?: (artificer: ArtificerRow) => Promise<void> | void) {
@@ -54,7 +54,7 @@ export const mediaRoutes: FastifyPluginAsync = async (base) => {
     const { name, artificer } = await receiveFor(request, artificerCover.part, notFull);
     // Two uploads at once may both have found room: the album takes the one that comes first.
     if (!(await addAlbumPhoto(app.db, artificer.id, name))) {
-      await removeStoredPicture(app.settings.dataDir, name);
+      await removeStoredPicture(app.pictures, name);
       throw new ApiError(400, ALBUM_FULL);
     }
     return ok(name);
@@ -86,7 +86,7 @@ export const mediaRoutes: FastifyPluginAsync = async (base) => {
     };
     const { name, artificer } = await receiveFor(request, avatarWithTelephone.part, hasAccount);
     const replaced = await submitAvatar(app.db, artificer.userId ?? 0, name);
-    if (replaced) await removeStoredPicture(app.settings.dataDir, replaced);
+    if (replaced) await removeStoredPicture(app.pictures, replaced);
     return ok(name);
   });
 
