@@ -66,6 +66,8 @@ const stills: Still[] = [
   { out: 'back-dark.png', src: 'back-dark.svg', width: 64, height: 64 },
   { out: 'logo.png', src: 'logo.svg', width: 256, height: 256 },
   { out: '144x144.png', src: 'logo.svg', width: 144, height: 144 },
+  // The document's icon: a tab shows it at 16 to 32 px, so the 256 px logo would be bytes for nothing.
+  { out: 'favicon.png', src: 'logo.svg', width: 48, height: 48 },
   { out: 'shouji.png', src: 'shouji.svg', width: 48, height: 48 },
   { out: 'close.png', src: 'close.svg', width: 64, height: 64 },
   { out: 'agree.png', src: 'agree.svg', width: 40, height: 40 },
