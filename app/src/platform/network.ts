@@ -208,10 +208,11 @@ function takeAhead(options: RequestOptions): Promise<RequestSuccess> | undefined
 
 /**
  * A reply already on its way for these options (sent ahead of the app, as it would be sent here),
- * handed to the next identical request() call within 10 s as requestAhead's is.
+ * handed to the next identical request() call within 10 s as requestAhead's is. When that one fails
+ * on the way, the request is sent again from here.
  */
 export function adoptAhead(options: RequestOptions, response: Promise<TransportResponse>): Promise<RequestSuccess> {
-  const reply = response.then(asSuccess, (error: unknown) => Promise.reject(failure('request', error)));
+  const reply = response.then(asSuccess, () => sendRequest(options));
   reply.catch(() => undefined);
   ahead.set(requestKey(options), { at: Date.now(), reply });
   return reply;

@@ -24,7 +24,7 @@ export type PicturePriority = 'leading' | 'later';
 function picture(address: string, priority: PicturePriority): HTMLImageElement {
   const img = document.createElement('img');
   img.className = 'tech-card__picture';
-  if (priority === 'leading') img.fetchPriority = 'high';
+  if (priority === 'leading') img.setAttribute('fetchpriority', 'high');
   else img.loading = 'lazy';
   img.decoding = 'async';
   img.alt = '';
