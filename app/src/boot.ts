@@ -24,6 +24,8 @@ import { settings } from '@/settings';
 import { FALLBACK_POSITION, readStore } from '@/store/keys';
 
 const longestHoldMs = 800;
+// How long the first screen waits for the first feed pages to leave before it is shown anyway.
+const showHoldMs = 300;
 // How long the app waits for the first row's pictures once the cards are drawn: its start-up would
 // hold back their showing, and a user would rather see them than tap at once.
 const picturesHoldMs = 400;
@@ -115,8 +117,13 @@ whenParsed(() => {
     loadApp();
     return;
   }
-  // Laid out and painted only now, while the position is being found, rather than before this script.
-  splashElement()?.classList.add('first-screen--shown');
+  // Its first layout is one long task (the fonts of the whole screen are found then): laid out with the
+  // first cards when the first page is in, so that the steps before it (the position's, the address's
+  // and the page's replies) do not wait behind it and the screen is laid out once; a slow position or
+  // page holds it only so long.
+  const show = () => splashElement()?.classList.add('first-screen--shown');
+  sent.then(({ today }) => today).then(show, show);
+  setTimeout(show, showHoldMs);
   setTimeout(loadApp, longestHoldMs);
   drawFirstScreen(sent).then(
     (drawn) => drawn || loadApp(),
