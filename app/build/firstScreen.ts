@@ -49,17 +49,22 @@ export function firstScreen(appEntrySuffix: string, earlyEntry: string): Plugin 
         const drawn = html
           .replace(splashPattern, () => `<div id="splash" data-first-screen>${markup?.html ?? ''}</div>`)
           // The boot script runs as soon as it is in, parsed document or not: it asks for the position first.
-          .replace(/<script type="module" crossorigin src=/g, '<script type="module" async crossorigin src=');
+          .replace(/<script type="module" crossorigin src=/g, '<script type="module" async crossorigin fetchpriority="high" src=');
         const chunks = Object.values(context.bundle ?? {});
         const app = chunks.find((item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(appEntrySuffix));
         const appCss = app?.type === 'chunk' ? [...(app.viteMetadata?.importedCss ?? [])] : [];
-        const link = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `./${file}` }, injectTo: 'head' as const });
-        const preload = app ? [link('modulepreload', app.fileName)] : [];
+        const link = (rel: string, file: string, attrs: Record<string, string> = {}) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `./${file}`, ...attrs },
+          injectTo: 'head' as const,
+        });
+        // The app's chunk is wanted only once the first cards are drawn: it must not take the bandwidth
+        // of the first requests and pictures on a phone's network.
+        const preload = app ? [link('modulepreload', app.fileName, { fetchpriority: 'low' })] : [];
         const early = chunks.find((item) => item.type === 'chunk' && item.facadeModuleId === earlyEntry);
-        // Right after the character set, which must come first.
-        const withEarly = early
-          ? drawn.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}\n    <script type="module" async crossorigin src="./${early.fileName}"></script>`)
-          : drawn;
+        // Right after the character set, which must come first; an async script is fetched late unless told.
+        const earlyTag = `<script type="module" async crossorigin fetchpriority="high" src="./${early?.fileName ?? ''}"></script>`;
+        const withEarly = early ? drawn.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}\n    ${earlyTag}`) : drawn;
         return { html: withEarly, tags: [...preload, ...[...appCss, cssFile].map((file) => link('stylesheet', file))] };
       },
     },
