@@ -26,6 +26,13 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** Rows of the home list, each filled by the card-row directive as the home page fills them. */
+const Rows = defineComponent({
+  directives: { cardRow: vCardRow },
+  props: { rows: { type: Array as () => TechRow[], required: true } },
+  template: '<div><div v-for="(row, r) in rows" :key="r" v-card-row="row" class="home__row"></div></div>',
+});
+
 describe('drawFirstCards', () => {
   it('replaces the placeholders with rows of two, which keep the look of the drawn row, and hands each card out once', () => {
     const splash = firstScreen();
@@ -67,12 +74,6 @@ describe('drawFirstCards', () => {
 });
 
 describe('a card row', () => {
-  const Rows = defineComponent({
-    directives: { cardRow: vCardRow },
-    props: { rows: { type: Array as () => TechRow[], required: true } },
-    template: '<div><div v-for="(row, r) in rows" :key="r" v-card-row="row" class="home__row"></div></div>',
-  });
-
   it('adopts the cards the first screen drew and draws the others', async () => {
     firstScreen();
     drawFirstCards(cards(2));
@@ -118,14 +119,7 @@ describe('the cards\' pictures', () => {
       drawFirstCards(pictured(5));
       return splash;
     }],
-    ['drawn by the page', () => {
-      const Rows = defineComponent({
-        directives: { cardRow: vCardRow },
-        setup: () => ({ rows: [pictured(2), pictured(4).slice(2), pictured(5).slice(4)] }),
-        template: '<div><div v-for="(row, r) in rows" :key="r" v-card-row="row" class="home__row"></div></div>',
-      });
-      return mount(Rows).element;
-    }],
+    ['drawn by the page', () => mount(Rows, { props: { rows: [pictured(2), pictured(4).slice(2), pictured(5).slice(4)] } }).element],
   ])('are fetched first for the first row and when near the screen for the rest, %s', (_case, draw) => {
     const shown = pictures(draw());
     expect(shown.map(fetchedHow)).toEqual([leading, leading, later, later, later]);
