@@ -17,7 +17,7 @@ export default defineConfig({
   base: './',
   // Brotli and gzip twins of every text file, written once at build time at the highest level, so the
   // server sends them as they are instead of compressing on each request.
-  plugins: [vue(), contentSourcesFile(), firstScreen('/src/main.ts', here('./src/firstScreen/earlyRequests.ts')), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
+  plugins: [vue(), contentSourcesFile(), firstScreen('/src/main.ts', here('./src/firstScreen/earlyScript.ts')), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
   css: { postcss: { plugins: [designUnits()] } },
   resolve: {
     alias: { '@': here('./src'), '@common': here('../common') },
@@ -26,8 +26,6 @@ export default defineConfig({
     outDir: here('./dist'),
     emptyOutDir: true,
     target: 'es2020',
-    // The document's first script is an entry of its own, so that it is small and fetched first.
-    rollupOptions: { input: { index: here('./index.html'), early: here('./src/firstScreen/earlyRequests.ts') } },
   },
   server: {
     port: 5173,

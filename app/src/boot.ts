@@ -1,12 +1,13 @@
 // The boot script. The app's start-up is one long task, so what the first screen waits for is started
 // before it: the position with its address, then the first pages of both home feeds, asked exactly as
 // the home page will ask them (it takes these replies instead of asking again). The document's first
-// script (earlyRequests.ts) has sent them already; when it could not, they are sent from here. The first
+// script (earlyScript.ts) has sent them already; when it could not, they are sent from here. The first
 // screen (index.html's launch screen, a drawing of the home page made at build time) gets the city and
 // the first page of cards drawn at once, and the app is loaded after that frame has been painted. A
 // position or feed that is slow to come does not hold the app back for long.
 import type { FeedItem } from '@common/records/home';
-import { earlyPages, FIRST_PAGE_ROWS } from '@/firstScreen/earlyRequests';
+import { takeEarlyPages } from '@/firstScreen/earlyHandoff';
+import { FIRST_PAGE_ROWS } from '@/firstScreen/earlyRequests';
 import { drawFirstCards } from '@/firstScreen/firstCards';
 import { hotFeedPath, todayFeedPath } from '@/http/api/feedPaths';
 import { isOk, type Reply } from '@/http/envelope';
@@ -60,7 +61,7 @@ interface Sent {
 
 /** The position and both first feed pages the document's first script sent, handed to the app. */
 async function adoptEarlyPages(): Promise<Sent | null> {
-  const early = await earlyPages.catch(() => null);
+  const early = await (takeEarlyPages() ?? Promise.resolve(null)).catch(() => null);
   if (!early) return null;
   adoptLocation(Promise.resolve(early.fix));
   const today = adoptAhead(early.today.options, early.today.response);

@@ -35,11 +35,16 @@ function backend(geocoderCity: string | null): void {
   });
 }
 
-/** The module run afresh, as a document loads it; resolves what it sent. */
+/** The first script run as a document runs it; resolves what it sent, as the boot script takes it. */
 async function sentEarly() {
   vi.resetModules();
-  const { earlyPages } = await import('./earlyRequests');
-  return earlyPages;
+  await import('./earlyScript');
+  const { takeEarlyPages } = await import('./earlyHandoff');
+  const pages = takeEarlyPages();
+  if (!pages) throw new Error('the first script handed nothing over');
+  // Taken once: the boot script alone adopts it.
+  expect(takeEarlyPages()).toBeNull();
+  return pages;
 }
 
 const futian = { coords: { latitude: 22.5431, longitude: 114.0579 } };

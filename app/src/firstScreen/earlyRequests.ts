@@ -1,8 +1,8 @@
-// The document's first script, a small module of its own fetched ahead of the boot script: it asks for
-// the position, its address and both first feed pages at once, exactly as the home page will, so
-// that their round trips run while the app's scripts are still coming and being evaluated. The boot
-// script hands what it sent to the request layer (the home page takes those replies instead of asking
-// again). Nothing is stored here; the home page stores what it is given, as when it asked itself.
+// What the document's first script (earlyScript.ts) sends: the position, its address and both first
+// feed pages, exactly as the home page will ask them, so that their round trips run while the app's
+// scripts are still coming and being evaluated. The boot script hands what was sent to the request
+// layer (the home page takes those replies instead of asking again). Nothing is stored here; the home
+// page stores what it is given, as when it asked itself.
 import { hotFeedPath, todayFeedPath } from '@/http/api/feedPaths';
 import { headersFor } from '@/http/headers';
 import { listRequest, locatedCity } from '@/pages/index/index.logic';
@@ -73,7 +73,8 @@ function parsed(text: string): unknown {
   }
 }
 
-async function sendFirstPages(): Promise<EarlyPages> {
+/** Rejects when the position could not be had (the app then asks for it itself). */
+export async function sendFirstPages(): Promise<EarlyPages> {
   const fix = await located();
   const { latitude, longitude, city } = locatedCity(fix, readStore('telephone'), settings);
   const data = listRequest(city, { laus: latitude, longs: longitude }, FALLBACK_POSITION, 1, FIRST_PAGE_ROWS);
@@ -82,7 +83,3 @@ async function sendFirstPages(): Promise<EarlyPages> {
   const hot = send({ url: settings.serviceBaseUrl + hotFeedPath, method: 'GET', data, header });
   return { fix, city, today, hot };
 }
-
-/** What was sent; rejects when the position could not be had (the app then asks for it itself). */
-export const earlyPages: Promise<EarlyPages> = sendFirstPages();
-earlyPages.catch(() => undefined);
