@@ -2,9 +2,11 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSourcesFile } from './build/contentSources.ts';
 import { designUnits } from './build/designUnits.ts';
 import { firstScreen } from './build/firstScreen.ts';
+import { pwaOptions } from './build/pwa.ts';
 
 const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
 
@@ -17,7 +19,13 @@ export default defineConfig({
   base: './',
   // Brotli and gzip twins of every text file, written once at build time at the highest level, so the
   // server sends them as they are instead of compressing on each request.
-  plugins: [vue(), contentSourcesFile(), firstScreen('/src/main.ts', here('./src/firstScreen/earlyScript.ts')), compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 })],
+  plugins: [
+    vue(),
+    contentSourcesFile(),
+    firstScreen('/src/main.ts', here('./src/firstScreen/earlyScript.ts')),
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
+    VitePWA(pwaOptions),
+  ],
   css: { postcss: { plugins: [designUnits()] } },
   resolve: {
     alias: { '@': here('./src'), '@common': here('../common') },

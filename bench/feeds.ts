@@ -3,14 +3,17 @@
 // connections ask for today and hot pages from positions spread over Shenzhen, and the same server
 // answers a static reply of the same bytes as a feed page, in the same run. Prints p50, p99 and
 // throughput, and each feed's throughput as a share of the static reply's; asserts nothing. The
-// technicians tab is loaded the same way: nearest and best rated, and one busy shop in every sort.
+// technicians tab is loaded the same way: each of its four sorts for the city, and one busy shop in
+// every sort.
 //
 //   scripts/with-postgres.sh npx tsx bench/feeds.ts     (without DATABASE_URL: SQLite only)
 //
 // BENCH_CROWD (technicians added, default 100000), BENCH_SECONDS (per load, default 10),
 // BENCH_CONNECTIONS (default 32), BENCH_ENGINES (SQLite, PostgreSQL or both, comma-separated),
 // BENCH_DATA_DIR (a folder that keeps the seeded SQLite database for the next run: seeded only
-// while it holds none, and left in place), BENCH_ACCEPT_ENCODING (sent with every request, as a
+// while it holds none, and left in place), BENCH_KEEP_DATABASE=1 (PostgreSQL: the database of
+// DATABASE_URL itself, seeded only while it has no technicians, and left in place; seeded data
+// hold the days of the day they were made), BENCH_ACCEPT_ENCODING (sent with every request, as a
 // phone sends "gzip, deflate, br"; unset asks for plain replies), BENCH_LOADS (a regular expression:
 // only the loads whose name it matches, the static reply always, e.g. "^(today|hot), page 1$").
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -38,6 +41,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const postgresUrl = process.env.DATABASE_URL || null;
 const keptDataDir = process.env.BENCH_DATA_DIR || null;
+const keepDatabase = process.env.BENCH_KEEP_DATABASE === '1';
 const acceptEncoding = process.env.BENCH_ACCEPT_ENCODING || null;
 const loads = new RegExp(process.env.BENCH_LOADS || '');
 
@@ -57,17 +61,19 @@ async function prepare(engine: EngineName): Promise<Prepared> {
   const started = Date.now();
   const kept = engine === 'SQLite' && keptDataDir !== null;
   const dataDir = kept ? keptDataDir : mkdtempSync(join(tmpdir(), 'yhs-bench-'));
-  const seeded = kept && existsSync(join(dataDir, DATABASE_FILE));
+  const fileKept = kept && existsSync(join(dataDir, DATABASE_FILE));
   mkdirSync(uploadsDir(dataDir), { recursive: true });
-  const database = engine === 'PostgreSQL' && postgresUrl ? await freshPostgresDatabase(postgresUrl) : null;
+  const onPostgres = engine === 'PostgreSQL' && postgresUrl !== null;
+  const database = onPostgres ? (keepDatabase ? { url: postgresUrl, drop: async () => {} } : await freshPostgresDatabase(postgresUrl)) : null;
   const opened = await openDatabase({ ...DEFAULT_SETTINGS, dataDir, databaseUrl: database?.url ?? null });
   try {
+    const count = async (table: string) => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(opened.db)).rows[0].n);
+    const seeded = (onPostgres ? keepDatabase : fileKept) && (await count('artificers')) > 0;
     if (!seeded) {
       await seedDatabase(opened.db, { store: folderStore(dataDir), pictures: false, now: new Date() });
       await addCrowd(opened.db, CROWD, 'full');
       await refreshStatistics(opened.db);
     }
-    const count = async (table: string) => Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(opened.db)).rows[0].n);
     const busiest = await sql<{ id: number }>`
       SELECT shop_id AS id FROM artificers WHERE city = '深圳市' AND shop_id IS NOT NULL GROUP BY shop_id ORDER BY COUNT(*) DESC, shop_id LIMIT 1`.execute(opened.db);
     return {
@@ -118,6 +124,9 @@ function scenariosOf(prepared: Prepared): Scenario[] {
     { name: 'today, pages 1-10', path: (n) => feedPath('today', at(n), 1 + (n % 10)) },
     { name: 'hot, page 1', path: (n) => feedPath('hot', at(n), 1) },
     { name: 'hot, pages 1-10', path: (n) => feedPath('hot', at(n), 1 + (n % 10)) },
+    { name: 'best overall, page 1', path: (n) => bestPath(0, at(n), 1) },
+    { name: 'best overall, pages 1-10', path: (n) => bestPath(0, at(n), 1 + (n % 10)) },
+    { name: 'best most orders, pages 1-10', path: (n) => bestPath(1, at(n), 1 + (n % 10)) },
     { name: 'best nearest, page 1', path: (n) => bestPath(2, at(n), 1) },
     { name: 'best nearest, pages 1-10', path: (n) => bestPath(2, at(n), 1 + (n % 10)) },
     { name: 'best rated, page 1', path: (n) => bestPath(3, at(n), 1) },

@@ -43,6 +43,33 @@ export const orderListFilter = {
 
 export type OrderListFilter = (typeof orderListFilter)[keyof typeof orderListFilter];
 
+/**
+ * The statuses each list filter shows:
+ *   "1" 待接单   -> status 1
+ *   "2" 待服务   -> statuses 2 and 3 (waiting for the service, or in it)
+ *   "3" 待评价   -> status 4
+ *   "0" 全部订单 -> every status after payment (null)
+ * Unpaid orders (created, never paid) and orders the user deleted are never listed.
+ */
+export function statusesOfListFilter(filter: OrderListFilter): readonly number[] | null {
+  switch (filter) {
+    case orderListFilter.waitAccept:
+      return [orderStatus.waitAccept];
+    case orderListFilter.waitService:
+      return [orderStatus.waitService, orderStatus.inService];
+    case orderListFilter.waitEvaluate:
+      return [orderStatus.waitEvaluate];
+    case orderListFilter.all:
+      return null;
+  }
+}
+
+/** Whether the list under a filter shows an order of this status. */
+export function listFilterShows(filter: OrderListFilter, status: number): boolean {
+  const statuses = statusesOfListFilter(filter);
+  return statuses === null ? isOrderStatus(status) : statuses.includes(status);
+}
+
 /** The view style the server sends with an order detail; it picks the tip bar and the buttons. */
 export const orderStyle = {
   /** Customer, paid and waiting: refund, call the shop. */

@@ -21,8 +21,17 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function phoneContext(browser: Browser, geolocation = shenzhen): Promise<BrowserContext> {
+/**
+ * A phone-sized context. The app's service worker is blocked unless `serviceWorkers` allows it: a
+ * worker answers requests before the test's own routes see them, and keeps replies between tests.
+ */
+export async function phoneContext(
+  browser: Browser,
+  geolocation = shenzhen,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

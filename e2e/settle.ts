@@ -6,6 +6,12 @@ import { expect } from 'vitest';
 
 const underWay = new WeakMap<Page, Set<Request>>();
 
+export const ORDER_STREAM_PATH = '/app/order/moves';
+
+export function isOrderStream(request: Request): boolean {
+  return new URL(request.url()).pathname.endsWith(ORDER_STREAM_PATH);
+}
+
 /** The app's own requests (fetch and XHR) of the page not yet answered in full, counted from now on. */
 export function watchRequests(page: Page): Set<Request> {
   const known = underWay.get(page);
@@ -13,7 +19,8 @@ export function watchRequests(page: Page): Set<Request> {
   const open = new Set<Request>();
   const done = (request: Request) => open.delete(request);
   page.on('request', (request) => {
-    if (['fetch', 'xhr'].includes(request.resourceType())) open.add(request);
+    // The order moves stream stays open as long as the page lives: it is never "under way".
+    if (['fetch', 'xhr'].includes(request.resourceType()) && !isOrderStream(request)) open.add(request);
   });
   page.on('requestfinished', done);
   page.on('requestfailed', done);

@@ -10,6 +10,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 export interface RunningServer {
   baseUrl: string;
+  /** The server's process (benchmarks read its memory). */
+  pid: number;
   dataDir: string;
   output(): string;
   stop(): Promise<void>;
@@ -42,14 +44,16 @@ export function middayZone(now = new Date()): string {
 
 /**
  * The server on SQLite in a fresh data folder, unless `env` names a DATABASE_URL (a DATABASE_URL of
- * the calling process is not passed on: the browser tests run on the embedded default). `entry` is
+ * the calling process is not passed on, nor its PICTURES_S3_* bucket: the browser tests run on the
+ * embedded defaults unless they name them). `entry` is
  * the script that starts it, relative to the repository.
  */
 export async function startServer(env: Record<string, string> = {}, entry = 'server/src/main.ts'): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yhs-run-'));
   const port = await freePort();
   let log = '';
-  const { DATABASE_URL: _inherited, ...inherited } = process.env;
+  const { DATABASE_URL: _inherited, ...others } = process.env;
+  const inherited = Object.fromEntries(Object.entries(others).filter(([name]) => !name.startsWith('PICTURES_S3_')));
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
     env: { ...inherited, TZ: middayZone(), PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
@@ -76,6 +80,7 @@ export async function startServer(env: Record<string, string> = {}, entry = 'ser
 
   return {
     baseUrl,
+    pid: child.pid ?? 0,
     dataDir,
     output: () => log,
     async stop() {

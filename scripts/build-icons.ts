@@ -68,6 +68,11 @@ const stills: Still[] = [
   { out: '144x144.png', src: 'logo.svg', width: 144, height: 144 },
   // The document's icon: a tab shows it at 16 to 32 px, so the 256 px logo would be bytes for nothing.
   { out: 'favicon.png', src: 'logo.svg', width: 48, height: 48 },
+  // The web manifest's icons: the logo as it is, and one for launchers that cut it to their own shape.
+  { out: 'pwa/icon-192.png', src: 'logo.svg', width: 192, height: 192 },
+  { out: 'pwa/icon-512.png', src: 'logo.svg', width: 512, height: 512 },
+  { out: 'pwa/maskable-512.png', src: 'logo-maskable.svg', width: 512, height: 512 },
+  { out: 'pwa/apple-touch-icon.png', src: 'logo-maskable.svg', width: 180, height: 180 },
   { out: 'shouji.png', src: 'shouji.svg', width: 48, height: 48 },
   { out: 'close.png', src: 'close.svg', width: 64, height: 64 },
   { out: 'agree.png', src: 'agree.svg', width: 40, height: 40 },

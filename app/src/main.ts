@@ -8,6 +8,8 @@ import EntryPage from '@/pages/index/index.vue';
 import { pageLoaders } from '@/platform/router';
 import { mountApp } from '@/platform/shell';
 import { withUnbuiltTabs } from '@/platform/shell/unbuiltTabs';
+import { watchBrowserConnection } from '@/http/connectivity';
+import { startServiceWorker } from '@/pwa/register';
 
 type AppGlobals = typeof appGlobals;
 
@@ -23,3 +25,7 @@ const loaders = withUnbuiltTabs(
 );
 
 mountApp({ pages: pageTable, tabBar, loaders, app: App, globals: appGlobals, el: '#app' });
+
+// Offline use: the pages say when there is no network; the worker keeps the shell and public lists.
+watchBrowserConnection();
+startServiceWorker();

@@ -6,8 +6,8 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { createSessions } from './accounts/sessionTokens';
 import { compressionOptions } from './http/compression';
-import { DATABASE_FILE, makePrivateFolder, openDatabase } from './db/database';
-import { feedReadsOn, startFeedReaders } from './feeds/readers';
+import { DATABASE_FILE, makePrivateFolder, openDatabase, sqliteMemoryOf } from './db/database';
+import { feedReadsFor } from './feeds/readers';
 import { countPlaces } from './db/places';
 import { isEmptyDatabase, seedDatabase, type SeedSummary } from './db/seed';
 import { seedPlaces } from './db/seed/pointsOfInterest';
@@ -25,6 +25,7 @@ import { createTransferGateway } from './payments/transferSender';
 import { apiRoutes } from './routes/api';
 import { openRoutes } from './routes/openRoutes';
 import { keepRowsBounded } from './retention';
+import { startLiveOrders } from './live/liveOrders';
 import { createScheduleWindow } from './db/bookingWindow';
 import { installSecurityHeaders } from './http/securityHeaders';
 import type { Settings } from './settings';
@@ -52,6 +53,8 @@ export interface BuildOptions {
   retentionSweepMs?: number;
   /** How often uploaded pictures no record names are looked for; hourly by default. */
   pictureSweepMs?: number;
+  /** How often the open order streams' sessions are checked; every 15 s by default. */
+  liveSweepMs?: number;
 }
 
 /**
@@ -90,12 +93,11 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   // Beyond this, Node drops new connections at once rather than letting them queue for memory.
   app.server.maxConnections = settings.maxConnections;
 
-  const pictures = pictureStoreOf(settings);
+  const pictures = await pictureStoreOf(settings, (failure) => app.log.error({ bucket: failure }, 'the picture bucket failed'));
   if (pictures.kind === 'folder') makePrivateFolder(uploadsDir(settings.dataDir));
   const engine = await openDatabase(settings, (error) => app.log.warn({ err: error }, 'an idle database connection failed'));
   const db = engine.db;
-  const feedReads =
-    engine.kind === 'sqlite' && settings.sqliteFeedReaders > 0 ? startFeedReaders(join(settings.dataDir, DATABASE_FILE), settings.sqliteFeedReaders) : feedReadsOn(db);
+  const feedReads = feedReadsFor(engine, settings, join(settings.dataDir, DATABASE_FILE), sqliteMemoryOf(settings));
   app.addHook('onClose', async () => {
     await feedReads.close();
     await engine.close();
@@ -119,6 +121,10 @@ export async function buildApp(givenSettings: Settings, options: BuildOptions = 
   app.decorate('pictures', pictures);
   app.decorate('pictureCopies', createPictureCopies(pictures, pictureDecoding));
   app.decorateRequest('user', null);
+  const live = await startLiveOrders({ engine, databaseUrl: settings.databaseUrl, now, log: app.log, sweepMs: options.liveSweepMs ?? 15_000 });
+  app.decorate('live', live);
+  // Open streams would hold the close up: they end first.
+  app.addHook('preClose', async () => live.close());
 
   let seedSummary: SeedSummary | null = null;
   try {

@@ -14,6 +14,7 @@ import type { ServerSettings } from './settings';
 import type { DecodingQueue } from './pictures/decodingQueue';
 import type { PictureCopies } from './pictures/pictureCopies';
 import type { PictureStore } from './pictures/pictureStore';
+import type { LiveOrders } from './live/liveOrders';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +43,8 @@ declare module 'fastify' {
     pictures: PictureStore;
     /** The stored pictures' size copies, made on the first ask. */
     pictureCopies: PictureCopies;
+    /** The open order streams of this process and where it hears of order moves. */
+    live: LiveOrders;
     /** What the seed created on this start; null when the database already held data. */
     seedSummary: SeedSummary | null;
   }

@@ -1,11 +1,14 @@
 // Process entry: settings from the environment, the server on its port, a clean stop on signals.
 import { networkInterfaces } from 'node:os';
+import sharp from 'sharp';
 import { buildApp } from './app';
 import { describeDatabase } from './db/database';
 import { prepareFirstRequests } from './firstRequests';
 import { resolveKeys } from './payments/signingKeys';
+import { describePictureStore } from './pictures/storeFromSettings';
 import { loadSettings } from './settings';
 import { standInNotice } from './outside/standIns';
+import { seedInChild } from './seedFirst';
 
 function lanAddress(): string | undefined {
   for (const addresses of Object.values(networkInterfaces())) {
@@ -18,9 +21,14 @@ function lanAddress(): string | undefined {
 async function main(): Promise<void> {
   const keys = resolveKeys(loadSettings());
   const settings = keys.settings;
+  // Each libvips thread keeps a memory arena of its own.
+  sharp.concurrency(settings.pictureThreads);
+  sharp.cache(false);
+  const seeded = settings.seed ? await seedInChild(import.meta.url) : null;
   const app = await buildApp(settings, { print: (line) => console.log(line) });
-  if (app.seedSummary) {
-    const s = app.seedSummary;
+  const summary = seeded ?? app.seedSummary;
+  if (summary) {
+    const s = summary;
     console.log(
       `Seeded demo data in ${s.milliseconds} ms: ${s.cities} cities, ${s.shops} shops, ${s.projects} projects, ` +
         `${s.artificers} technicians, ${s.slots} slots, ${s.orders} orders, ${s.comments} evaluations, ${s.places} places, ${s.pictures} pictures.`,
@@ -34,7 +42,7 @@ async function main(): Promise<void> {
     const address = app.server.address();
     return typeof address === 'object' && address ? address.port : settings.port;
   })();
-  console.log(`悠禾舒 is running at http://localhost:${port}/ (data: ${describeDatabase(settings)})`);
+  console.log(`悠禾舒 is running at http://localhost:${port}/ (data: ${describeDatabase(settings)}; pictures: ${describePictureStore(settings)})`);
   const lan = ['0.0.0.0', '::'].includes(settings.host) ? lanAddress() : undefined;
   if (lan) console.log(`On your network: http://${lan}:${port}/`);
   for (const line of standInNotice(settings, keys)) console.log(line);

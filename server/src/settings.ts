@@ -3,8 +3,25 @@ import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { isTelephone } from '../../common/patterns';
+import { repoRoot } from './repoRoot';
+
+/** Where the image store keeps pictures when it is an S3-compatible bucket rather than DATA_DIR/uploads. */
+export interface PictureBucketSettings {
+  /** PICTURES_S3_ENDPOINT: the service's address, http:// or https://. */
+  endpoint: string;
+  /** PICTURES_S3_BUCKET: the bucket, which must exist. */
+  bucket: string;
+  /** PICTURES_S3_REGION: the region requests are signed for (us-east-1 when not set). */
+  region: string;
+  /** PICTURES_S3_ACCESS_KEY_ID and PICTURES_S3_SECRET_ACCESS_KEY: never logged nor shown. */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** PICTURES_S3_PATH_STYLE: address the bucket as <endpoint>/<bucket>/ (self-hosted servers) rather than as a host name. */
+  pathStyle: boolean;
+  /** PICTURES_S3_PREFIX: a folder of the bucket to keep the pictures in, '' for its top ('pictures/' and the like). */
+  prefix: string;
+}
 
 /** Fastify's `trustProxy`, restricted to what the TRUST_PROXY setting can say. */
 export type TrustProxy = boolean | string[];
@@ -14,7 +31,7 @@ export interface Settings {
   port: number;
   /** HOST: the address to listen on. */
   host: string;
-  /** DATA_DIR: SQLite database (unless DATABASE_URL is set) and uploaded pictures (uploads/). */
+  /** DATA_DIR: SQLite database (unless DATABASE_URL is set) and uploaded pictures (uploads/, unless PICTURES_S3_* name a bucket). */
   dataDir: string;
   /**
    * DATABASE_URL: postgres://user:password@host:port/database to keep the data in PostgreSQL, shared
@@ -27,9 +44,22 @@ export interface Settings {
    * SQLITE_FEED_READERS: on SQLite, threads that read the home feeds ("today", "hot") and the
    * technicians tab with a read-only connection each, beside the main thread that answers the requests; 0 reads them on
    * the main thread. Unused on PostgreSQL. By default the cores less two (the main thread's and one
-   * for the rest of the machine), 1 to 8.
+   * for the rest of the machine), 1 to 4: each thread holds a heap and a connection of its own.
    */
   sqliteFeedReaders: number;
+  /** PICTURES_S3_*: the bucket pictures are kept in; null keeps them in DATA_DIR/uploads. */
+  picturesS3: PictureBucketSettings | null;
+  /**
+   * POSTGRES_FEED_READERS: on PostgreSQL, threads that read the home feeds and the technicians tab
+   * and serialise their replies, beside the main thread; they share DATABASE_POOL_SIZE between them
+   * (at least one connection each), on top of the main thread's pool. 0 reads them on the main
+   * thread. Unused on SQLite. By default the cores less two, 1 to 4.
+   */
+  postgresFeedReaders: number;
+  /** SQLITE_CACHE_KB: the page cache of each SQLite connection (the main one and each reader thread's). */
+  sqliteCacheKb: number;
+  /** SQLITE_MMAP_MB: how much of the SQLite file each connection maps into memory; 0 reads it through the cache only. */
+  sqliteMmapMb: number;
   /** PUBLIC_DIR: the built app, served at "/". */
   publicDir: string;
   /** LOG_LEVEL: pino level ("silent" turns logging off). */
@@ -173,6 +203,11 @@ export interface Settings {
    */
   pictureDecoders: number;
   /**
+   * PICTURE_THREADS: threads sharp (libvips) works on one picture with. Its default, one per core,
+   * leaves each thread's memory arena behind after the seed's drawing; pictures here are small.
+   */
+  pictureThreads: number;
+  /**
    * REQUEST_TIMEOUT_SECONDS: a request's headers and body must have arrived within this, or the
    * connection is closed (a caller trickling bytes holds no connection for long).
    */
@@ -200,15 +235,17 @@ export interface Settings {
   wechatStandInNickname: string;
 }
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-
 export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
   host: '0.0.0.0',
   dataDir: resolve('data'),
   databaseUrl: null,
   databasePoolSize: 10,
-  sqliteFeedReaders: Math.min(8, Math.max(1, availableParallelism() - 2)),
+  sqliteFeedReaders: Math.min(4, Math.max(1, availableParallelism() - 2)),
+  picturesS3: null,
+  postgresFeedReaders: Math.min(4, Math.max(1, availableParallelism() - 2)),
+  sqliteCacheKb: 2048,
+  sqliteMmapMb: 0,
   publicDir: resolve(repoRoot, 'app/dist'),
   logLevel: 'info',
   sessionTtlDays: 30,
@@ -257,6 +294,7 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadMaxBytes: 5 * 1024 * 1024,
   uploadHourlyLimit: 30,
   pictureDecoders: 2,
+  pictureThreads: 1,
   requestTimeoutSeconds: 30,
   uploadTimeoutSeconds: 90,
   connectionTimeoutSeconds: 60,
@@ -324,6 +362,34 @@ function postgresUrl(env: Env): string | null {
   return value;
 }
 
+const BUCKET_SETTINGS = ['ENDPOINT', 'BUCKET', 'REGION', 'ACCESS_KEY_ID', 'SECRET_ACCESS_KEY', 'PATH_STYLE', 'PREFIX'].map((name) => `PICTURES_S3_${name}`);
+
+function pictureBucket(env: Env): PictureBucketSettings | null {
+  if (BUCKET_SETTINGS.every((name) => present(env, name) === undefined)) return null;
+  const required = (name: string): string => {
+    const value = present(env, name);
+    if (value === undefined) throw new Error(`${name} must be set with the other PICTURES_S3_ settings`);
+    return value;
+  };
+  const endpoint = required('PICTURES_S3_ENDPOINT');
+  if (!/^https?:\/\/[^\s/]+/.test(endpoint)) throw new Error(`PICTURES_S3_ENDPOINT must be an http:// or https:// address, got "${endpoint}"`);
+  const bucket = required('PICTURES_S3_BUCKET');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new Error(`PICTURES_S3_BUCKET must be a bucket name, got "${bucket}"`);
+  const prefix = present(env, 'PICTURES_S3_PREFIX') ?? '';
+  const folders = prefix.replace(/\/$/, '').split('/');
+  if (prefix !== '' && !folders.every((folder) => /^[A-Za-z0-9._-]+$/.test(folder) && folder !== '.' && folder !== '..')) throw new Error(`PICTURES_S3_PREFIX must be folder names separated by /, got "${prefix}"`);
+  return {
+    endpoint,
+    bucket,
+    region: present(env, 'PICTURES_S3_REGION') ?? 'us-east-1',
+    // The secrets' values never go into a message.
+    accessKeyId: required('PICTURES_S3_ACCESS_KEY_ID'),
+    secretAccessKey: required('PICTURES_S3_SECRET_ACCESS_KEY'),
+    pathStyle: flag(env, 'PICTURES_S3_PATH_STYLE', false),
+    prefix: prefix === '' || prefix.endsWith('/') ? prefix : `${prefix}/`,
+  };
+}
+
 function telephone(env: Env, name: string, fallback: string): string {
   const value = present(env, name);
   if (value === undefined) return fallback;
@@ -377,6 +443,10 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: postgresUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_SETTINGS.databasePoolSize, 1, 1000),
     sqliteFeedReaders: integer(env, 'SQLITE_FEED_READERS', DEFAULT_SETTINGS.sqliteFeedReaders, 0, 64),
+    picturesS3: pictureBucket(env),
+    postgresFeedReaders: integer(env, 'POSTGRES_FEED_READERS', DEFAULT_SETTINGS.postgresFeedReaders, 0, 64),
+    sqliteCacheKb: integer(env, 'SQLITE_CACHE_KB', DEFAULT_SETTINGS.sqliteCacheKb, 64, 4 * 1024 * 1024),
+    sqliteMmapMb: integer(env, 'SQLITE_MMAP_MB', DEFAULT_SETTINGS.sqliteMmapMb, 0, 64 * 1024),
     publicDir: publicDir ? resolve(publicDir) : DEFAULT_SETTINGS.publicDir,
     logLevel,
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', DEFAULT_SETTINGS.sessionTtlDays, 1, 3650),
@@ -425,6 +495,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', DEFAULT_SETTINGS.uploadMaxBytes, 64 * 1024, 50 * 1024 * 1024),
     uploadHourlyLimit: integer(env, 'UPLOAD_HOURLY_LIMIT', DEFAULT_SETTINGS.uploadHourlyLimit, 1, 100_000),
     pictureDecoders: integer(env, 'PICTURE_DECODERS', DEFAULT_SETTINGS.pictureDecoders, 1, 64),
+    pictureThreads: integer(env, 'PICTURE_THREADS', DEFAULT_SETTINGS.pictureThreads, 1, 64),
     requestTimeoutSeconds,
     uploadTimeoutSeconds,
     connectionTimeoutSeconds: integer(env, 'CONNECTION_TIMEOUT_SECONDS', DEFAULT_SETTINGS.connectionTimeoutSeconds, 1, 3600),

@@ -125,6 +125,13 @@ describe('query plans of the technicians tab', () => {
       const sorted = query.sort !== 2 || query.position === null;
       if (sorted) expectWalk(plans[0], postgres, shown);
       if (process.env.SHOW_PLANS) console.log(shown);
+      // The plan a prepared statement may keep after a few runs, made without its values: the same indexes, and the same walk.
+      if (postgres) {
+        const generic = await plansOf(db, (on) => listBestArtificers(on, query), true);
+        const genericShown = `${name}, generic plan:\n${linesOf(generic)}`;
+        for (const plan of generic) expectIndexedReads(plan, postgres, genericShown);
+        if (sorted) expectWalk(generic[0], postgres, genericShown);
+      }
     }
   });
 });

@@ -80,6 +80,8 @@ describe('query plans of the feeds', () => {
       const shown = `${name}:\n${linesOf(plans)}`;
       for (const group of required) expect(group.some((index) => used.has(index)), shown).toBe(true);
       for (const index of used) expect(required.flat(), shown).toContain(index);
+      // The plan a prepared statement may keep after a few runs, made without its values, reads through the same indexes.
+      if (postgres) for (const plan of await plansOf(on, list, true)) expectIndexedReads(plan, postgres, `${name}, generic plan`);
     }
 
     // Today: the box is a longitude range in each latitude band on the place index, the slot check a

@@ -1,5 +1,6 @@
-// The home feeds and the technicians tab read by reader threads on SQLite: every reply must be the bytes made on the main
-// connection, see what the main connection has just written, and the threads stop with the app.
+// The home feeds and the technicians tab read by reader threads (on SQLite a read-only connection each, on
+// PostgreSQL a small pool each): every reply must be the bytes made on the main connection, see what the main
+// connection has just written, and the threads stop with the app.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -15,7 +16,7 @@ import { localDate, slotRules } from '../src/db/bookingWindow';
 import { addCrowd } from './crowd';
 import { column, run } from './db';
 import { signedInUser } from './fixtures';
-import { bearer, build, testPostgresUrl } from './helpers';
+import { bearer, build } from './helpers';
 
 function todayClock(app: FastifyInstance): TodayClock {
   const { bookableAfter, holdSince } = slotRules(app.now(), app.settings.orderLeadMinutes, app.settings.orderHoldMinutes);
@@ -23,7 +24,7 @@ function todayClock(app: FastifyInstance): TodayClock {
 }
 
 async function withReaders() {
-  const { app } = await build({ settings: { sqliteFeedReaders: 3 } });
+  const { app } = await build({ settings: { sqliteFeedReaders: 3, postgresFeedReaders: 3 } });
   const centre = { latitude: 22.6, longitude: 114.0 };
   await addCrowd(app, { city: '测试市', count: 1500, ...centre, date: localDate(app.now()) });
   await refreshStatistics(app.db);
@@ -35,9 +36,8 @@ const shown = (query: FeedQuery, signedIn: boolean): FeedShown => ({ pageNum: qu
 const bytes = (reply: FeedReply) => Buffer.from(reply);
 const parsed = (reply: FeedReply) => JSON.parse(bytes(reply).toString('utf8')) as PagedEnvelope<FeedItem[]>;
 
-// PostgreSQL reads the feeds on its pool of connections; the threads are SQLite's. Every case seeds a
-// crowd and starts threads, which takes seconds on a busy machine.
-describe.skipIf(testPostgresUrl !== null)('feed reader threads', { timeout: 60_000 }, () => {
+// Every case seeds a crowd and starts threads, which takes seconds on a busy machine.
+describe('feed reader threads', { timeout: 60_000 }, () => {
   it('should answer the bytes made on the main connection, for callers signed in or not', async () => {
     const { app, centre } = await withReaders();
     const clock = todayClock(app);
@@ -114,7 +114,7 @@ describe.skipIf(testPostgresUrl !== null)('feed reader threads', { timeout: 60_0
 
   it('should serve the feed routes with the same bytes and headers as without threads', async () => {
     const { app, centre } = await withReaders();
-    const { app: unthreaded } = await build({ dataDir: app.settings.dataDir, settings: { sqliteFeedReaders: 0 } });
+    const { app: unthreaded } = await build({ dataDir: app.settings.dataDir, settings: { sqliteFeedReaders: 0, postgresFeedReaders: 0 } });
     const { token } = await signedInUser(app, '13900000077');
     const query = new URLSearchParams({ city: '测试市', latitude: String(centre.latitude), longitude: String(centre.longitude), pageNum: '2', pageRow: '20' });
     const tab = new URLSearchParams({ city: '测试市', latitude: String(centre.latitude), longitude: String(centre.longitude), pageNum: '2', pageRow: '20', sortType: '2' });

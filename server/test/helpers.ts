@@ -52,6 +52,7 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
   retentionSweepMs?: number;
   pictureSweepMs?: number;
+  liveSweepMs?: number;
 }
 
 export interface Built {
@@ -169,7 +170,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
   const clock = options.clock ?? testClock();
   const template = await templateOf(options, clock);
   const dataDir = options.dataDir ?? tempDataDir();
-  if (template) copyTemplateFiles(template, dataDir);
+  if (template) await copyTemplateFiles(template, dataDir, options.settings?.picturesS3 ?? null);
   const settings: Settings = {
     ...DEFAULT_SETTINGS,
     dataDir,
@@ -182,6 +183,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
     // A first feed read through a thread waits for the thread to start; the routes read the same
     // replies on the main connection.
     sqliteFeedReaders: 0,
+    postgresFeedReaders: 0,
     ...options.settings,
   };
   const app = await buildApp(settings, {
@@ -191,6 +193,7 @@ export async function build(options: BuildOptions = {}): Promise<Built> {
     onRoute: options.onRoute,
     retentionSweepMs: options.retentionSweepMs,
     pictureSweepMs: options.pictureSweepMs,
+    liveSweepMs: options.liveSweepMs,
   });
   cleanups.push(() => app.close());
   // The app found the copy seeded; what it holds is what the template's seed reported.

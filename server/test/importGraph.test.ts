@@ -1,6 +1,6 @@
 // The server's modules stand in one direction: routes, outside services and the admin command use
-// the rooms (http, accounts, payments, pictures, feeds, jobs), the rooms use db/, and db/ uses only itself,
-// the settings and common/. Read from the sources' import lines, type-only ones included.
+// the rooms (http, accounts, payments, pictures, feeds, jobs, live), the rooms use db/, and db/ uses only itself,
+// the settings, the repository's folder (repoRoot.ts) and common/. Read from the sources' import lines, type-only ones included.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,21 +70,22 @@ function findCycle(graph: Graph): string[] | null {
   return null;
 }
 
-const rooms = ['http', 'accounts', 'payments', 'pictures', 'feeds', 'jobs'].map((room) => `server/src/${room}/`);
+const rooms = ['http', 'accounts', 'payments', 'pictures', 'feeds', 'jobs', 'live'].map((room) => `server/src/${room}/`);
 const below = (path: string, folders: string[]): boolean => folders.some((folder) => path.startsWith(folder));
 const SETTINGS = 'server/src/settings.ts';
+const REPO_ROOT = 'server/src/repoRoot.ts';
 
 /** Which modules may be imported by a module of each layer. */
 const layers: { name: string; holds: (path: string) => boolean; mayImport: (path: string) => boolean }[] = [
   {
     name: 'db/',
     holds: (path) => path.startsWith('server/src/db/'),
-    mayImport: (path) => below(path, ['server/src/db/', 'common/']) || path === SETTINGS,
+    mayImport: (path) => below(path, ['server/src/db/', 'common/']) || path === SETTINGS || path === REPO_ROOT,
   },
   {
     name: 'the rooms',
     holds: (path) => below(path, rooms),
-    mayImport: (path) => below(path, [...rooms, 'server/src/db/', 'common/']) || path === SETTINGS,
+    mayImport: (path) => below(path, [...rooms, 'server/src/db/', 'common/']) || path === SETTINGS || path === REPO_ROOT,
   },
 ];
 

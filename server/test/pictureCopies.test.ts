@@ -1,12 +1,14 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { PICTURE_WIDTHS } from '../../common/pictureVariants';
 import { BANNER_NAME } from '../src/db/seed/pictures';
-import { createDecodingQueue } from '../src/pictures/decodingQueue';
+import { createDecodingQueue, WAITING_PER_TURN } from '../src/pictures/decodingQueue';
 import { folderStore } from '../src/pictures/folderStore';
 import { createPictureCopies } from '../src/pictures/pictureCopies';
 import { storeImage } from '../src/pictures/pictureIntake';
-import { copyKey, type PictureStore } from '../src/pictures/pictureStore';
+import { copyKey, PictureStoreUnavailable, type PictureStore } from '../src/pictures/pictureStore';
 import { removeUnnamedPictures } from '../src/pictures/orphanSweep';
 import { removeStoredPicture } from '../src/pictures/multipartPictures';
 import { build, tempDataDir } from './helpers';
@@ -17,6 +19,8 @@ async function photo(width: number, height: number): Promise<Buffer> {
   for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
   return sharp(noise, { raw: { width, height, channels: 3 } }).png().toBuffer();
 }
+
+const BROKEN = '0b7c6a2e-1d2f-4c3b-9a8e-7f6e5d4c3b2a.png';
 
 async function withPicture(width = 800, height = 500) {
   const built = await build({ settings: { seed: false } });
@@ -59,8 +63,10 @@ describe('GET /cover/:name/:variant', () => {
     ['a segment that is no width', (name: string) => `/cover/${name}/original`],
     ['a picture not stored', () => '/cover/ffffffff-1d2f-4c3b-9a8e-7f6e5d4c3b2a.png/w360.webp'],
     ['a name that is no stored name', () => '/cover/..%2Fyouheshu.sqlite/w360.webp'],
+    ['a stored file that is no picture', () => `/cover/${BROKEN}/w360.webp`],
   ])('should answer the 404 envelope for %s', async (_case, url) => {
     const { app, name } = await withPicture(64, 64);
+    await app.pictures.put(BROKEN, Buffer.from('not a picture'), 'image/png');
     const response = await app.inject({ method: 'GET', url: url(name) });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ code: 404, data: null });
@@ -104,6 +110,42 @@ describe('the copies of a stored picture', () => {
     expect(writes.get(copyKey(name, 540))).toBe(1);
     expect(sizeOf(await copies.open(name, 540))).toBe(sizes[0]);
     expect(writes.get(copyKey(name, 540))).toBe(1);
+  });
+
+  it('should wait for a turn while the decodes are all taken, where an upload is refused as busy', async () => {
+    const { store } = countingStore();
+    const name = await storeImage(await photo(600, 400), { store });
+    const decoding = createDecodingQueue(1);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const busy = Array.from({ length: 1 + WAITING_PER_TURN }, () => decoding.run(() => held));
+    await expect(decoding.run(async () => 'an upload')).rejects.toMatchObject({ envelopeCode: 503 });
+    const copy = createPictureCopies(store, decoding).open(name, 180);
+    setTimeout(release, 150);
+    const made = await copy;
+    made?.body.destroy();
+    expect(made?.size).toBeGreaterThan(0);
+    await Promise.all(busy);
+  });
+
+  it('should still answer a copy the store would not keep, and make it again on the next ask', async () => {
+    const { store, writes } = countingStore();
+    const name = await storeImage(await photo(300, 300), { store });
+    const refusing: PictureStore = { ...store, put: (key, bytes, type) => (key === name ? store.put(key, bytes, type) : Promise.reject(new PictureStoreUnavailable(new Error('full')))) };
+    const copies = createPictureCopies(refusing, createDecodingQueue(1));
+    for (let ask = 0; ask < 2; ask++) {
+      const copy = await copies.open(name, 180);
+      copy?.body.destroy();
+      expect(copy?.size).toBeGreaterThan(0);
+    }
+    expect(await store.read(copyKey(name, 180))).toBeNull();
+    expect(writes.get(copyKey(name, 180))).toBeUndefined();
+  });
+
+  it('should take a folder it cannot write to as the store out of order', async () => {
+    const dataDir = tempDataDir();
+    writeFileSync(join(dataDir, 'uploads'), 'a file where the folder should be');
+    await expect(storeImage(await photo(20, 20), { store: folderStore(dataDir) })).rejects.toBeInstanceOf(PictureStoreUnavailable);
   });
 
   it.each([

@@ -32,28 +32,58 @@ function recorder(db: Db) {
   return { db: db.withPlugin(plugin), compiled: () => nodes.map((node) => db.getExecutor().compileQuery(node, { queryId: 'plan' })) };
 }
 
-/** The plan of a query as lines, one per step, outermost first. */
-export async function planOf(db: Db, query: CompiledQuery): Promise<PlanLine[]> {
+/** A value as an SQL literal, for the arguments of EXECUTE. */
+const literal = (value: unknown) => (typeof value === 'number' ? String(value) : `'${String(value).replaceAll("'", "''")}'`);
+
+/**
+ * PostgreSQL's generic plan of a query: the one a prepared statement may keep after a few runs,
+ * made without its values, on a connection that plans no parallel workers as the feed readers' do.
+ */
+async function genericPlanOf(db: Db, query: CompiledQuery): Promise<{ Plan: PostgresNode }> {
+  return db.connection().execute(async (one) => {
+    await one.executeQuery(CompiledQuery.raw('SET plan_cache_mode = force_generic_plan'));
+    await one.executeQuery(CompiledQuery.raw('SET max_parallel_workers_per_gather = 0'));
+    await one.executeQuery(CompiledQuery.raw(`PREPARE planned AS ${query.sql}`));
+    try {
+      const args = query.parameters.length > 0 ? ` (${query.parameters.map(literal).join(', ')})` : '';
+      const result = await one.executeQuery<{ 'QUERY PLAN': [{ Plan: PostgresNode }] }>(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) EXECUTE planned${args}`));
+      return result.rows[0]['QUERY PLAN'][0];
+    } finally {
+      await one.executeQuery(CompiledQuery.raw('DEALLOCATE planned'));
+      await one.executeQuery(CompiledQuery.raw('RESET plan_cache_mode'));
+      await one.executeQuery(CompiledQuery.raw('RESET max_parallel_workers_per_gather'));
+    }
+  });
+}
+
+/** The plan of a query as lines, one per step, outermost first; on PostgreSQL `generic` asks for the generic plan. */
+export async function planOf(db: Db, query: CompiledQuery, generic = false): Promise<PlanLine[]> {
   if (!isPostgres(db)) {
     const result = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
     return result.rows.map((row) => ({ step: row.detail, condition: row.detail }));
   }
-  const result = await db.executeQuery<{ 'QUERY PLAN': [{ Plan: PostgresNode }] }>(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${query.sql}`, [...query.parameters]));
+  const explained = generic
+    ? await genericPlanOf(db, query)
+    : (await db.executeQuery<{ 'QUERY PLAN': [{ Plan: PostgresNode }] }>(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${query.sql}`, [...query.parameters]))).rows[0]['QUERY PLAN'][0];
   const lines: PlanLine[] = [];
   const walk = (node: PostgresNode) => {
     const on = [node['Relation Name'], node.Alias, node['Index Name']].filter(Boolean).join(' ');
     lines.push({ step: `${node['Node Type']}${on ? ` ${on}` : ''}`, condition: node['Index Cond'] ?? '' });
     for (const child of node.Plans ?? []) walk(child);
   };
-  walk(result.rows[0]['QUERY PLAN'][0].Plan);
+  walk(explained.Plan);
   return lines;
 }
 
-/** The plans of every query a listing runs, in the order it runs them. */
-export async function plansOf(on: Db, list: (db: Db) => Promise<unknown>): Promise<PlanLine[][]> {
+/** The plans of every query a listing runs, in the order it runs them; `generic` as for `planOf`. */
+export async function plansOf(on: Db, list: (db: Db) => Promise<unknown>, generic = false): Promise<PlanLine[][]> {
   const { db, compiled } = recorder(on);
   await list(db);
-  return Promise.all(compiled().map((query) => planOf(on, query)));
+  const queries = compiled();
+  // One at a time: a generic plan holds a connection of its own while it is made.
+  const plans: PlanLine[][] = [];
+  for (const query of queries) plans.push(await planOf(on, query, generic));
+  return plans;
 }
 
 /** Plans as text, for failure messages and pattern checks. */

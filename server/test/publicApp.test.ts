@@ -53,4 +53,25 @@ describe('the app at "/"', () => {
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
   });
+
+  it('should send the service worker and the manifest to be revalidated, under a policy that lets them work', async () => {
+    const publicDir = join(tempDataDir(), 'dist');
+    mkdirSync(publicDir, { recursive: true });
+    writeFileSync(join(publicDir, 'index.html'), '<!doctype html><title>悠禾舒</title>');
+    writeFileSync(join(publicDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(publicDir, 'manifest.webmanifest'), '{"name":"悠禾舒"}');
+    const { app } = await build({ settings: { seed: false, publicDir } });
+
+    // A worker kept by a cache would hold every phone on the old version until it expired.
+    const worker = await app.inject({ method: 'GET', url: '/sw.js' });
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['content-type']).toContain('javascript');
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const manifest = await app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(manifest.headers['content-type']).toContain('application/manifest+json');
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    const policy = String(worker.headers['content-security-policy']);
+    expect(policy).toContain("worker-src 'self'");
+    expect(policy).toContain("manifest-src 'self'");
+  });
 });

@@ -4,14 +4,17 @@
 // rows and files (seed on or off, real pictures or placeholders, the clock's time at the start),
 // so a copy holds what a fresh migrate and seed would have written for that build.
 import { createHash, randomBytes } from 'node:crypto';
-import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type pg from 'pg';
 import { inject } from 'vitest';
 import { DATABASE_FILE, openDatabase } from '../src/db/database';
 import { seedDatabase, type SeedSummary } from '../src/db/seed';
 import { folderStore } from '../src/pictures/folderStore';
-import { uploadsDir } from '../src/pictures/storedPictures';
+import type { PictureStore } from '../src/pictures/pictureStore';
+import { pictureStoreOf } from '../src/pictures/storeFromSettings';
+import { contentTypeOf, isStoredName, uploadsDir } from '../src/pictures/storedPictures';
+import type { PictureBucketSettings } from '../src/settings';
 import { templateDatabase } from './templateNames';
 
 declare module 'vitest' {
@@ -140,11 +143,26 @@ export function templateFor(key: TemplateKey, postgres: { url: string; admin: pg
   return template;
 }
 
-/** Copies the template's SQLite file (if any) and its uploads into the data folder `dataDir`. */
-export function copyTemplateFiles(template: Template, dataDir: string): void {
+/**
+ * Copies the template's SQLite file (if any) into the data folder `dataDir`, and its pictures into
+ * the image store the build uses: the folder's uploads, or the test's own prefix of the bucket.
+ */
+export async function copyTemplateFiles(template: Template, dataDir: string, bucket: PictureBucketSettings | null): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
-  cpSync(uploadsDir(template.dir), uploadsDir(dataDir), { recursive: true });
+  if (bucket) await uploadTemplatePictures(template, await pictureStoreOf({ dataDir, picturesS3: bucket }));
+  else cpSync(uploadsDir(template.dir), uploadsDir(dataDir), { recursive: true });
   if (!template.database) copyFileSync(join(template.dir, DATABASE_FILE), join(dataDir, DATABASE_FILE));
+}
+
+async function uploadTemplatePictures(template: Template, store: PictureStore): Promise<void> {
+  const names = readdirSync(uploadsDir(template.dir)).filter(isStoredName);
+  const pending = [...names];
+  const worker = async () => {
+    for (let name = pending.pop(); name !== undefined; name = pending.pop()) {
+      await store.put(name, readFileSync(join(uploadsDir(template.dir), name)), contentTypeOf(name));
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
 }
 
 /** A new PostgreSQL database holding what the template's database holds. */

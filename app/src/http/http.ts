@@ -1,6 +1,7 @@
 // The request layer: the only way the app talks to the backend. It adds the sign-in headers from the
 // local store to every call and hands back the reply envelope. Nothing here throws: a transport failure
-// comes back as the platform's error object, and a code 401 reply never comes back at all.
+// comes back as the platform's error object (the user told by a toast), and a code 401 reply never
+// comes back at all.
 import { log } from '@/platform/log';
 import { request } from '@/platform/network';
 import type { HeaderMap, RequestFailure } from '@/platform/network';
@@ -9,6 +10,7 @@ import { navigateTo } from '@/platform/router';
 import { showModal, showToast } from '@/platform/ui';
 import { settings } from '@/settings';
 import { readStore } from '@/store/keys';
+import { noteReply, noteTransportFailure } from './connectivity';
 import { isEnvelopeLike, type Reply } from './envelope';
 import { headersFor } from './headers';
 import { scrub, scrubPath } from './scrub';
@@ -40,13 +42,15 @@ const never = <T>(): Promise<T> => new Promise<T>(() => {});
 export function networkget<T = unknown>(path: string, params?: Params): Promise<Reply<T>> {
   log('开始网络请求GET', scrubPath(path));
   return request({ url: getUrl() + path, method: 'GET', data: params, header: headersFor('GET') }).then(
-    ({ data }) => {
+    ({ data, header }) => {
+      noteReply(header);
       if (isUnauthorized(data)) return never<Reply<T>>();
       log('网络请求返回GET', scrubPath(path), scrub(params), scrub(data, 'reply'));
       return data as Reply<T>;
     },
     (error: RequestFailure) => {
       log('网络请求返回GET', scrubPath(path), 'err', error);
+      noteTransportFailure();
       return error;
     },
   );
@@ -56,7 +60,8 @@ export function networkget<T = unknown>(path: string, params?: Params): Promise<
 export function networkpost<T = unknown>(path: string, params?: Params, extraHeaders: HeaderMap = {}): Promise<Reply<T>> {
   log('开始网络请求POST', scrubPath(path));
   return request({ url: getUrl() + path, method: 'POST', data: params, header: { ...headersFor('POST'), ...extraHeaders } }).then(
-    ({ data }) => {
+    ({ data, header }) => {
+      noteReply(header);
       const logged = scrub(data, 'reply');
       log('网络请求返回POST', scrubPath(path), scrub(params), logged);
       if (isUnauthorized(data)) {
@@ -65,7 +70,10 @@ export function networkpost<T = unknown>(path: string, params?: Params, extraHea
       }
       return data as Reply<T>;
     },
-    (error: RequestFailure) => error,
+    (error: RequestFailure) => {
+      noteTransportFailure();
+      return error;
+    },
   );
 }
 

@@ -17,7 +17,7 @@ async function main(): Promise<number> {
   try {
     return await runAdmin(process.argv.slice(2), {
       db: engine.db,
-      pictures: pictureStoreOf(settings),
+      pictures: await pictureStoreOf(settings, (failure) => console.error(`the picture bucket failed: ${failure.name} ${failure.message}`)),
       print: (line) => console.log(line),
       complain: (line) => console.error(line),
     });

@@ -1,9 +1,10 @@
 // Statements built once per shape and then only bound: the feeds run the same few statements
 // thousands of times a second, and building one with the query builder (its nodes, the name
 // conversion, the SQL text) cost as much as the database's work for it. A statement's shape is what
-// its text depends on: which inputs are null and how long each list is; its values are bound.
+// its text depends on: which inputs are null and how long each list is; its values are bound. On
+// PostgreSQL such a text is a named prepared statement (keepPrepared), parsed once per connection.
 import { CompiledQuery, type Compilable, type QueryExecutor } from 'kysely';
-import { withEnginePluginsOnly, type Db } from './engine';
+import { keepPrepared, withEnginePluginsOnly, type Db } from './engine';
 
 type Read = (input: unknown) => unknown;
 
@@ -83,6 +84,7 @@ export function builtOnce<I extends object, R>(build: (db: Db, input: I) => Comp
       return () => constant;
     });
     shapes.set(shape, { sql: query.sql, parameters });
+    keepPrepared(query.sql);
     return (await db.executeQuery(query)).rows;
   };
 }

@@ -2,7 +2,7 @@
 // database URL is set, otherwise the SQLite file in the data folder.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { hasTable, openPostgres, openSqlite, type Engine } from './engine';
+import { hasTable, openPostgres, openSqlite, SQLITE_MEMORY, type Engine, type SqliteMemory } from './engine';
 import { migrate } from './migrate';
 
 export type { Db } from './engine';
@@ -21,6 +21,14 @@ export interface DatabaseSettings {
   dataDir: string;
   databaseUrl: string | null;
   databasePoolSize: number;
+  /** Per SQLite connection (SQLITE_CACHE_KB, SQLITE_MMAP_MB); SQLite's own defaults when left out. */
+  sqliteCacheKb?: number;
+  sqliteMmapMb?: number;
+}
+
+/** The memory each SQLite connection of these settings may hold. */
+export function sqliteMemoryOf(settings: DatabaseSettings): SqliteMemory {
+  return { cacheKb: settings.sqliteCacheKb ?? SQLITE_MEMORY.cacheKb, mmapMb: settings.sqliteMmapMb ?? SQLITE_MEMORY.mmapMb };
 }
 
 /** Where the data lives, for the start-up message: never the URL's user or password. */
@@ -36,7 +44,7 @@ export async function openDatabase(settings: DatabaseSettings, onIdleError?: (er
     engine = openPostgres({ url: settings.databaseUrl, poolSize: settings.databasePoolSize, onIdleError });
   } else {
     makePrivateFolder(settings.dataDir);
-    engine = openSqlite(join(settings.dataDir, DATABASE_FILE));
+    engine = openSqlite(join(settings.dataDir, DATABASE_FILE), sqliteMemoryOf(settings));
   }
   return migrated(engine);
 }
@@ -77,7 +85,7 @@ export async function openExistingDatabase(settings: DatabaseSettings): Promise<
   } else {
     const file = join(settings.dataDir, DATABASE_FILE);
     if (!existsSync(file)) return missing('the file does not exist');
-    engine = openSqlite(file);
+    engine = openSqlite(file, sqliteMemoryOf(settings));
   }
   try {
     if (!(await hasMigrations(engine))) {

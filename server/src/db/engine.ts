@@ -6,6 +6,7 @@
 // the write that depends on it must hold a lock between them: a row lock (`lockedForUpdate`) when
 // the row exists, a key lock (`lockKey`) when the check is about rows that may not exist yet.
 import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import Database from 'better-sqlite3';
 import {
   CamelCasePlugin,
@@ -19,11 +20,13 @@ import {
   sql,
   type DatabaseConnection,
   type Driver,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
   type Expression,
   type RawBuilder,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { EARTH_RADIUS_KM } from '../../../common/geo';
 import type { Tables } from './tables';
 
@@ -31,12 +34,25 @@ export type Db = Kysely<Tables>;
 
 export type EngineKind = 'sqlite' | 'postgres';
 
+/** An order whose status changed, as a committed transaction left it. */
+export interface OrderMoveNotice {
+  orderId: number;
+  status: number;
+}
+
+export type OrderMoveListener = (notice: OrderMoveNotice) => void;
+
 /** An open database: the query layer over it, and what only the engine itself can do. */
 export interface Engine {
   kind: EngineKind;
   db: Db;
   /** Runs a script of several statements (a migration) inside a transaction `trx` of `db`. */
   runScript(trx: Db, script: string): Promise<void>;
+  /**
+   * SQLite only: told of every order move this process commits (PostgreSQL tells every process
+   * through NOTIFY instead; see orderMoveListener.ts). Answers the function that stops it.
+   */
+  watchOrderMoves?(listener: OrderMoveListener): () => void;
   close(): Promise<void>;
 }
 
@@ -47,18 +63,71 @@ const plugins = [new CamelCasePlugin()];
  * transaction that reads and then writes cannot be refused halfway by another process's writer.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    database: SqliteDatabase,
+    private readonly moves?: HeldOrderMoves,
+  ) {
+    super({ database });
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.commitTransaction(connection);
+    this.moves?.release();
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.rollbackTransaction(connection);
+    this.moves?.drop();
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SqliteDatabase) {
+  constructor(
+    private readonly database: SqliteDatabase,
+    private readonly moves?: HeldOrderMoves,
+  ) {
     super({ database });
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new ImmediateSqliteDriver(this.database, this.moves);
+  }
+}
+
+/**
+ * The order moves of the transaction under way, told to the listeners once it commits. The
+ * migration's trigger calls `order_moved(id, status)` for every status change; a change made
+ * outside a transaction has committed once its statement returns.
+ */
+class HeldOrderMoves {
+  private held: OrderMoveNotice[] = [];
+  private readonly listeners = new Set<OrderMoveListener>();
+
+  constructor(private readonly database: Database.Database) {
+    database.function('order_moved', { deterministic: false, varargs: false }, (orderId: unknown, status: unknown) => {
+      this.held.push({ orderId: Number(orderId), status: Number(status) });
+      if (!database.inTransaction) queueMicrotask(() => this.release());
+      return null;
+    });
+  }
+
+  watch(listener: OrderMoveListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  release(): void {
+    const notices = this.held;
+    this.held = [];
+    for (const notice of notices) for (const listener of this.listeners) listener(notice);
+  }
+
+  drop(): void {
+    this.held = [];
   }
 }
 
@@ -99,9 +168,24 @@ function keepPrivate(file: string): void {
   }
 }
 
-export function openSqlite(file: string): Engine {
+/** What one SQLite connection may hold in memory: its page cache, and how much of the file it maps. */
+export interface SqliteMemory {
+  cacheKb: number;
+  mmapMb: number;
+}
+
+/** SQLite's own page cache (about 2 MB) and no mapping: every reader thread has a connection of its own. */
+export const SQLITE_MEMORY: SqliteMemory = { cacheKb: 2048, mmapMb: 0 };
+
+function limitMemory(raw: Database.Database, memory: SqliteMemory): void {
+  raw.pragma(`cache_size = ${-Math.trunc(memory.cacheKb)}`);
+  raw.pragma(`mmap_size = ${Math.trunc(memory.mmapMb) * 1024 * 1024}`);
+}
+
+export function openSqlite(file: string, memory: SqliteMemory = SQLITE_MEMORY): Engine {
   keepPrivate(file);
   const raw = new Database(file);
+  limitMemory(raw, memory);
   raw.pragma('journal_mode = WAL');
   // A committed sale survives a power cut, not only a crash of the process.
   raw.pragma('synchronous = FULL');
@@ -109,7 +193,8 @@ export function openSqlite(file: string): Engine {
   raw.pragma('busy_timeout = 5000');
   // Without statistics the planner may walk a whole day's slots for every technician of a feed.
   raw.pragma('optimize = 0x10002');
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(raw)), plugins });
+  const moves = new HeldOrderMoves(raw);
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(raw), moves), plugins });
   return {
     kind: 'sqlite',
     db,
@@ -117,6 +202,7 @@ export function openSqlite(file: string): Engine {
     runScript: async (_trx, script) => {
       raw.exec(script);
     },
+    watchOrderMoves: (listener) => moves.watch(listener),
     close: () => db.destroy(),
   };
 }
@@ -126,8 +212,9 @@ export function openSqlite(file: string): Engine {
  * only reads: WAL lets it read while the main connection writes, each statement seeing what was
  * committed when it began.
  */
-export function openSqliteReader(file: string): Engine {
+export function openSqliteReader(file: string, memory: SqliteMemory = SQLITE_MEMORY): Engine {
   const raw = new Database(file, { readonly: true, fileMustExist: true });
+  limitMemory(raw, memory);
   raw.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(withStatementCache(raw)), plugins });
   return {
@@ -141,23 +228,79 @@ export function openSqliteReader(file: string): Engine {
 const INT8 = 20;
 const NUMERIC = 1700;
 
+/**
+ * The PostgreSQL client, loaded when a pool is first opened: a process on SQLite, and each of its
+ * reader threads, would otherwise hold its modules for nothing.
+ */
+const loadPg = (() => {
+  let loaded: typeof pg | undefined;
+  return (): typeof pg => (loaded ??= createRequire(import.meta.url)('pg') as typeof pg);
+})();
+
 /** Counts and sums come back as numbers, as they do from SQLite (times in ms stay far below 2^53). */
-const numberTypes: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
-};
+function numberTypes(client: typeof pg): pg.CustomTypesConfig {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : client.types.getTypeParser(oid, format ?? 'text')) as pg.CustomTypesConfig['getTypeParser'],
+  };
+}
 
 export interface PostgresOptions {
   url: string;
   poolSize: number;
   /** Told about a pooled connection that failed while idle (the pool drops it and goes on). */
   onIdleError?: (error: Error) => void;
+  /**
+   * No parallel plans on these connections: for connections that run only short statements kept
+   * prepared (the feed readers). A generic plan of such a statement takes its bound LIMIT for a tenth
+   * of the table and may start a parallel worker, which costs more than reading a page of 20.
+   */
+  serialPlans?: boolean;
+}
+
+// The SQL texts sent to PostgreSQL as named prepared statements, each with its name.
+const preparedNames = new Map<string, string>();
+
+/**
+ * Marks a statement's text as one to prepare on PostgreSQL: each connection parses it once and, once
+ * the planner has seen a few runs, keeps a plan for it instead of planning each run again, which for a
+ * feed statement took as long as running it. For the few texts that run thousands of times a second
+ * (statements built once); SQLite prepares every text anyway (withStatementCache).
+ */
+export function keepPrepared(text: string): void {
+  if (!preparedNames.has(text)) preparedNames.set(text, `kept_${preparedNames.size + 1}`);
+}
+
+/** A pool whose clients send the texts marked by `keepPrepared` as named statements. */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  // The same wrapper for the same client: the driver keeps its connection per client object.
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const query = (text: unknown, parameters?: ReadonlyArray<unknown>): unknown => {
+      const name = typeof text === 'string' ? preparedNames.get(text) : undefined;
+      if (name !== undefined) return client.query({ name, text: text as string, values: [...(parameters ?? [])] });
+      return (client.query as (...args: unknown[]) => unknown)(text, parameters === undefined ? undefined : [...parameters]);
+    };
+    return { query: query as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) };
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let own = wrapped.get(client);
+      if (!own) wrapped.set(client, (own = wrap(client)));
+      return own;
+    },
+    end: () => pool.end(),
+  };
 }
 
 export function openPostgres(options: PostgresOptions): Engine {
-  const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize, types: numberTypes });
+  const client = loadPg();
+  const pool = new client.Pool({ connectionString: options.url, max: options.poolSize, types: numberTypes(client) });
   pool.on('error', (error) => options.onIdleError?.(error));
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins });
+  // A query sent on a new connection here runs before any the pool hands it out for.
+  if (options.serialPlans) pool.on('connect', (client) => void client.query('SET max_parallel_workers_per_gather = 0').catch(() => {}));
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }), plugins });
   return {
     kind: 'postgres',
     db,

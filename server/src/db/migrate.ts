@@ -3,11 +3,11 @@
 // and end with the same tables and columns.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
+import { inRepo } from '../repoRoot';
 import { lockKey, transaction, type Engine, type EngineKind } from './engine';
 
-const migrationsRoot = fileURLToPath(new URL('./migrations/', import.meta.url));
+const migrationsRoot = inRepo('server/src/db/migrations');
 const migrationName = /^(\d{3})_[a-z0-9_]+\.sql$/;
 
 export interface Migration {

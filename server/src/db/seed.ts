@@ -22,8 +22,7 @@ import { seedClerks } from './seed/clerks';
 import { seedWithdrawals } from './seed/withdrawals';
 import { seedDemoShops } from './seed/demoShops';
 import { seedPayoutAccounts } from './seed/payout';
-import { createPictures, FIXED_PICTURE_NAMES, type PictureSet } from './seed/pictures';
-import type { PictureStore } from '../pictures/pictureStore';
+import { createPictures, FIXED_PICTURE_NAMES, type PictureSet, type SeedPictureSink } from './seed/pictures';
 import { seedPlaces } from './seed/pointsOfInterest';
 import { seedProjectConsole } from './seed/projectConsole';
 import { CITIES, HOT_CITIES, SERVED_CITIES } from './seed/places';
@@ -41,7 +40,7 @@ export const DEMO_USERS = {
 
 export interface SeedOptions {
   /** Where the seed's pictures go. */
-  store: PictureStore;
+  store: SeedPictureSink;
   /** Render real pictures; false writes tiny placeholders. */
   pictures: boolean;
   now: Date;

@@ -32,3 +32,19 @@ export async function deleteExpiredSessions(db: Db, now: number): Promise<number
   const result = await db.deleteFrom('sessions').where('expiresAt', '<=', now).executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** Which of these sessions are still live at `now` (for the open streams, checked together). */
+export async function liveSessionHashes(db: Db, tokenHashes: readonly string[], now: number): Promise<Set<string>> {
+  const live = new Set<string>();
+  const CHUNK = 500;
+  for (let start = 0; start < tokenHashes.length; start += CHUNK) {
+    const rows = await db
+      .selectFrom('sessions')
+      .select('tokenHash')
+      .where('tokenHash', 'in', tokenHashes.slice(start, start + CHUNK))
+      .where('expiresAt', '>', now)
+      .execute();
+    for (const row of rows) live.add(row.tokenHash);
+  }
+  return live;
+}

@@ -5,7 +5,7 @@
 // builtOnce), so its values are bound out of the planner's sight (`unplanned`): run with new values
 // thousands of times a second, a value the SQLite planner looked at would have it prepared again at
 // every run.
-import { sql } from 'kysely';
+import { sql, type QueryExecutor } from 'kysely';
 import { builtOnce } from '../db/builtOnce';
 import { unplanned, type Db } from '../db/engine';
 import { latitudeBand, type LatitudeSpan, type NearestSource } from './nearest';
@@ -55,13 +55,47 @@ const latitudeSpan = builtOnce((db, input: ListInput) => {
   return db.selectNoFrom([end('asc').as('south'), end('desc').as('north')]);
 });
 
+// The capped count and the latitude span of the candidates only choose how a page is looked for (a
+// whole sort or a box search, and when a box stops growing), never what it holds: either way the
+// page is the one a sort of the set gives, and its total is exact or says that more follow when
+// they do (nearest.ts, walkedPage). So each is read at most once a second per list and connection,
+// which spares most requests a round trip; a list that grew or shrank since is still paged right.
+const RECENT_MS = 1000;
+const RECENT_LISTS = 2000;
+const recentFigures = new WeakMap<QueryExecutor, Map<string, { at: number; value: unknown }>>();
+
+async function recently<T>(db: Db, key: string, read: () => Promise<T>, keep: (value: T) => boolean = () => true): Promise<T> {
+  const executor = db.getExecutor();
+  let figures = recentFigures.get(executor);
+  if (!figures) recentFigures.set(executor, (figures = new Map()));
+  const now = Date.now();
+  const known = figures.get(key);
+  if (known && now - known.at < RECENT_MS && now >= known.at) return known.value as T;
+  const value = await read();
+  figures.delete(key);
+  if (!keep(value)) return value;
+  if (figures.size >= RECENT_LISTS) figures.delete(figures.keys().next().value as string);
+  figures.set(key, { at: now, value });
+  return value;
+}
+
+const listKey = (input: ListInput) => `${input.city ?? ''}\u0000${input.shopId ?? ''}`;
+
+/** The candidates counted up to `cap`, as read within the last second. */
+const candidatesCapped = (db: Db, input: ListInput, cap: number) =>
+  recently(db, `n:${cap}:${listKey(input)}`, async () => first(await countCandidates(db, { ...input, cap })).n);
+
 /** The candidates' share of a nearest first search: their capped count and their latitude span. */
 export function candidatesOf(db: Db, input: ListInput): Pick<NearestSource<{ distance: number }>, 'candidates' | 'latitudes'> {
   return {
-    candidates: async (cap) => first(await countCandidates(db, { ...input, cap })).n,
+    candidates: (cap) => candidatesCapped(db, input, cap),
     async latitudes(): Promise<LatitudeSpan | null> {
-      const span = first(await latitudeSpan(db, input));
-      return span.south === null || span.north === null ? null : { south: span.south / 100, north: (span.north + 1) / 100 };
+      // No span (no candidate) ends a search with an empty page, so only a span is kept, never its absence.
+      const read = async () => {
+        const span = first(await latitudeSpan(db, input));
+        return span.south === null || span.north === null ? null : { south: span.south / 100, north: (span.north + 1) / 100 };
+      };
+      return recently(db, `span:${listKey(input)}`, read, (span) => span !== null);
     },
   };
 }
@@ -79,6 +113,6 @@ export async function walkedPage<R>(
   count: () => Promise<number>,
 ): Promise<{ rows: R[]; total: number }> {
   const more = rows.length === window.limit + 1;
-  const exact = more ? first(await countCandidates(db, { ...input, cap: smallSet })).n < smallSet : rows.length === 0 && window.offset > 0;
+  const exact = more ? (await candidatesCapped(db, input, smallSet)) < smallSet : rows.length === 0 && window.offset > 0;
   return { rows: rows.slice(0, window.limit), total: exact ? await count() : window.offset + rows.length };
 }

@@ -169,7 +169,7 @@ export async function nearestFirst<R extends { distance: number }>(source: Neare
 
   const key = tuning.remember && source.key !== undefined ? cellKey(source.key, source.latitude, source.longitude) : undefined;
   const known = key === undefined ? undefined : areaPerRow.get(key);
-  let radius = known === undefined ? tuning.firstRadiusKm * Math.sqrt((offset + wanted) / 21) : Math.sqrt(known * (offset + wanted)) * 1.1;
+  let radius = known === undefined ? tuning.firstRadiusKm * Math.sqrt((offset + wanted) / 21) : Math.sqrt(known * (offset + wanted)) * 1.25;
   let span: LatitudeSpan | null | undefined;
   for (;;) {
     const area = boxAround(source.latitude, source.longitude, radius);

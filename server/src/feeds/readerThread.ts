@@ -1,14 +1,14 @@
-// A thread of the feed readers (readers.ts): reads the pages asked of it on a read-only
-// connection to the SQLite file of its own, and answers each with the finished reply's bytes, handed
+// A thread of the feed readers (readers.ts): reads the pages asked of it on connections of its own
+// (a read-only one to the SQLite file, or a small pool to PostgreSQL), and answers each with the finished reply's bytes, handed
 // over to the main thread rather than copied, or with the error.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openSqliteReader } from '../db/engine';
-import { replyTo, type FeedAnswer, type FeedAsk } from './readers';
+import { openPostgres, openSqliteReader } from '../db/engine';
+import { replyTo, type FeedAnswer, type FeedAsk, type ReaderSource } from './readers';
 
 const port = parentPort;
 if (!port) throw new Error('a feed reader runs in a worker thread');
-const { file } = workerData as { file: string };
-const engine = openSqliteReader(file);
+const source = workerData as ReaderSource;
+const engine = 'sqliteFile' in source ? openSqliteReader(source.sqliteFile, source.memory) : openPostgres({ ...source.postgres, serialPlans: true });
 const encoder = new TextEncoder();
 
 // Asked to close, the thread first answers the pages it is reading.

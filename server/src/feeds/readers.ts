@@ -1,13 +1,15 @@
-// Where the home feeds and the technicians tab are read: on the one connection of the process, or,
-// on SQLite, by a few threads with a read-only connection each. A page costs the SQLite connection a
+// Where the home feeds and the technicians tab are read: on the one connection (or pool) of the
+// process, or by a few threads with connections of their own. A page costs the SQLite connection a
 // few hundred microseconds of the one thread that also answers every request; WAL lets several
-// connections read at once, so the threads read pages side by side while the main thread serves. Either way a page
-// comes back as its finished reply: a thread sends the bytes (moved, not copied), and the main
-// thread has neither rows to copy nor a reply to serialise.
+// connections read at once, so the threads read pages side by side while the main thread serves. On
+// PostgreSQL the database works elsewhere, but taking its rows off the wire, building the page and
+// serialising it kept the main thread busier than the request itself: each thread does that with a
+// small pool of its own. Either way a page comes back as its finished reply: a thread sends the bytes
+// (moved, not copied), and the main thread has neither rows to copy nor a reply to serialise.
 import { Worker } from 'node:worker_threads';
 import { bestReplyText, feedReplyText, type FeedShown } from './finishedReplies';
 import { listBestArtificers, type BestQuery } from './bestArtificers';
-import type { Db } from '../db/engine';
+import { SQLITE_MEMORY, type Db, type Engine, type SqliteMemory } from '../db/engine';
 import { listHotArtificers, listTodayArtificers, type FeedQuery, type TodayClock } from './homeFeeds';
 
 /** A feed page's reply: JSON of the feed routes' response schema. */
@@ -66,6 +68,12 @@ export function readerThreadEntry(parentUrl: string): URL {
   return new URL(parentUrl.endsWith('.ts') ? './readerThreadUnderTsx.mjs' : './readerThread.js', parentUrl);
 }
 
+/**
+ * The young generation of a reader thread's heap. A page's rows and reply die young, and V8's own
+ * default (tens of MB per thread) held that much resident in every reader under load for no gain.
+ */
+const READER_YOUNG_GENERATION_MB = 8;
+
 interface Waiting {
   resolve: (reply: Buffer) => void;
   reject: (error: Error) => void;
@@ -78,17 +86,23 @@ interface Reader {
 }
 
 /**
- * `threads` reader threads on the SQLite file `file`, started with the first page asked for (a
+ * What a reader thread reads from: the SQLite file with what each connection may hold in memory, or
+ * the PostgreSQL database with its pool's size.
+ */
+export type ReaderSource = { sqliteFile: string; memory: SqliteMemory } | { postgres: { url: string; poolSize: number } };
+
+/**
+ * `threads` reader threads on the database `source`, started with the first page asked for (a
  * process that serves no feed starts none); a page goes to the thread with the fewest to read.
  */
-export function startFeedReaders(file: string, threads: number): FeedReads {
+export function startFeedReaders(source: ReaderSource, threads: number): FeedReads {
   let started = false;
   let closing = false;
   let lastId = 0;
   const readers: Reader[] = [];
 
   function start(): Reader {
-    const worker = new Worker(readerThreadEntry(import.meta.url), { workerData: { file } });
+    const worker = new Worker(readerThreadEntry(import.meta.url), { workerData: source satisfies ReaderSource, resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_GENERATION_MB } });
     const waiting = new Map<number, Waiting>();
     let answered = false;
     const failAll = (error: Error) => {
@@ -142,4 +156,25 @@ export function startFeedReaders(file: string, threads: number): FeedReads {
     for (const reader of stopping) reader.worker.postMessage('close');
     await Promise.all(stopping.map((reader) => reader.exited));
   });
+}
+
+/** How many threads read the feeds, and how many connections each keeps to PostgreSQL. */
+export interface FeedReaderSettings {
+  dataDir: string;
+  databaseUrl: string | null;
+  databasePoolSize: number;
+  sqliteFeedReaders: number;
+  postgresFeedReaders: number;
+}
+
+/**
+ * The feed reads of an app on `engine`: by reader threads when the settings ask for some, else on
+ * the app's own connection. On PostgreSQL the threads share the pool size between them (each keeps
+ * at least one connection), so the feeds open about as many connections as the rest of the app.
+ */
+export function feedReadsFor(engine: Engine, settings: FeedReaderSettings, sqliteFile: string, memory: SqliteMemory = SQLITE_MEMORY): FeedReads {
+  if (engine.kind === 'sqlite') return settings.sqliteFeedReaders > 0 ? startFeedReaders({ sqliteFile, memory }, settings.sqliteFeedReaders) : feedReadsOn(engine.db);
+  const threads = settings.postgresFeedReaders;
+  if (threads === 0 || settings.databaseUrl === null) return feedReadsOn(engine.db);
+  return startFeedReaders({ postgres: { url: settings.databaseUrl, poolSize: Math.max(1, Math.ceil(settings.databasePoolSize / threads)) } }, threads);
 }

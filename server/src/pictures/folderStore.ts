@@ -4,7 +4,7 @@
 import { mkdir, open, readdir, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { isPictureKey, type ListedPicture, type PictureStore } from './pictureStore';
+import { isPictureKey, PictureStoreUnavailable, type ListedPicture, type PictureStore } from './pictureStore';
 import { isStoredName, uploadsDir } from './storedPictures';
 
 const missing = (error: unknown) => (error as { code?: unknown } | null)?.code === 'ENOENT';
@@ -19,10 +19,16 @@ export function folderStore(dataDir: string): PictureStore {
     kind: 'folder',
     async put(key, bytes) {
       const path = pathOf(key);
-      await mkdir(dirname(path), { recursive: true, mode: 0o700 });
       const temporary = `${path}.${randomBytes(6).toString('hex')}.part`;
-      await writeFile(temporary, bytes, { flag: 'wx', mode: 0o600 });
-      await rename(temporary, path);
+      try {
+        await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+        await writeFile(temporary, bytes, { flag: 'wx', mode: 0o600 });
+        await rename(temporary, path);
+      } catch (error) {
+        // A full or read-only disk is the store out of order, as a failing bucket is.
+        await rm(temporary, { force: true }).catch(() => undefined);
+        throw new PictureStoreUnavailable(error);
+      }
     },
     async read(key) {
       try {

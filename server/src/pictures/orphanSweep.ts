@@ -48,5 +48,6 @@ export async function keepPicturesNamed(app: FastifyInstance, everyMs = PICTURE_
     if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed uploaded pictures no record names');
     if (uploads > 0) app.log.debug({ uploads }, 'removed upload counts past their hour');
   };
-  await repeat(app, sweep, { everyMs, failure: 'removing unnamed pictures failed', start: 'await' });
+  // A bucket out of order at start holds nothing up: the next sweep tries again.
+  await repeat(app, sweep, { everyMs, failure: 'removing unnamed pictures failed', start: app.pictures.kind === 'folder' ? 'await' : 'ready' });
 }

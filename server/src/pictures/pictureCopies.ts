@@ -6,10 +6,32 @@
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { PICTURE_WIDTHS, type PictureWidth } from '../../../common/pictureVariants';
+import { ApiError } from '../http/errors';
 import type { DecodingQueue } from './decodingQueue';
 import { copyKey, type PictureStore, type StoredPicture } from './pictureStore';
 
 const WEBP_QUALITY = 80;
+
+/**
+ * A page of cards asks for twenty copies at once, and a browser does not ask again for a picture it
+ * was refused: a copy waits for a turn (a little longer each time) where an upload would be refused
+ * as busy, up to this long, and only then is refused.
+ */
+const COPY_WAIT_MS = 15_000;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function inTurn<T>(decoding: DecodingQueue, task: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + COPY_WAIT_MS;
+  for (let wait = 25; ; wait = Math.min(wait * 2, 500)) {
+    try {
+      return await decoding.run(task);
+    } catch (error) {
+      if (!(error instanceof ApiError && error.envelopeCode === 503) || Date.now() + wait > deadline) throw error;
+      await pause(wait);
+    }
+  }
+}
 
 /** Resizes a stored picture's bytes to a WebP at most `width` wide (its first frame only). */
 export async function encodeCopy(original: Buffer, width: PictureWidth): Promise<Buffer> {
@@ -33,8 +55,11 @@ export function createPictureCopies(store: PictureStore, decoding: DecodingQueue
   const make = async (name: string, width: PictureWidth): Promise<Buffer | null> => {
     const original = await store.read(name);
     if (!original) return null;
-    const copy = await decoding.run(() => encodeCopy(original, width));
-    await store.put(copyKey(name, width), copy, 'image/webp');
+    // A stored file that does not decode (one put there by hand) has no copies: asked for, it is not there.
+    const copy = await inTurn(decoding, () => encodeCopy(original, width).catch(() => null));
+    if (!copy) return null;
+    // Not kept this time, it is still this ask's answer; the next ask makes it again.
+    await store.put(copyKey(name, width), copy, 'image/webp').catch(() => undefined);
     return copy;
   };
   const asBody = (copy: Buffer | null): StoredPicture | null => (copy ? { body: Readable.from([copy]), size: copy.length } : null);

@@ -16,6 +16,7 @@ import { scheduleRoutes } from './business/schedule';
 import { incomeRoutes } from './business/income';
 import { homeRoutes } from './home';
 import { orderRoutes } from './order';
+import { orderMoveRoutes } from './orderMoves';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './user';
 
@@ -27,6 +28,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(accountRoutes);
   await app.register(uploadRoutes);
   await app.register(orderRoutes);
+  await app.register(orderMoveRoutes);
   await app.register(alipayNotifyRoutes);
   await app.register(projectRoutes);
   await app.register(rosterRoutes);

@@ -3,9 +3,9 @@
 // settings name. Only these pages may be framed, and only by the app itself.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { fail } from '../http/envelope';
+import { inRepo } from '../repoRoot';
 
 export const DOCUMENTS_FOLDER = 'static/file';
 export const NO_SUCH_DOCUMENT = '文档不存在';
@@ -17,7 +17,7 @@ export const documentFiles: Readonly<Record<string, string>> = {
 };
 
 // The app's sources, for a server whose app is not built.
-const sourceFolder = fileURLToPath(new URL(`../../../app/public/${DOCUMENTS_FOLDER}/`, import.meta.url));
+const sourceFolder = inRepo('app/public', DOCUMENTS_FOLDER);
 
 async function readDocument(publicDir: string, file: string): Promise<Buffer | null> {
   for (const folder of [join(publicDir, DOCUMENTS_FOLDER), sourceFolder]) {

@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { answerMove, mayRefundNow, moveForStatusUpdate, orderMoves, type MoveAnswer, type OrderMove, type OrderRole } from '../../../common/orderLife';
-import { orderListFilter, orderStatus, type OrderListFilter } from '../../../common/orderStatus';
+import { orderStatus, statusesOfListFilter } from '../../../common/orderStatus';
 import { isCommentWithinLimit, commentMaxLength } from '../../../common/commentText';
 import { CommentRequest } from '../../../common/records/comment';
 import {
@@ -48,28 +48,6 @@ function refusal(role: OrderRole, move: OrderMove, answer: Extract<MoveAnswer, {
   return new ApiError(isRoleRefusal(role, move) ? 403 : 409, answer.message);
 }
 
-/**
- * The list filters of the order tabs and the statuses each shows. They are filter values, not
- * status codes:
- *   "1" 待接单   -> status 1
- *   "2" 待服务   -> statuses 2 and 3 (waiting for the service, or in it)
- *   "3" 待评价   -> status 4
- *   "0" 全部订单 -> every status after payment
- * Unpaid orders (created, never paid) and orders the user deleted are never listed.
- */
-export function statusesOfFilter(filter: OrderListFilter): readonly number[] | null {
-  switch (filter) {
-    case orderListFilter.waitAccept:
-      return [orderStatus.waitAccept];
-    case orderListFilter.waitService:
-      return [orderStatus.waitService, orderStatus.inService];
-    case orderListFilter.waitEvaluate:
-      return [orderStatus.waitEvaluate];
-    case orderListFilter.all:
-      return null;
-  }
-}
-
 export const orderRoutes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -79,7 +57,7 @@ export const orderRoutes: FastifyPluginAsync = async (base) => {
     { schema: { querystring: OrderListQuery, response: replies(PagedEnvelopeSchema(OrderRecord)) } },
     async (request) => {
       const user = signedInUser(request);
-      const statuses = statusesOfFilter(request.query.status);
+      const statuses = statusesOfListFilter(request.query.status);
       const { rows, total } = await listUserOrders(app.db, { userId: user.id, statuses, ...pageWindow(request.query) });
       return pagedReply(request.query, rows, total, (row) => toOrderRecord(row, user.id));
     },

@@ -14,12 +14,13 @@ const notBuiltPage = `<!doctype html>
 </body></html>
 `;
 
-// Vite names bundles by content hash: kept for good. Documents name those bundles, so they are
-// revalidated at every load. Other files (static pictures, icons) keep their names across builds: fresh
-// for a few minutes, so that one load (and the next few) asks for none twice, then revalidated.
+// Vite names bundles by content hash: kept for good. Documents name those bundles, and the service
+// worker and the manifest name a version, so they are revalidated at every load. Other files (static
+// pictures, icons) keep their names across builds: fresh for a few minutes, so that one load (and the
+// next few) asks for none twice, then revalidated.
 const staticFreshSeconds = 600;
-// A document or its compressed twin.
-const documentFile = /\.html(\.br|\.gz)?$/;
+// A document, the worker or the manifest, or a compressed twin of one.
+const documentFile = /(\.html|[\\/]sw\.js|\.webmanifest)(\.br|\.gz)?$/;
 
 function cacheControlFor(path: string, hashedAssets: string): string {
   if (path.includes(hashedAssets)) return 'public, max-age=31536000, immutable';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getImgUrl } from '@/http/http';
 import { DEFAULT_AVATAR } from '@/http/images';
-import { decodeOrders, isPagingTrigger, orderTabs, statusWord, whenText } from './order.logic';
+import { decodeOrders, isPagingTrigger, orderTabs, placeMoved, statusWord, whenText } from './order.logic';
 
 describe('order tabs', () => {
   it('sends the list filters, not status codes', () => {
@@ -43,5 +43,22 @@ describe('entries', () => {
     [0, 3, false],
   ])('entry %d of %d triggers the next page: %s', (index, length, trigger) => {
     expect(isPagingTrigger(index, length)).toBe(trigger);
+  });
+});
+
+describe('placeMoved', () => {
+  const entry = (id: number, status: number) => ({ id, status, orderNo: `N${id}` });
+  const list = [entry(1, 1), entry(2, 1), entry(3, 1)];
+  const ids = (entries: readonly { id?: number; status?: number }[]) => entries.map((e) => `${e.id}:${e.status}`);
+
+  it.each([
+    ['redraws an entry in place when its tab still shows it', '0', entry(2, 2), ['1:1', '2:2', '3:1']],
+    ['drops an entry its tab no longer shows', '1', entry(2, 2), ['1:1', '3:1']],
+    ['puts a new order its tab shows on top', '1', entry(9, 1), ['9:1', '1:1', '2:1', '3:1']],
+    ['leaves out a new order its tab does not show', '3', entry(9, 1), ['1:1', '2:1', '3:1']],
+    ['leaves out an order read back without a status', '0', { id: 9 }, ['1:1', '2:1', '3:1']],
+  ])('%s', (_case, filter, moved, expected) => {
+    expect(ids(placeMoved(list, moved, filter))).toEqual(expected);
+    expect(ids(list)).toEqual(['1:1', '2:1', '3:1']);
   });
 });

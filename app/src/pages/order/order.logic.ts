@@ -1,5 +1,5 @@
 // Pure parts of the order list: tabs and their filters, entry texts, when to load the next page.
-import { orderListFilter, orderStatusWord } from '@common/orderStatus';
+import { listFilterShows, orderListFilter, orderStatusWord, type OrderListFilter } from '@common/orderStatus';
 import type { OrderRecord } from '@common/records/order';
 import { avatarUrl, imageAddress } from '@/http/images';
 
@@ -33,4 +33,16 @@ export function statusWord(status: number | undefined): string {
 /** The entry fourth from the end triggers the next page; a list of fewer than four has none. */
 export function isPagingTrigger(index: number, length: number): boolean {
   return length >= 4 && index === length - 4;
+}
+
+/**
+ * The list once a moved order has been read again: the entry redrawn where it stands, dropped when
+ * the tab no longer shows its status, put on top when the tab shows it and the list had not (a new
+ * paid order). Other entries stay as they are.
+ */
+export function placeMoved(entries: readonly OrderEntry[], moved: OrderEntry, filter: string): OrderEntry[] {
+  const shown = moved.status !== undefined && listFilterShows(Number(filter) as OrderListFilter, moved.status);
+  const at = entries.findIndex((entry) => entry.id === moved.id);
+  if (at === -1) return shown ? [moved, ...entries] : [...entries];
+  return shown ? entries.map((entry, index) => (index === at ? moved : entry)) : entries.filter((_, index) => index !== at);
 }

@@ -7,6 +7,7 @@ import type { Backend, RecordedRequest } from '@/test/backend';
 import { answerModal, flush, openPage, resetPlatform, stack, visibleModal, visibleToast } from '@/test/harness';
 import type { PageHarness } from '@/test/harness';
 import { allByTest, byTest, tap, textOf } from '@/test/dom';
+import { scriptedStreams } from '@/test/streams';
 import Order from './order.vue';
 import type { OrderEntry } from './order.logic';
 
@@ -313,5 +314,59 @@ describe('deleting', () => {
     await flush();
     expect(visibleToast()).toBe('该订单不能删除');
     expect(sentPages().at(-1)).toEqual(['1', '3']);
+  });
+});
+
+describe('the list as its orders move', () => {
+  const detail = '/app/order/detail';
+  const statuses = (page: Page) => allByTest(page.el, 'order').map((el) => `${el.textContent?.match(/技师\d+/)?.[0]} ${textOf(byTest(el, 'status'))}`);
+
+  it('redraws a moved order from its detail, drops one its tab no longer shows and puts a new one on top', async () => {
+    const { opened } = scriptedStreams();
+    backend.on('GET', detail, (request: RecordedRequest) => {
+      const moved = { NO2: orders(1, 2, { status: 2 })[0], NO9: orders(1, 9)[0] }[String(request.query.orderNo)];
+      return moved ? ok(moved) : refuse(404, '订单不存在');
+    });
+    const page = await openOrders();
+    expect(opened).toHaveLength(1);
+    expect(opened[0].options.header?.Authorization).toBe('Bearer t');
+    expect(new URL(opened[0].options.url).search).toBe('');
+    opened[0].send('ready');
+
+    opened[0].send('move', { id: 9, orderNo: 'NO9', status: 1 });
+    await settle();
+    await flush();
+    expect(statuses(page)).toEqual(['技师9 待接单', '技师1 待接单', '技师2 待接单', '技师3 待接单']);
+
+    opened[0].send('move', { id: 2, orderNo: 'NO2', status: 2 });
+    await settle();
+    await flush();
+    expect(statuses(page)).toEqual(['技师9 待接单', '技师1 待接单', '技师3 待接单']);
+    expect(backend.sent(detail).map((r) => r.query.orderNo)).toEqual(['NO9', 'NO2']);
+    expect(sentPages()).toEqual([['1', '1']]);
+  });
+
+  it('pulls the first page once when a lost stream is back, and not before', async () => {
+    const { opened } = scriptedStreams();
+    await openOrders();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    opened[0].send('ready');
+    opened[0].cut();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(opened).toHaveLength(1);
+    const pulledBefore = sentPages().length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(opened).toHaveLength(2);
+    expect(sentPages()).toHaveLength(pulledBefore);
+    opened[1].send('ready');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentPages()).toHaveLength(pulledBefore + 1);
+    expect(sentPages().at(-1)).toEqual(['1', '1']);
+  });
+
+  it('works as without streams when none is served', async () => {
+    const page = await openOrders();
+    expect(allByTest(page.el, 'order')).toHaveLength(3);
+    expect(backend.sent(detail)).toHaveLength(0);
   });
 });

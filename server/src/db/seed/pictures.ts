@@ -1,10 +1,14 @@
 // Renders the demo pictures into the image store, each distinct picture once. With pictures off
 // (quick tests) every name gets the same tiny placeholder PNG instead.
 import sharp from 'sharp';
-import type { PictureStore } from '../../pictures/pictureStore';
 import { bannerSvg, certificateSvg, licenceSvg, portraitSvg, realNameBannerSvg, signInTipSvg, stillLifeSvg, type Scene } from './artwork';
 import type { ProjectTheme } from './catalogue';
 import { createRandom, type Random } from './random';
+
+/** Where the seed writes its pictures: the image store (pictures/pictureStore.ts), seen from the db layer. */
+export interface SeedPictureSink {
+  put(key: string, bytes: Buffer, contentType: string): Promise<void>;
+}
 
 /** The home banner's name is fixed: the app asks for it by this name. */
 export const BANNER_NAME = '40df329d-53d0-4686-8092-a4523d3ae7f4.png';
@@ -46,7 +50,7 @@ interface Job {
   svg: () => string;
 }
 
-export async function createPictures(store: PictureStore, rng: Random, render: boolean): Promise<PictureSet> {
+export async function createPictures(store: SeedPictureSink, rng: Random, render: boolean): Promise<PictureSet> {
   const jobs: Job[] = [];
   const add = (draw: () => string, name = `${rng.uuid()}.png`): string => {
     jobs.push({ name, svg: draw });

@@ -6,6 +6,9 @@ import { installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend } from '@/test/backend';
 import { answerModal, flush, openPage, resetPlatform, visibleModal, visibleToast } from '@/test/harness';
 import { allByTest, byTest, tap, textOf } from '@/test/dom';
+import { navigateBack } from '@/platform/router';
+import { writeStore } from '@/store/keys';
+import { scriptedStreams } from '@/test/streams';
 import OrderDetail from './orderDetail.vue';
 
 vi.mock('@/platform/media', async (importOriginal) => ({
@@ -328,5 +331,38 @@ describe('the refund', () => {
     await tap(button(page, '申请退款'));
     await tap(button(page, '申请退款'));
     expect(backend.sent(START_REFUND)).toHaveLength(1);
+  });
+});
+
+describe('an order that moves while shown', () => {
+  it('should read the order and its log again when it moves, and only then', async () => {
+    writeStore('token', 'Bearer t');
+    const { opened } = scriptedStreams();
+    const page = await openDetail();
+    const buttonsBefore = buttonTexts(page);
+    opened[0].send('ready');
+    opened[0].send('move', { id: 40, orderNo: 'YH0040', status: 2 });
+    await settle();
+    expect(backend.sent(DETAIL)).toHaveLength(1);
+
+    backend.on('GET', DETAIL, ok(order({ status: 2, orderStyle: 11 })));
+    opened[0].send('move', { id: 41, orderNo: 'YH0041', status: 2 });
+    await settle();
+    await flush();
+    expect(backend.sent(DETAIL)).toHaveLength(2);
+    expect(backend.sent(LOG)).toHaveLength(2);
+    // The customer's buttons of a paid order (refund) give way to those of an accepted one (start).
+    expect(buttonsBefore).toContain('申请退款');
+    expect(buttonTexts(page)).not.toContain('申请退款');
+    expect(buttonTexts(page)).not.toEqual(buttonsBefore);
+  });
+
+  it('should stop listening once it is closed', async () => {
+    writeStore('token', 'Bearer t');
+    const { opened } = scriptedStreams();
+    await openDetail();
+    await navigateBack({ delta: 1 });
+    await flush();
+    expect(opened[0].closed).toBe(true);
   });
 });
