@@ -22,7 +22,7 @@ export default defineConfig({
   plugins: [
     vue(),
     contentSourcesFile(),
-    firstScreen('/src/main.ts'),
+    firstScreen('/src/main.ts', here('./src/firstScreen/earlyScript.ts')),
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
     VitePWA(pwaOptions),
   ],

@@ -42,12 +42,17 @@ interface Sample {
   scriptBuilt: number;
   styleWire: number;
   styleBuilt: number;
+  /** Card and banner pictures (under /cover/) on the wire, and the first two cards' alone. */
+  pictureWire: number;
+  firstTwoPictureWire: number;
 }
 
 interface PageFacts {
   marks: Record<string, number>;
   resources: { name: string; initiatorType: string; startTime: number; responseEnd: number; encodedBodySize: number; decodedBodySize: number }[];
   cards: number;
+  /** The addresses the first two cards' pictures were taken from. */
+  firstPictures: string[];
 }
 
 /** The built app with the hand-written page beside it, in a folder of its own for the server to serve. */
@@ -84,6 +89,9 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
           decodedBodySize: entry.decodedBodySize,
         })),
         cards: document.querySelectorAll('[data-test="tech-card"]').length,
+        firstPictures: Array.from(document.querySelectorAll<HTMLImageElement>('[data-test="tech-card"] img'))
+          .slice(0, 2)
+          .map((img) => img.currentSrc),
       }));
       if (facts.marks[cardsMark] !== undefined && facts.marks[picturesMark] !== undefined) break;
       await page.waitForTimeout(250);
@@ -104,6 +112,8 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
       scriptBuilt: sum(['script', 'link', 'other'], 'decodedBodySize', '.js'),
       styleWire: sum(['link', 'css', 'other'], 'encodedBodySize', '.css'),
       styleBuilt: sum(['link', 'css', 'other'], 'decodedBodySize', '.css'),
+      pictureWire: facts.resources.filter((entry) => new URL(entry.name).pathname.startsWith('/cover/')).reduce((total, entry) => total + entry.encodedBodySize, 0),
+      firstTwoPictureWire: facts.resources.filter((entry) => facts.firstPictures.includes(entry.name)).reduce((total, entry) => total + entry.encodedBodySize, 0),
     };
   } finally {
     await context.close();
@@ -140,11 +150,15 @@ async function main(): Promise<void> {
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     console.log(`home first render, ${cpuSlowdown}x CPU slowdown${networkName ? `, ${networkName} network` : ''}, cold, median of ${runs} alternating runs`);
     console.log(`  20 cards painted      ours ${ms(of(ours, 'cardsMs'))}   baseline ${ms(of(base, 'cardsMs'))}`);
-    console.log(ratioLine(of(ours, 'cardsMs') / of(base, 'cardsMs'), '20 cards painted; aim: at most 1.5'));
+    console.log(ratioLine(of(ours, 'cardsMs') / of(base, 'cardsMs'), '20 cards painted; aim: at most 1.2'));
     console.log(`  2 pictures visible    ours ${ms(of(ours, 'picturesMs'))}   baseline ${ms(of(base, 'picturesMs'))}`);
-    console.log(ratioLine(of(ours, 'picturesMs') / of(base, 'picturesMs'), 'first two card pictures visible'));
+    console.log(ratioLine(of(ours, 'picturesMs') / of(base, 'picturesMs'), 'first two card pictures visible; aim: at most 1.2'));
     console.log(`  list request leaves   ours ${ms(of(ours, 'listSentMs'))}   baseline ${ms(of(base, 'listSentMs'))}`);
     console.log(`  list reply in         ours ${ms(of(ours, 'listDoneMs'))}   baseline ${ms(of(base, 'listDoneMs'))}`);
+    console.log(
+      `  pictures on the wire  ours ${kb(of(ours, 'pictureWire'))} (first two ${kb(of(ours, 'firstTwoPictureWire'))})   ` +
+        `baseline ${kb(of(base, 'pictureWire'))} (first two ${kb(of(base, 'firstTwoPictureWire'))})`,
+    );
     console.log(
       `home route script ${kb(of(ours, 'scriptWire'))} on the wire, ${kb(of(ours, 'scriptBuilt'))} as built (aim: at most 80 KB); ` +
         `style ${kb(of(ours, 'styleWire'))} on the wire, ${kb(of(ours, 'styleBuilt'))} as built`,

@@ -15,6 +15,7 @@ describe.sequential('first screen', () => {
   let csp: CspWatch;
   let releaseApp: () => void = () => undefined;
   const feedRequests: string[] = [];
+  const geocoderRequests: string[] = [];
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -30,6 +31,7 @@ describe.sequential('first screen', () => {
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
       if (path.startsWith('/app/home/artificer/')) feedRequests.push(path);
+      if (path.startsWith('/outside/tencent/ws/geocoder/')) geocoderRequests.push(path);
     });
     await page.goto(inject('baseUrl'));
   });
@@ -46,6 +48,12 @@ describe.sequential('first screen', () => {
     expect(await page.locator('#app').innerHTML()).toBe('');
     await settled(page); // the pictures
     await screenshot(page, 'home-first-screen');
+    // The copies at the shown width, the first row's asked first.
+    const pictures = await page.locator(`${firstScreenCards} img`).evaluateAll((images) =>
+      (images as HTMLImageElement[]).slice(0, 3).map((img) => ({ shown: new URL(img.currentSrc).pathname, priority: img.getAttribute('fetchpriority'), loading: img.loading })),
+    );
+    expect(pictures.map((picture) => picture.shown)).toEqual(pictures.map(() => expect.stringMatching(/^\/cover\/[^/]+\/w\d+\.webp$/)));
+    expect(pictures.map(({ priority, loading }) => [priority, loading])).toEqual([['high', 'auto'], ['high', 'auto'], [null, 'lazy']]);
     // Marks the drawn cards, to find them again once the app has taken over.
     await page.locator(firstScreenCards).first().evaluate((card) => card.setAttribute('data-drawn-first', ''));
   });
@@ -56,6 +64,7 @@ describe.sequential('first screen', () => {
     expect(await page.locator(appCards).count()).toBe(20);
     expect(await page.locator(`${appCards}[data-drawn-first]`).count()).toBe(1);
     expect(feedRequests.sort()).toEqual(['/app/home/artificer/hot/v2', '/app/home/artificer/today/v2']);
+    expect(geocoderRequests).toHaveLength(1);
     expect(csp.violations).toEqual([]);
   });
 

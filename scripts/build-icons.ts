@@ -68,6 +68,8 @@ const stills: Still[] = [
   { out: 'back-dark.png', src: 'back-dark.svg', width: 64, height: 64 },
   { out: 'logo.png', src: 'logo.svg', width: 256, height: 256 },
   { out: '144x144.png', src: 'logo.svg', width: 144, height: 144 },
+  // The document's icon: a tab shows it at 16 to 32 px, so the 256 px logo would be bytes for nothing.
+  { out: 'favicon.png', src: 'logo.svg', width: 48, height: 48 },
   // The web manifest's icons: the logo as it is, and one for launchers that cut it to their own shape.
   { out: 'pwa/icon-192.png', src: 'logo.svg', width: 192, height: 192 },
   { out: 'pwa/icon-512.png', src: 'logo.svg', width: 512, height: 512 },

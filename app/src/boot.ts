@@ -1,10 +1,13 @@
-// The document's only script. The app's start-up is one long task, so what the first screen waits for
-// is started before it: the position with its address, then the first pages of both home feeds, asked
-// exactly as the home page will ask them (it takes these replies instead of asking again). The first
+// The boot script. The app's start-up is one long task, so what the first screen waits for is started
+// before it: the position with its address, then the first pages of both home feeds, asked exactly as
+// the home page will ask them (it takes these replies instead of asking again). The document's first
+// script (earlyScript.ts) has sent them already; when it could not, they are sent from here. The first
 // screen (index.html's launch screen, a drawing of the home page made at build time) gets the city and
 // the first page of cards drawn at once, and the app is loaded after that frame has been painted. A
 // position or feed that is slow to come does not hold the app back for long.
 import type { FeedItem } from '@common/records/home';
+import { takeEarlyPages } from '@/firstScreen/earlyHandoff';
+import { FIRST_PAGE_ROWS } from '@/firstScreen/earlyRequests';
 import { drawFirstCards } from '@/firstScreen/firstCards';
 import { hotFeedPath, todayFeedPath } from '@/http/api/feedPaths';
 import { isOk, type Reply } from '@/http/envelope';
@@ -13,16 +16,17 @@ import { pageTable } from '@/pages';
 import { cityButtonText, clockText, listRequest, locatedCity } from '@/pages/index/index.logic';
 import type { FeedCard } from '@/pages/index/index.logic';
 import { feedCard } from '@/pages/index/techCard';
-import { warmUpLocation } from '@/platform/location';
-import { requestAhead } from '@/platform/network';
+import { adoptLocation, warmUpLocation } from '@/platform/location';
+import { adoptAhead, requestAhead } from '@/platform/network';
 import { hashTarget } from '@/platform/routerHistory';
 import type { RequestSuccess } from '@/platform/network';
 import { splashElement, splashIsFirstScreen } from '@/platform/shell/splash';
 import { settings } from '@/settings';
 import { FALLBACK_POSITION, readStore } from '@/store/keys';
 
-const firstPageRows = 20;
 const longestHoldMs = 800;
+// How long the first screen waits for the first feed pages to leave before it is shown anyway.
+const showHoldMs = 300;
 // How long the app waits for the first row's pictures once the cards are drawn: its start-up would
 // hold back their showing, and a user would rather see them than tap at once.
 const picturesHoldMs = 400;
@@ -55,11 +59,23 @@ interface Sent {
   today: Promise<RequestSuccess>;
 }
 
+/** The position and both first feed pages the document's first script sent, handed to the app. */
+async function adoptEarlyPages(): Promise<Sent | null> {
+  const early = await (takeEarlyPages() ?? Promise.resolve(null)).catch(() => null);
+  if (!early) return null;
+  adoptLocation(Promise.resolve(early.fix));
+  const today = adoptAhead(early.today.options, early.today.response);
+  adoptAhead(early.hot.options, early.hot.response);
+  return { city: early.city, today };
+}
+
 /** The position with its address, then both first feed pages, as the home page will ask for them. */
 async function sendFirstPages(): Promise<Sent> {
+  const adopted = await adoptEarlyPages();
+  if (adopted) return adopted;
   const found = await warmUpLocation();
   const { latitude, longitude, city } = locatedCity(found, readStore('telephone'), settings);
-  const fields = listRequest(city, { laus: latitude, longs: longitude }, FALLBACK_POSITION, 1, firstPageRows);
+  const fields = listRequest(city, { laus: latitude, longs: longitude }, FALLBACK_POSITION, 1, FIRST_PAGE_ROWS);
   const header = headersFor('GET');
   const today = requestAhead({ url: settings.serviceBaseUrl + todayFeedPath, method: 'GET', data: fields, header });
   requestAhead({ url: settings.serviceBaseUrl + hotFeedPath, method: 'GET', data: fields, header });
@@ -102,8 +118,13 @@ whenParsed(() => {
     loadApp();
     return;
   }
-  // Laid out and painted only now, while the position is being found, rather than before this script.
-  splashElement()?.classList.add('first-screen--shown');
+  // Its first layout is one long task (the fonts of the whole screen are found then): laid out with the
+  // first cards when the first page is in, so that the steps before it (the position's, the address's
+  // and the page's replies) do not wait behind it and the screen is laid out once; a slow position or
+  // page holds it only so long.
+  const show = () => splashElement()?.classList.add('first-screen--shown');
+  sent.then(({ today }) => today).then(show, show);
+  setTimeout(show, showHoldMs);
   setTimeout(loadApp, longestHoldMs);
   drawFirstScreen(sent).then(
     (drawn) => drawn || loadApp(),

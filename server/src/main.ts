@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import sharp from 'sharp';
 import { buildApp } from './app';
 import { describeDatabase } from './db/database';
+import { prepareFirstRequests } from './firstRequests';
 import { resolveKeys } from './payments/signingKeys';
 import { describePictureStore } from './pictures/storeFromSettings';
 import { loadSettings } from './settings';
@@ -33,6 +34,8 @@ async function main(): Promise<void> {
         `${s.artificers} technicians, ${s.slots} slots, ${s.orders} orders, ${s.comments} evaluations, ${s.places} places, ${s.pictures} pictures.`,
     );
   }
+  // Ready when it says it listens: the first phone is answered as fast as the tenth.
+  await prepareFirstRequests(app);
   await app.listen({ port: settings.port, host: settings.host });
 
   const port = (() => {

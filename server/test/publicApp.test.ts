@@ -29,6 +29,31 @@ describe('the app at "/"', () => {
     expect(missing.json()).toMatchObject({ code: 404 });
   });
 
+  it.each([
+    ['a static picture', '/static/logo.png', 'public, max-age=600'],
+    ['a hashed bundle', '/assets/index-3f2a1b.js', 'public, max-age=31536000, immutable'],
+    ['a document', '/static/file/user_protocol.html', 'no-cache'],
+  ])('should send %s with a validator that answers a revalidation with 304', async (_case, url, cacheControl) => {
+    const publicDir = join(tempDataDir(), 'dist');
+    mkdirSync(join(publicDir, 'assets'), { recursive: true });
+    mkdirSync(join(publicDir, 'static', 'file'), { recursive: true });
+    writeFileSync(join(publicDir, 'index.html'), '<!doctype html><title>悠禾舒</title>');
+    writeFileSync(join(publicDir, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
+    writeFileSync(join(publicDir, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(join(publicDir, 'static', 'file', 'user_protocol.html'), '<p>协议</p>');
+    const { app } = await build({ settings: { seed: false, publicDir } });
+
+    const first = await app.inject({ method: 'GET', url });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['cache-control']).toBe(cacheControl);
+    const etag = String(first.headers.etag ?? '');
+    expect(etag).not.toBe('');
+    expect(first.headers['last-modified']).toBeDefined();
+    const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
   it('should send the service worker and the manifest to be revalidated, under a policy that lets them work', async () => {
     const publicDir = join(tempDataDir(), 'dist');
     mkdirSync(publicDir, { recursive: true });

@@ -3,6 +3,8 @@ import { defineComponent, nextTick, ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FeedCard, TechRow } from '@/pages/index/index.logic';
 import { vCardRow } from '@/pages/index/techCardRow';
+import { feedCard } from '@/pages/index/techCard';
+import { imageAddress, pictureSrcset } from '@/http/images';
 import { firstPageReady, resetSplash } from '@/platform/shell/splash';
 import { drawFirstCards, firstCardsDone, takeFirstCard } from './firstCards';
 
@@ -22,6 +24,13 @@ beforeEach(() => resetSplash());
 afterEach(() => {
   firstCardsDone();
   document.body.innerHTML = '';
+});
+
+/** Rows of the home list, each filled by the card-row directive as the home page fills them. */
+const Rows = defineComponent({
+  directives: { cardRow: vCardRow },
+  props: { rows: { type: Array as () => TechRow[], required: true } },
+  template: '<div><div v-for="(row, r) in rows" :key="r" v-card-row="row" class="home__row"></div></div>',
 });
 
 describe('drawFirstCards', () => {
@@ -65,12 +74,6 @@ describe('drawFirstCards', () => {
 });
 
 describe('a card row', () => {
-  const Rows = defineComponent({
-    directives: { cardRow: vCardRow },
-    props: { rows: { type: Array as () => TechRow[], required: true } },
-    template: '<div><div v-for="(row, r) in rows" :key="r" v-card-row="row" class="home__row"></div></div>',
-  });
-
   it('adopts the cards the first screen drew and draws the others', async () => {
     firstScreen();
     drawFirstCards(cards(2));
@@ -102,3 +105,37 @@ describe('a card row', () => {
     expect(after[0].querySelector('.tech-card__name')?.textContent).toBe('新名字');
   });
 });
+
+describe('the cards\' pictures', () => {
+  const pictured = (count: number) => cards(count).map((item, i) => feedCard({ ...item, cover: `p${i}.png` }));
+  const pictures = (root: Element) => Array.from(root.querySelectorAll<HTMLImageElement>('.tech-card__picture'));
+  const fetchedHow = (img: HTMLImageElement) => ({ priority: img.getAttribute('fetchpriority'), loading: img.getAttribute('loading') });
+  const leading = { priority: 'high', loading: null };
+  const later = { priority: null, loading: 'lazy' };
+
+  it.each([
+    ['drawn on the first screen', () => {
+      const splash = firstScreen();
+      drawFirstCards(pictured(5));
+      return splash;
+    }],
+    ['drawn by the page', () => mount(Rows, { props: { rows: [pictured(2), pictured(4).slice(2), pictured(5).slice(4)] } }).element],
+  ])('are fetched first for the first row and when near the screen for the rest, %s', (_case, draw) => {
+    const shown = pictures(draw());
+    expect(shown.map(fetchedHow)).toEqual([leading, leading, later, later, later]);
+  });
+
+  it('offer the copies at the widths they are made, sized as a card shows them, the stored picture beside', () => {
+    const [first] = pictures((() => {
+      const splash = firstScreen();
+      drawFirstCards(pictured(1));
+      return splash;
+    })());
+    expect(first.getAttribute('src')).toBe(imageAddress('p0.png'));
+    expect(first.getAttribute('srcset')).toBe(pictureSrcset('p0.png'));
+    expect(first.getAttribute('srcset')).toContain(`${imageAddress('p0.png')}/w360.webp 360w`);
+    expect(first.getAttribute('sizes')).toBe('(min-width: 480px) 217px, 45.2vw');
+    expect([first.width, first.height]).toEqual([339, 400]);
+  });
+});
+

@@ -21,10 +21,10 @@ export function drawFirstCards(cards: FeedCard[]): Promise<void> | null {
   // A row of the drawing's own (the placeholder row) lends its look to the rows drawn here.
   const rowPattern = list?.querySelector('.home__row');
   if (!list || !rowPattern || cards.length === 0) return null;
-  const rows = shuffle(cards).map((row) => {
+  const rows = shuffle(cards).map((row, r) => {
     const element = rowPattern.cloneNode(false) as HTMLElement;
     for (const item of row) {
-      const card = drawTechCard(item);
+      const card = drawTechCard(item, r === 0 ? 'leading' : 'later');
       drawn.set(String(item.telephone), card);
       element.append(card);
     }

@@ -1,24 +1,12 @@
 // The phone's position in GCJ-02 (the browser reports WGS-84), optionally with its address from the
 // configured reverse geocoder, and the location permission.
-import gcoord from 'gcoord';
 import { settings } from '@/settings';
+import { wgs84ToGcj02 } from './gcj02';
+import { geocoderAddress, geocoderUrl, type Address, type Location } from './geocoder';
 import { request } from './network';
 
-export interface Address {
-  province: string;
-  city: string;
-  district: string;
-  street: string;
-  street_number?: string;
-  /** The nearest named place, when the geocoder knows one. */
-  poiName?: string;
-}
-
-export interface Location {
-  latitude: number;
-  longitude: number;
-  address?: Address;
-}
+export type { Address, Location } from './geocoder';
+export { wgs84ToGcj02 } from './gcj02';
 
 export interface LocationFailure {
   errMsg: string;
@@ -30,12 +18,6 @@ export interface GetLocationOptions {
 }
 
 const positionTimeout = 10000;
-
-/** WGS-84 degrees to GCJ-02 degrees (positions outside China stay as they are). */
-export function wgs84ToGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
-  return { latitude: lat, longitude: lng };
-}
 
 class GeolocationFailure extends Error {
   constructor(
@@ -68,31 +50,11 @@ const failureText: Record<number, string> = {
   3: 'getLocation:fail timeout',
 };
 
-interface GeocoderReply {
-  status?: number;
-  message?: string;
-  result?: {
-    address?: string;
-    address_component?: Partial<Address> & { nation?: string };
-    formatted_addresses?: { recommend?: string };
-  };
-}
-
 /** The address of a GCJ-02 position, or undefined when the geocoder does not give one. */
 export async function reverseGeocode(latitude: number, longitude: number): Promise<Address | undefined> {
   try {
-    const reply = await request({
-      url: `${settings.reverseGeocoderUrl}?location=${latitude},${longitude}&key=${encodeURIComponent(settings.tencentKey)}`,
-      method: 'GET',
-    });
-    const body = reply.data as GeocoderReply | null;
-    const result = body && typeof body === 'object' && body.status === 0 ? body.result : undefined;
-    const part = result?.address_component;
-    if (!part) return undefined;
-    const address: Address = { province: part.province ?? '', city: part.city ?? '', district: part.district ?? '', street: part.street ?? '' };
-    if (part.street_number) address.street_number = part.street_number;
-    if (result.formatted_addresses?.recommend) address.poiName = result.formatted_addresses.recommend;
-    return address;
+    const reply = await request({ url: geocoderUrl(settings, latitude, longitude), method: 'GET' });
+    return geocoderAddress(reply.data);
   } catch {
     return undefined;
   }
@@ -105,7 +67,11 @@ let warm: { at: number; fix: Promise<Location> } | null = null;
 
 /** Starts locating (with the address) before any page asks; the first such request within 10 s takes it. */
 export function warmUpLocation(): Promise<Location> {
-  const fix = locate(true);
+  return adoptLocation(locate(true));
+}
+
+/** A fix with its address already on its way (asked before the app loaded), handed out as warmUpLocation's. */
+export function adoptLocation(fix: Promise<Location>): Promise<Location> {
   fix.catch(() => undefined);
   warm = { at: Date.now(), fix };
   return fix;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hold, installBackend, networkError, text, timeout } from '@/test/backend';
 import type { Backend } from '@/test/backend';
-import { queryString, request, requestAhead, resetTransport, setTransport, uploadFile, xhrTransport } from './network';
+import { adoptAhead, queryString, request, requestAhead, resetTransport, setTransport, uploadFile, xhrTransport } from './network';
 import type { RequestFailure, TransportRequest, UploadProgress, XhrLike } from './network';
 import { addTempFile, resetTempFiles } from './tempFiles';
 
@@ -152,6 +152,40 @@ describe('requestAhead', () => {
     vi.setSystemTime(Date.now() + 10_001);
     await request(feed(1));
     expect(sent).toHaveLength(2);
+  });
+});
+
+describe('adoptAhead', () => {
+  let sent: TransportRequest[];
+
+  beforeEach(() => {
+    sent = [];
+    setTransport(async (req) => {
+      sent.push(req);
+      return { status: 200, headers: {}, text: JSON.stringify({ from: 'app' }) };
+    });
+  });
+  afterEach(() => resetTransport());
+
+  const feed = { url: `${base}/feed`, method: 'GET', data: { city: '深圳市', pageNum: 1 }, header: { Telephone: '' } } as const;
+  const early = (text: string) => Promise.resolve({ status: 200, headers: { 'content-type': 'application/json' }, text });
+
+  it('hands a reply sent before the app to the identical request, parsed as the app parses its own', async () => {
+    adoptAhead(feed, early('{"from":"early"}'));
+    await expect(request(feed)).resolves.toEqual({ statusCode: 200, data: { from: 'early' }, header: { 'content-type': 'application/json' } });
+    expect(sent).toHaveLength(0);
+  });
+
+  it('is not taken by a request the page asks differently', async () => {
+    adoptAhead(feed, early('{"from":"early"}'));
+    await expect(request({ ...feed, data: { city: '广州市', pageNum: 1 } })).resolves.toMatchObject({ data: { from: 'app' } });
+    expect(sent).toHaveLength(1);
+  });
+
+  it('sends the request itself when the early one failed on the way', async () => {
+    adoptAhead(feed, Promise.reject(new TypeError('Failed to fetch')));
+    await expect(request(feed)).resolves.toMatchObject({ data: { from: 'app' } });
+    expect(sent.map((req) => req.url)).toEqual([`${base}/feed?city=%E6%B7%B1%E5%9C%B3%E5%B8%82&pageNum=1`]);
   });
 });
 

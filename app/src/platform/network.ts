@@ -1,7 +1,11 @@
 // HTTP client: GET with a query string, POST with a JSON body, multipart upload. The transport under it
 // is fetch, and XMLHttpRequest for uploads, which alone reports how much of a body has gone up; tests
 // replace it with a scripted backend through setTransport.
+import { fetchTransport } from './fetchTransport';
+import { withQuery } from './query';
 import { tempFile } from './tempFiles';
+
+export { queryString } from './query';
 
 export type Method = 'GET' | 'POST';
 export type HeaderMap = Record<string, string>;
@@ -78,16 +82,6 @@ export type Transport = (request: TransportRequest) => Promise<TransportResponse
 
 export const DEFAULT_TIMEOUT = 60000;
 
-const fetchTransport: Transport = async ({ method, url, headers, body, signal }) => {
-  const response = await fetch(url, { method, headers, body, signal });
-  const text = await response.text();
-  const replyHeaders: HeaderMap = {};
-  response.headers.forEach((value, name) => {
-    replyHeaders[name] = value;
-  });
-  return { status: response.status, headers: replyHeaders, text };
-};
-
 /** The part of XMLHttpRequest the upload transport uses. */
 export interface XhrLike {
   open(method: string, url: string): void;
@@ -147,26 +141,6 @@ export function setTransport(next: Transport): void {
 
 export function resetTransport(): void {
   transport = browserTransport;
-}
-
-function queryValue(value: unknown): string {
-  if (value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** Query text of a parameter object: undefined members are left out, objects sent as JSON. */
-export function queryString(data: object): string {
-  return Object.entries(data)
-    .filter(([, value]) => value !== undefined)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(queryValue(value))}`)
-    .join('&');
-}
-
-function withQuery(url: string, data: object | undefined): string {
-  const query = data === undefined ? '' : queryString(data);
-  if (query === '') return url;
-  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
 function parseBody(text: string): unknown {
@@ -232,6 +206,18 @@ function takeAhead(options: RequestOptions): Promise<RequestSuccess> | undefined
   return found && Date.now() - found.at <= aheadFreshMs ? found.reply : undefined;
 }
 
+/**
+ * A reply already on its way for these options (sent ahead of the app, as it would be sent here),
+ * handed to the next identical request() call within 10 s as requestAhead's is. When that one fails
+ * on the way, the request is sent again from here.
+ */
+export function adoptAhead(options: RequestOptions, response: Promise<TransportResponse>): Promise<RequestSuccess> {
+  const reply = response.then(asSuccess, () => sendRequest(options));
+  reply.catch(() => undefined);
+  ahead.set(requestKey(options), { at: Date.now(), reply });
+  return reply;
+}
+
 export function request(options: RequestOptions): Promise<RequestSuccess> {
   return takeAhead(options) ?? sendRequest(options);
 }
@@ -249,6 +235,10 @@ async function sendRequest(options: RequestOptions): Promise<RequestSuccess> {
     },
     timeout,
   );
+  return asSuccess(response);
+}
+
+function asSuccess(response: TransportResponse): RequestSuccess {
   return { statusCode: response.status, data: parseBody(response.text), header: response.headers };
 }
 

@@ -14,6 +14,20 @@ const notBuiltPage = `<!doctype html>
 </body></html>
 `;
 
+// Vite names bundles by content hash: kept for good. Documents name those bundles, and the service
+// worker and the manifest name a version, so they are revalidated at every load. Other files (static
+// pictures, icons) keep their names across builds: fresh for a few minutes, so that one load (and the
+// next few) asks for none twice, then revalidated.
+const staticFreshSeconds = 600;
+// A document, the worker or the manifest, or a compressed twin of one.
+const documentFile = /(\.html|[\\/]sw\.js|\.webmanifest)(\.br|\.gz)?$/;
+
+function cacheControlFor(path: string, hashedAssets: string): string {
+  if (path.includes(hashedAssets)) return 'public, max-age=31536000, immutable';
+  if (documentFile.test(path)) return 'no-cache';
+  return `public, max-age=${staticFreshSeconds}`;
+}
+
 export const publicAppRoutes: FastifyPluginAsync = async (app) => {
   const root = app.settings.publicDir;
   if (!existsSync(join(root, 'index.html'))) {
@@ -26,11 +40,13 @@ export const publicAppRoutes: FastifyPluginAsync = async (app) => {
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
+    // A validator on every file, so that what is no longer fresh is revalidated, not sent again.
+    etag: true,
+    lastModified: true,
     // The build leaves .br and .gz twins beside the text files; the one the client accepts is sent.
     preCompressed: true,
     setHeaders(res, path) {
-      // Vite names bundles by content hash; everything else (index.html, static pictures) revalidates.
-      res.setHeader('cache-control', path.includes(hashedAssets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('cache-control', cacheControlFor(path, hashedAssets));
       // The same address answers in several encodings, so caches must key on what the client accepts.
       res.setHeader('vary', 'accept-encoding');
     },

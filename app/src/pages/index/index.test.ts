@@ -256,17 +256,23 @@ describe('home feed', () => {
 });
 
 describe('home feed card pictures', () => {
-  it('should load each picture from the image store when it nears the screen, and keep the placeholder without one or after a failure', async () => {
+  it('should load the first row\'s pictures at once and first, later ones when they near the screen, and keep the placeholder without one or after a failure', async () => {
     locateIn('深圳市');
     const [withPicture, failing] = techs(0, 2);
-    backend.on('GET', TODAY, ok([withPicture, failing, { ...techs(2, 1)[0], cover: '' }], { pageNum: 1, pages: 1 })).on('GET', HOT, pagedList(0));
+    const later = techs(3, 1)[0];
+    backend.on('GET', TODAY, ok([withPicture, failing, { ...techs(2, 1)[0], cover: '' }, later], { pageNum: 1, pages: 1 })).on('GET', HOT, pagedList(0));
     const home = await openPage<HomeVm>('pages/index/index', Home);
     await flush();
     const pictures = allByTest(home.el, 'tech-card').map((card) => card.querySelector('img'));
-    expect(pictures.map((img) => img?.getAttribute('src') ?? null)).toEqual([`${settings.imageBaseUrl}c0.png`, `${settings.imageBaseUrl}c1.png`, null]);
-    expect(pictures[0]?.getAttribute('loading')).toBe('lazy');
+    expect(pictures.map((img) => img?.getAttribute('src') ?? null)).toEqual([`${settings.imageBaseUrl}c0.png`, `${settings.imageBaseUrl}c1.png`, null, `${settings.imageBaseUrl}${later.cover}`]);
+    expect(pictures.map((img) => [img?.getAttribute('fetchpriority') ?? null, img?.getAttribute('loading') ?? null])).toEqual([
+      ['high', null],
+      ['high', null],
+      [null, null],
+      [null, 'lazy'],
+    ]);
     pictures[1]?.dispatchEvent(new Event('error'));
-    expect(pictures.map((img) => img?.style.visibility ?? null)).toEqual(['', 'hidden', null]);
+    expect(pictures.map((img) => img?.style.visibility ?? null)).toEqual(['', 'hidden', null, '']);
   });
 });
 

@@ -8,12 +8,18 @@ import type { TechRow } from './index.logic';
 
 const cardItem = new WeakMap<Element, object>();
 
+/** The list's first row, whose pictures are fetched first. */
+function isLeadingRow(row: HTMLElement): boolean {
+  return row.parentElement?.querySelector('.home__row') === row;
+}
+
 function fillRow(row: HTMLElement, items: TechRow): void {
+  const priority = isLeadingRow(row) ? 'leading' : 'later';
   items.forEach((reactiveItem, i) => {
     const item = toRaw(reactiveItem);
     const present = row.children[i];
     if (present && cardItem.get(present) === item) return;
-    const card = takeFirstCard(item.telephone) ?? drawTechCard(item);
+    const card = takeFirstCard(item.telephone) ?? drawTechCard(item, priority);
     cardItem.set(card, item);
     if (present) present.replaceWith(card);
     else row.append(card);

@@ -1,0 +1,7 @@
+// The document's first script, built apart as a small classic script (app/build/firstScreen.ts): it
+// runs the moment it is in, ahead of the stylesheets and the app's modules, and sends the first
+// requests for the boot script to take over.
+import { publishEarlyPages } from './earlyHandoff';
+import { sendFirstPages } from './earlyRequests';
+
+publishEarlyPages(sendFirstPages());
