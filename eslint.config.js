@@ -8,7 +8,7 @@ const browserSeams = ['fetch', 'localStorage', 'sessionStorage', 'location', 'hi
 const seamMessage = 'Pages and controls go through app/src/platform or app/src/http.';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', '.e2e-data/**', 'screenshots/**'] },
+  { ignores: ['**/node_modules/**', 'app/dist/**', 'server/dist/**', 'data/**', '.e2e-data/**', 'screenshots/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
