@@ -16,6 +16,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('watchOrderMoves', () => {
@@ -74,6 +75,8 @@ describe('watchOrderMoves', () => {
     ['a session that is over (401)', { kind: 'refused', status: 401 }, null],
     ['no stream served (404)', { kind: 'refused', status: 404 }, orderMoveRetry.unservedMs],
   ])('should after %s wait its own pause before opening again', async (_case, end, after) => {
+    // The pauses' jitter at its middle, so that the count of opens at each moment is one number.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
     let opens = 0;
     setStreamTransport(() => {
       opens++;
