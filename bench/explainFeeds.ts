@@ -8,7 +8,7 @@
 //
 // EXPLAIN_PLANS=1 prints the plans themselves as well; EXPLAIN_GENERIC=1 explains on PostgreSQL the
 // generic plan a prepared statement may settle on after a few runs, instead of a plan for the values.
-import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'kysely';
+import { CompiledQuery, sql, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
 import { middayZone } from '../e2e/startServer';
 import { openDatabase } from '../server/src/db/database';
 import { isPostgres, type Db } from '../server/src/db/engine';
@@ -29,12 +29,19 @@ const at = { latitude: 22.5431, longitude: 114.0579 };
  */
 function recorder(on: Db) {
   const statements: (RootOperationNode | CompiledQuery)[] = [];
+  // A subquery's builder passes its node through the plugins too: only the node of a query that ran is a statement.
+  const built = new Map<QueryId, RootOperationNode>();
   const plugin: KyselyPlugin = {
     transformQuery: (args) => {
-      statements.push(args.node);
+      built.set(args.queryId, args.node);
       return args.node;
     },
-    transformResult: async (args) => args.result,
+    transformResult: async (args) => {
+      const node = built.get(args.queryId);
+      if (node) statements.push(node);
+      built.clear();
+      return args.result;
+    },
   };
   const plugged = on.withPlugin(plugin);
   const db = new Proxy(plugged, {
@@ -42,6 +49,7 @@ function recorder(on: Db) {
       if (key === 'executeQuery') {
         return (query: CompiledQuery) => {
           statements.push(query);
+          built.clear();
           return target.executeQuery(query);
         };
       }

@@ -9,7 +9,7 @@ import type { NearestTuning } from '../src/feeds/nearest';
 import { localDate, slotRules } from '../src/db/bookingWindow';
 import { addCrowd } from './crowd';
 import { build, type Built } from './helpers';
-import { linesOf, plansOf, type PlanLine } from './plans';
+import { below, linesOf, plansOf, type PlanLine } from './plans';
 
 const FEED_INDEXES = ['artificers_city_place', 'artificers_place', 'artificers_city_hot', 'artificers_hot', 'artificers_city'];
 
@@ -20,7 +20,8 @@ function expectIndexedReads(plan: PlanLine[], postgres: boolean, name: string) {
     const step = line.step;
     if (postgres) {
       expect(step, shown).not.toMatch(/^Seq Scan (artificers|schedules)\b/);
-      if (/^(Index|Index Only|Bitmap Index) Scan .*\bartificers_/.test(step)) expect(FEED_INDEXES.some((name) => step.endsWith(name)), shown).toBe(true);
+      // By id only the rows of a page already found are read whole.
+      if (/^(Index|Index Only|Bitmap Index) Scan .*\bartificers_/.test(step) && !/^Index Scan artificers a artificers_pkey$/.test(step)) expect(FEED_INDEXES.some((name) => step.endsWith(name)), shown).toBe(true);
       if (/^(Index|Index Only|Bitmap Index) Scan schedules\b/.test(step)) expect(step, shown).toMatch(/schedules_open$/);
     } else {
       expect(step, shown).not.toMatch(/^SCAN (a|sc|artificers|schedules)\b/);
@@ -29,6 +30,19 @@ function expectIndexedReads(plan: PlanLine[], postgres: boolean, name: string) {
       if (/^SEARCH sc\b/.test(step)) expect(step, shown).toMatch(/^SEARCH sc USING COVERING INDEX schedules_open \(artificer_id=\? AND date=\? AND time>\?\)/);
     }
   }
+}
+
+/** The steps a step is below, innermost first. */
+function ancestorsOf(plan: PlanLine[], at: number): PlanLine[] {
+  const found: PlanLine[] = [];
+  let depth = plan[at].depth;
+  for (let i = at - 1; i >= 0 && depth > 0; i--) {
+    if (plan[i].depth < depth) {
+      found.push(plan[i]);
+      depth = plan[i].depth;
+    }
+  }
+  return found;
 }
 
 const centre = { latitude: 22.6, longitude: 114.0 };
@@ -84,15 +98,33 @@ describe('query plans of the feeds', () => {
       if (postgres) for (const plan of await plansOf(on, list, true)) expectIndexedReads(plan, postgres, `${name}, generic plan`);
     }
 
-    // Today: the box is a longitude range in each latitude band on the place index, the slot check a
-    // seek on one technician's open slots from a time on.
-    const today = linesOf(await plansOf(on, (db) => listTodayArtificers(db, page(1), clock)));
+    // Today: the box is a longitude range in each latitude band on the place index, read from the
+    // index alone and sorted by distance; only then is each one's slot checked, nearest first, by a
+    // seek on his open slots from a time on, until the page is full; the page's rows are read whole.
+    const todayPlans = await plansOf(on, (db) => listTodayArtificers(db, page(1), clock));
+    const today = linesOf(todayPlans);
     if (postgres) {
-      expect(today).toMatch(/(Bitmap Index|Index|Index Only) Scan (artificers a )?artificers_(city_)?place .*floor\(\(latitude \* .*= ANY .*longitude >= .*longitude <= /);
-      expect(today).toMatch(/Index Only Scan schedules sc schedules_open .*artificer_id = a\.id.*date = .*"time" > /);
+      // Only from the index where its visibility map lets it (a vacuumed table).
+      expect(today).toMatch(/(Index|Index Only) Scan artificers a_1 artificers_(city_)?place .*floor\(\(latitude \* .*= ANY .*longitude >= .*longitude <= /);
+      expect(today).toMatch(/Index Only Scan schedules sc schedules_open .*artificer_id = a_1\.id.*date = .*"time" > /);
+      const plan = todayPlans.find((each) => each.some((line) => /schedules_open$/.test(line.step))) ?? [];
+      const sort = plan.findIndex((line) => line.step === 'Sort');
+      expect(sort, today).toBeGreaterThanOrEqual(0);
+      const sorted = below(plan, sort).map((line) => line.step);
+      expect(sorted.some((step) => /artificers_(city_)?place$/.test(step)), today).toBe(true);
+      expect(sorted.some((step) => /schedules/.test(step)), today).toBe(false);
+      // Between the slot check and the limit of the page above it, no sort: the page is cut from the checked ones in distance order.
+      const check = plan.findIndex((line) => /schedules_open$/.test(line.step));
+      const above = ancestorsOf(plan, check).map((line) => line.step);
+      const limit = above.indexOf('Limit');
+      expect(limit, today).toBeGreaterThanOrEqual(0);
+      expect(above.slice(0, limit), today).not.toContain('Sort');
     } else {
-      expect(today).toMatch(/SEARCH a USING INDEX artificers_city_place \(city=\? AND status=\? AND <expr>=\? AND longitude>\? AND longitude<\?\)/);
-      expect(today).toMatch(/SEARCH sc USING COVERING INDEX schedules_open \(artificer_id=\? AND date=\? AND time>\?\)/);
+      expect(today).toMatch(
+        /SEARCH a USING COVERING INDEX artificers_city_place \(city=\? AND status=\? AND <expr>=\? AND longitude>\? AND longitude<\?\) \n(.*\n)*USE TEMP B-TREE FOR ORDER BY \nSCAN n \n(.*\n)*SEARCH sc USING COVERING INDEX schedules_open \(artificer_id=\? AND date=\? AND time>\?\)(.*\n)*SCAN o \nSEARCH a USING INTEGER PRIMARY KEY/,
+      );
+      // After the slot check the rows are not sorted again (the last sort orders the page only, by id among equal distances).
+      expect(today.slice(today.indexOf('SCAN n'))).not.toMatch(/USE TEMP B-TREE FOR ORDER BY/);
     }
 
     // Hot: a walk down the index of order count and score; only ties are sorted.

@@ -1,6 +1,6 @@
 // The query plans of every query a listing runs, in either engine's words: SQLite's EXPLAIN QUERY
 // PLAN lines, or PostgreSQL's EXPLAIN (FORMAT JSON) nodes as lines, one per step.
-import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely';
+import { CompiledQuery, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
 import { isPostgres, type Db } from '../src/db/engine';
 
 export interface PlanLine {
@@ -8,6 +8,8 @@ export interface PlanLine {
   step: string;
   /** The condition the index is searched with, if any. */
   condition: string;
+  /** How deep the step is in PostgreSQL's plan tree (0 for the top); SQLite's lines are all 0. */
+  depth: number;
 }
 
 interface PostgresNode {
@@ -19,15 +21,24 @@ interface PostgresNode {
   Plans?: PostgresNode[];
 }
 
-/** Records every query run through the database it is plugged into. */
+/**
+ * Records every query run through the database it is plugged into. A subquery's builder passes its
+ * node through the plugins too, so a node counts only once its query has run.
+ */
 function recorder(db: Db) {
   const nodes: RootOperationNode[] = [];
+  const built = new Map<QueryId, RootOperationNode>();
   const plugin: KyselyPlugin = {
     transformQuery: (args) => {
-      nodes.push(args.node);
+      built.set(args.queryId, args.node);
       return args.node;
     },
-    transformResult: async (args) => args.result,
+    transformResult: async (args) => {
+      const node = built.get(args.queryId);
+      if (node) nodes.push(node);
+      built.delete(args.queryId);
+      return args.result;
+    },
   };
   return { db: db.withPlugin(plugin), compiled: () => nodes.map((node) => db.getExecutor().compileQuery(node, { queryId: 'plan' })) };
 }
@@ -60,18 +71,18 @@ async function genericPlanOf(db: Db, query: CompiledQuery): Promise<{ Plan: Post
 export async function planOf(db: Db, query: CompiledQuery, generic = false): Promise<PlanLine[]> {
   if (!isPostgres(db)) {
     const result = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]));
-    return result.rows.map((row) => ({ step: row.detail, condition: row.detail }));
+    return result.rows.map((row) => ({ step: row.detail, condition: row.detail, depth: 0 }));
   }
   const explained = generic
     ? await genericPlanOf(db, query)
     : (await db.executeQuery<{ 'QUERY PLAN': [{ Plan: PostgresNode }] }>(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${query.sql}`, [...query.parameters]))).rows[0]['QUERY PLAN'][0];
   const lines: PlanLine[] = [];
-  const walk = (node: PostgresNode) => {
+  const walk = (node: PostgresNode, depth: number) => {
     const on = [node['Relation Name'], node.Alias, node['Index Name']].filter(Boolean).join(' ');
-    lines.push({ step: `${node['Node Type']}${on ? ` ${on}` : ''}`, condition: node['Index Cond'] ?? '' });
-    for (const child of node.Plans ?? []) walk(child);
+    lines.push({ step: `${node['Node Type']}${on ? ` ${on}` : ''}`, condition: node['Index Cond'] ?? '', depth });
+    for (const child of node.Plans ?? []) walk(child, depth + 1);
   };
-  walk(explained.Plan);
+  walk(explained.Plan, 0);
   return lines;
 }
 
@@ -84,6 +95,12 @@ export async function plansOf(on: Db, list: (db: Db) => Promise<unknown>, generi
   const plans: PlanLine[][] = [];
   for (const query of queries) plans.push(await planOf(on, query, generic));
   return plans;
+}
+
+/** The steps below the one at `at` (its subtree), from a plan with depths. */
+export function below(plan: PlanLine[], at: number): PlanLine[] {
+  const end = plan.findIndex((line, i) => i > at && line.depth <= plan[at].depth);
+  return plan.slice(at + 1, end === -1 ? plan.length : end);
 }
 
 /** Plans as text, for failure messages and pattern checks. */

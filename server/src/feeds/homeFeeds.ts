@@ -1,11 +1,10 @@
 // Queries of the home feed: the "today" and "hot" technician lists.
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type Expression, type SelectQueryBuilder } from 'kysely';
 import { distanceKm, unplanned, type Db } from '../db/engine';
 import { builtOnce } from '../db/builtOnce';
 import { candidatesOf, first, takingOrders, walkedPage, type ListInput, type WindowInput } from './listed';
 import { areaBounds, insideBounds, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';
 import { isFree } from '../db/schedules';
-import type { Tables } from '../db/tables';
 
 export interface FeedQuery {
   /** Exact city name; '' lists every city. */
@@ -61,29 +60,22 @@ interface OpenInput {
   holdSince: number;
 }
 
+// The card's fields of a technician, but his shop's name and his distance.
+const CARD_COLUMNS = ['a.id', 'a.telephone', 'a.nickname', 'a.cover', 'a.orderCount', 'a.score', 'a.status', 'a.humanSimilarity', 'a.city', 'a.area', 'a.shopId'] as const;
+
 /** The card's fields of every technician of a feed, his distance from the caller among them. */
 function feedRows(db: Db, feed: Feed, position: PositionInput) {
   return feed.select((eb) => [
-    'a.id',
-    'a.telephone',
-    'a.nickname',
-    'a.cover',
-    'a.orderCount',
-    'a.score',
-    'a.status',
-    'a.humanSimilarity',
-    'a.city',
-    'a.area',
-    'a.shopId',
+    ...CARD_COLUMNS,
     eb.fn.coalesce('s.shopName', sql.lit('')).as('shopName'),
     distanceKm(db, position.latitude, position.longitude, eb.ref('a.latitude'), eb.ref('a.longitude')).as('distance'),
   ]);
 }
 
-type FeedRows = ReturnType<typeof feedRows>;
+type CardRow = Omit<FeedRow, 'priceFromFen'>;
 
 /** The rows of a page, with each one's lowest price looked up for these rows only. */
-function withPrices(db: Db, page: FeedRows) {
+function withPrices<DB, TB extends keyof DB, O extends CardRow>(db: Db, page: SelectQueryBuilder<DB, TB, O>) {
   return db.selectFrom(page.as('f')).selectAll('f').select((eb) =>
     eb
       .selectFrom('artificerProjects as ap')
@@ -97,30 +89,51 @@ function withPrices(db: Db, page: FeedRows) {
 }
 
 /**
- * Condition on the aliased technicians: he has a slot today that can still be booked, found by a
- * seek on his open slots of the day from the first bookable time on.
+ * A technician's slots of today that can still be booked (of the id the statement it is part of
+ * gives): a seek on his open slots of the day from the first bookable time on.
  */
-function openLaterToday(open: OpenInput) {
-  return (eb: ExpressionBuilder<FeedTables, 'a'>) =>
-    eb.exists(
-      eb
-        .selectFrom('schedules as sc')
-        .select(sql.lit(1).as('one'))
-        .whereRef('sc.artificerId', '=', 'a.id')
-        .where('sc.date', '=', unplanned(open.date, 'text'))
-        .where('sc.time', '>', unplanned(open.after, 'text'))
-        .where(isFree('sc', open.holdSince)),
-    );
+function openLaterToday(db: Db, open: OpenInput, artificerId: Expression<number>) {
+  return db
+    .selectFrom('schedules as sc')
+    .select(sql.lit(1).as('one'))
+    .where('sc.artificerId', '=', artificerId)
+    .where('sc.date', '=', unplanned(open.date, 'text'))
+    .where('sc.time', '>', unplanned(open.after, 'text'))
+    .where(isFree('sc', open.holdSince));
 }
 
-type FeedTables = Tables & { a: Tables['artificers'] };
+const todayFeed = (db: Db, input: ListInput & OpenInput) => takingOrders(db, input).where((eb) => eb.exists(openLaterToday(db, input, eb.ref('a.id'))));
 
-const todayFeed = (db: Db, input: ListInput & OpenInput) => takingOrders(db, input).where(openLaterToday(input));
+// More rows than any box or city holds: a limit that only keeps the sorted candidates apart from
+// the slot check above them (neither engine moves a condition into a subquery that has a limit).
+const EVERY_ROW = 1_000_000_000;
 
+/**
+ * A page of today by distance. The candidates (the box's or the city's technicians taking orders)
+ * are sorted by distance first, on the place index, and only then checked for an open slot, nearest
+ * first, until the page is full: the page is the same as a sort of the checked ones, and the
+ * farther candidates are never checked. Only the page's rows are read whole.
+ */
 const todayRows = builtOnce((db, input: ListInput & OpenInput & PositionInput & WindowInput & { area: AreaBounds | null }) => {
-  const feed = todayFeed(db, input);
-  const within = input.area === null ? feed : feed.where(insideBounds('a', input.area));
-  const page = feedRows(db, within, input).orderBy('distance').orderBy('a.id').limit(unplanned(input.limit, 'integer')).offset(unplanned(input.offset, 'integer'));
+  const candidates = input.area === null ? takingOrders(db, input) : takingOrders(db, input).where(insideBounds('a', input.area));
+  const nearest = candidates
+    .select((eb) => ['a.id', distanceKm(db, input.latitude, input.longitude, eb.ref('a.latitude'), eb.ref('a.longitude')).as('distance')])
+    .orderBy('distance')
+    .orderBy('a.id')
+    .limit(sql.lit(EVERY_ROW));
+  const open = db
+    .selectFrom(nearest.as('n'))
+    .select(['n.id', 'n.distance'])
+    .where((eb) => eb.exists(openLaterToday(db, input, eb.ref('n.id'))))
+    .orderBy('n.distance')
+    .orderBy('n.id')
+    .limit(unplanned(input.limit, 'integer'))
+    .offset(unplanned(input.offset, 'integer'));
+  const page = db
+    .selectFrom(open.as('o'))
+    .innerJoin('artificers as a', 'a.id', 'o.id')
+    .leftJoin('shops as s', 's.id', 'a.shopId')
+    .select((eb) => [...CARD_COLUMNS, eb.fn.coalesce('s.shopName', sql.lit('')).as('shopName'), 'o.distance']);
   return withPrices(db, page).orderBy('f.distance').orderBy('f.id');
 });
 
