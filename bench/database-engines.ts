@@ -19,9 +19,10 @@ import { openDatabase } from '../server/src/db/database';
 import { refreshStatistics, type Db } from '../server/src/db/engine';
 import { addCrowd } from './crowd';
 import { freshPostgresDatabase } from './freshDatabase';
+import { bookingBody, type BookingTarget } from './orders';
 import { seedDatabase } from '../server/src/db/seed';
 import { insertUsers } from '../server/src/db/users';
-import { bookingDays, dayLabel } from '../server/src/db/bookingWindow';
+import { bookingDays } from '../server/src/db/bookingWindow';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { folderStore } from '../server/src/pictures/folderStore';
 import { uploadsDir } from '../server/src/pictures/storedPictures';
@@ -44,23 +45,14 @@ interface Prepared {
   seedSeconds: number;
   crowdSeconds: number | null;
   tokens: string[];
-  targets: OrderTarget[];
+  targets: BookingTarget[];
   dropDatabase: () => Promise<void>;
 }
 
-interface OrderTarget {
-  telephone: string;
-  projectId: number;
-  date: string;
-  time: string;
-  latitude: number;
-  longitude: number;
-}
-
 /** Free slots of tomorrow, each of another technician who takes orders, with a service he offers. */
-async function orderTargets(db: Db, count: number): Promise<OrderTarget[]> {
+async function orderTargets(db: Db, count: number): Promise<BookingTarget[]> {
   const tomorrow = bookingDays(new Date())[1];
-  const rows = await sql<OrderTarget>`
+  const rows = await sql<BookingTarget>`
     SELECT a.telephone, MIN(ap.project_id) AS project_id, s.date, MIN(s.time) AS time, a.latitude, a.longitude
     FROM schedules s
     JOIN artificers a ON a.id = s.artificer_id
@@ -160,24 +152,11 @@ async function getJson(url: string): Promise<Reply> {
   return (await fetch(url)).json() as Promise<Reply>;
 }
 
-async function postOrder(baseUrl: string, token: string, target: OrderTarget): Promise<{ code: number }> {
+async function postOrder(baseUrl: string, token: string, target: BookingTarget): Promise<{ code: number }> {
   const response = await fetch(`${baseUrl}/api/v2/app/order/pay`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({
-      artificerTel: target.telephone,
-      projectId: target.projectId,
-      orderDate: dayLabel(target.date),
-      orderTime: target.time,
-      latitude: target.latitude + 0.01,
-      longitude: target.longitude,
-      address1: '科兴科学园',
-      address2: '3栋201',
-      contactName: '王女士',
-      contactTel: '13912345678',
-      payPlatform: 'androidWeb',
-      payType: 'alipay',
-    }),
+    body: bookingBody(target),
   });
   return (await response.json()) as { code: number };
 }

@@ -37,6 +37,7 @@ import { uploadsDir } from '../server/src/pictures/storedPictures';
 import { folderStore } from '../server/src/pictures/folderStore';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { freshPostgresDatabase } from './freshDatabase';
+import { copiedOrder } from './orders';
 import { ratioLine } from './stats';
 
 const MOVES = Math.max(50, Number(process.env.BENCH_MOVES ?? 60));
@@ -79,36 +80,9 @@ async function prepare(databaseUrl: string | null = null): Promise<Prepared> {
       .where('shops.ownerUserId', '=', owner)
       .executeTakeFirstOrThrow();
     const now = Date.now();
-    const orders: NewOrder[] = Array.from({ length: 4 * MOVES }, (_x, i) => ({
-      orderNo: `YL${String(i).padStart(10, '0')}`,
-      userId: customer,
-      artificerId: model.artificerId,
-      shopId: model.shopId,
-      projectId: model.projectId,
-      scheduleId: null,
-      projectTitle: model.projectTitle,
-      projectCover: model.projectCover,
-      projectServiceLength: model.projectServiceLength,
-      projectPriceFen: model.projectPriceFen,
-      travelPriceFen: model.travelPriceFen,
-      totalPriceFen: model.totalPriceFen,
-      distance: model.distance,
-      orderDate: model.orderDate,
-      orderTime: model.orderTime,
-      province: model.province,
-      city: model.city,
-      area: model.area,
-      address1: model.address1,
-      fullAddress: model.fullAddress,
-      address2: model.address2,
-      latitude: model.latitude,
-      longitude: model.longitude,
-      contactName: model.contactName,
-      contactTel: model.contactTel,
-      status: 1,
-      createdAt: now - i * 1000,
-      paidAt: now - i * 1000,
-    }));
+    const orders: NewOrder[] = Array.from({ length: 4 * MOVES }, (_x, i) =>
+      copiedOrder(model, { orderNo: `YL${String(i).padStart(10, '0')}`, userId: customer, status: 1, createdAt: now - i * 1000, paidAt: now - i * 1000 }),
+    );
     const ids = await insertOrders(db, orders);
     const crowd = await insertUsers(
       db,

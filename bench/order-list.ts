@@ -28,6 +28,7 @@ import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { folderStore } from '../server/src/pictures/folderStore';
 import { uploadsDir } from '../server/src/pictures/storedPictures';
 import { freshPostgresDatabase } from './freshDatabase';
+import { copiedOrder } from './orders';
 import { ratioLine } from './stats';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
@@ -60,36 +61,7 @@ async function addOrders(db: Db, userId: number): Promise<void> {
   for (let i = 0; i < ORDERS; i++) {
     const model = models[i % models.length];
     const createdAt = now - Math.floor(rng.real(0, year));
-    orders.push({
-      orderNo: `YB${String(i).padStart(10, '0')}`,
-      userId,
-      artificerId: model.artificerId,
-      shopId: model.shopId,
-      projectId: model.projectId,
-      scheduleId: null,
-      projectTitle: model.projectTitle,
-      projectCover: model.projectCover,
-      projectServiceLength: model.projectServiceLength,
-      projectPriceFen: model.projectPriceFen,
-      travelPriceFen: model.travelPriceFen,
-      totalPriceFen: model.totalPriceFen,
-      distance: model.distance,
-      orderDate: model.orderDate,
-      orderTime: model.orderTime,
-      province: model.province,
-      city: model.city,
-      area: model.area,
-      address1: model.address1,
-      fullAddress: model.fullAddress,
-      address2: model.address2,
-      latitude: model.latitude,
-      longitude: model.longitude,
-      contactName: model.contactName,
-      contactTel: model.contactTel,
-      createdAt,
-      status: rng.pick(STATUSES),
-      paidAt: createdAt + 60_000,
-    });
+    orders.push(copiedOrder(model, { orderNo: `YB${String(i).padStart(10, '0')}`, userId, createdAt, status: rng.pick(STATUSES), paidAt: createdAt + 60_000 }));
   }
   await insertOrders(db, orders);
 }

@@ -22,10 +22,11 @@ import { middayZone } from '../e2e/startServer';
 import { createSessions } from '../server/src/accounts/sessionTokens';
 import { openDatabase } from '../server/src/db/database';
 import type { Db } from '../server/src/db/engine';
-import { bookingDays, dayLabel } from '../server/src/db/bookingWindow';
+import { bookingDays } from '../server/src/db/bookingWindow';
 import { insertUsers } from '../server/src/db/users';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { freshPostgresDatabase } from './freshDatabase';
+import { bookingBody, type BookingTarget } from './orders';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 10);
@@ -99,19 +100,10 @@ function memoryOf(pid: number): { rssMb: number; threads: number } {
   return { rssMb: Math.round(field('VmRSS') / 1024), threads: field('Threads') };
 }
 
-interface Target {
-  telephone: string;
-  projectId: number;
-  date: string;
-  time: string;
-  latitude: number;
-  longitude: number;
-}
-
 /** Every free slot of tomorrow and the day after of technicians who take orders, with a service each offers. */
-async function bookingTargets(db: Db): Promise<Target[]> {
+async function bookingTargets(db: Db): Promise<BookingTarget[]> {
   const days = bookingDays(new Date()).slice(1);
-  const rows = await sql<Target>`
+  const rows = await sql<BookingTarget>`
     SELECT a.telephone, MIN(ap.project_id) AS project_id, s.date, s.time, a.latitude, a.longitude
     FROM schedules s
     JOIN artificers a ON a.id = s.artificer_id
@@ -126,7 +118,7 @@ async function bookingTargets(db: Db): Promise<Target[]> {
 
 interface Fixture {
   tokens: string[];
-  targets: Target[];
+  targets: BookingTarget[];
   technicians: string[];
 }
 
@@ -206,20 +198,7 @@ async function soak(baseUrl: string, fixture: Fixture, pid: number): Promise<{ p
     const order = await call('booking', '/api/v2/app/order/pay', {
       method: 'POST',
       ...signedIn(token, { 'content-type': 'application/json' }),
-      body: JSON.stringify({
-        artificerTel: target.telephone,
-        projectId: target.projectId,
-        orderDate: dayLabel(target.date),
-        orderTime: target.time,
-        latitude: target.latitude + 0.01,
-        longitude: target.longitude,
-        address1: '科兴科学园',
-        address2: '3栋201',
-        contactName: '王女士',
-        contactTel: '13912345678',
-        payPlatform: 'androidWeb',
-        payType: 'alipay',
-      }),
+      body: bookingBody(target),
     });
     // A slot taken meanwhile (409) or a hold refused (429) is an answer, not a fault.
     if (!order || order.code !== 200 || typeof order.data !== 'string') return;

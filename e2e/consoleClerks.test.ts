@@ -8,7 +8,7 @@ import { launchBrowser, phoneContext, screenshot } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
 import { onScreen, openApp, tapText, visibleText } from './screen';
 import { settled } from './settle';
-import { bookAndPay, openTab, orderEntry, signIn, type Booked } from './shopWalk';
+import { bookAndPay, chooseOrderTab, orderEntry, signIn, type Booked } from './shopWalk';
 import { startServer, type RunningServer } from './startServer';
 
 const OWNER = '13900000002';
@@ -17,12 +17,6 @@ const CUSTOMER = '13912345681';
 const CLERK = '13912345682';
 
 const byTest = (page: Page, name: string) => onScreen(page, page.locator(`[data-test="${name}"]`));
-
-async function chooseOrderTab(page: Page, tab: string): Promise<void> {
-  await openTab(page, '订单');
-  await onScreen(page, page.locator('[data-test="tab"]')).filter({ hasText: tab }).first().tap();
-  await expect.poll(() => onScreen(page, page.locator('[data-test="tab"]')).filter({ hasText: tab }).first().getAttribute('class')).toContain('on');
-}
 
 /** Opens a page of the app by its address, as a link from another page would. */
 async function openAt(page: Page, address: string): Promise<void> {

@@ -10,7 +10,7 @@ import { cutProxy, type CutProxy } from './cutProxy';
 import { launchBrowser, phoneContext, screenshot } from './browser';
 import { onScreen, openApp, tapText, visibleText } from './screen';
 import { isOrderStream, settled } from './settle';
-import { bookAndPay, openTab, orderEntry, signIn, type Booked } from './shopWalk';
+import { bookAndPay, chooseOrderTab, openOrder, orderEntry, signIn, type Booked } from './shopWalk';
 import { startServer, type RunningServer } from './startServer';
 
 const OWNER = '13900000002';
@@ -41,23 +41,6 @@ function listPulls(page: Page): Request[] {
 /** Resolves once the page's order stream is open (its first bytes have come). */
 async function streamOpen(page: Page): Promise<void> {
   await page.waitForResponse((response) => isOrderStream(response.request()) && response.status() === 200, { timeout: 15_000 });
-}
-
-async function chooseOrderTab(page: Page, tab: string): Promise<void> {
-  await openTab(page, '订单');
-  const chosen = onScreen(page, page.locator('[data-test="tab"]')).filter({ hasText: tab }).first();
-  await chosen.tap();
-  await expect.poll(() => chosen.getAttribute('class')).toContain('orders__tab--on');
-  await settled(page);
-}
-
-async function openOrder(page: Page, tab: string, booked: Booked): Promise<void> {
-  await chooseOrderTab(page, tab);
-  const entry = orderEntry(page, booked);
-  await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
-  await entry.first().tap();
-  await visibleText(page, '订单日志');
-  await settled(page);
 }
 
 async function accept(owner: Page, booked: Booked): Promise<void> {

@@ -9,31 +9,13 @@ import { launchBrowser, phoneContext, screenshot } from './browser';
 import { watchContentSecurity, type CspWatch } from './contentSecurity';
 import { onScreen, tapText, visibleText, openApp } from './screen';
 import { settled } from './settle';
-import { bestCards, bookAndPay, filterByShop, openTab, orderEntry, signIn, type Booked } from './shopWalk';
+import { bestCards, bookAndPay, chooseOrderTab, filterByShop, openOrder, openTab, orderEntry, signIn, type Booked } from './shopWalk';
 import { startServer, type RunningServer } from './startServer';
 
 const OWNER = '13900000002';
 const SHOP_TECHNICIAN = '13900000003';
 const FIRST_CUSTOMER = '13912345661';
 const SECOND_CUSTOMER = '13912345662';
-
-async function chooseOrderTab(page: Page, tab: string): Promise<void> {
-  await openTab(page, '订单');
-  const chosen = onScreen(page, page.locator('[data-test="tab"]')).filter({ hasText: tab }).first();
-  await chosen.tap();
-  await expect.poll(() => chosen.getAttribute('class')).toContain('orders__tab--on');
-  // The list of the tab asked for and drawn.
-  await settled(page);
-}
-
-/** Opens the order from the list under a tab; the detail is on screen when it resolves. */
-async function openOrder(page: Page, tab: string, booked: Booked): Promise<void> {
-  await chooseOrderTab(page, tab);
-  const entry = orderEntry(page, booked);
-  await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
-  await entry.first().tap();
-  await visibleText(page, '订单日志');
-}
 
 async function confirmDialog(page: Page, text: string): Promise<void> {
   await visibleText(page, text);

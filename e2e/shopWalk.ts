@@ -101,6 +101,25 @@ export function orderEntry(page: Page, booked: Booked) {
   return onScreen(page, page.locator('[data-test="order"]')).filter({ hasText: booked.when }).filter({ hasText: booked.nickname });
 }
 
+/** Chooses a tab of the orders tab; its list has been asked for and drawn when it resolves. */
+export async function chooseOrderTab(page: Page, tab: string): Promise<void> {
+  await openTab(page, '订单');
+  const chosen = onScreen(page, page.locator('[data-test="tab"]')).filter({ hasText: tab }).first();
+  await chosen.tap();
+  await expect.poll(() => chosen.getAttribute('class')).toContain('orders__tab--on');
+  await settled(page);
+}
+
+/** Opens the order from the list under a tab; the detail is on screen and drawn when it resolves. */
+export async function openOrder(page: Page, tab: string, booked: Booked): Promise<void> {
+  await chooseOrderTab(page, tab);
+  const entry = orderEntry(page, booked);
+  await expect.poll(() => entry.count(), { timeout: 10_000 }).toBe(1);
+  await entry.first().tap();
+  await visibleText(page, '订单日志');
+  await settled(page);
+}
+
 /** Signs in from the mine tab's "去登录", as a new user would, and opens the business entry: the owner's shop list. */
 export async function openStoreList(page: Page, baseUrl: string, telephone: string): Promise<void> {
   await openTab(page, '我的');
