@@ -6,6 +6,8 @@
 // and its chunk preloaded: the boot script imports it only once the first cards are drawn. The script
 // that sends the first requests comes first of all in the head, built apart as a classic script: a
 // module, even an async one, runs only after the first paint, a classic script as soon as it is in.
+// It blocks the parser: an async one, run between the parser's tasks, runs later and the chain it
+// starts (position, address, feed pages) with it.
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { build, createServer, type Plugin, type Rollup } from 'vite';

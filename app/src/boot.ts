@@ -1,7 +1,8 @@
 // The boot script. The app's start-up is one long task, so what the first screen waits for is started
 // before it: the position with its address, then the first pages of both home feeds, asked exactly as
 // the home page will ask them (it takes these replies instead of asking again). The document's first
-// script (earlyScript.ts) has sent them already; when it could not, they are sent from here. The first
+// script (earlyScript.ts) has sent them already; when it could not, they are sent from here. Only the
+// home page asks for them: a document opened at another page loads the app at once. The first
 // screen (index.html's launch screen, a drawing of the home page made at build time) gets the city and
 // the first page of cards drawn at once, and the app is loaded after that frame has been painted. A
 // position or feed that is slow to come does not hold the app back for long.
@@ -9,16 +10,15 @@ import type { FeedItem } from '@common/records/home';
 import { takeEarlyPages } from '@/firstScreen/earlyHandoff';
 import { FIRST_PAGE_ROWS } from '@/firstScreen/earlyRequests';
 import { drawFirstCards } from '@/firstScreen/firstCards';
+import { opensAtHome } from '@/firstScreen/homeAddress';
 import { hotFeedPath, todayFeedPath } from '@/http/api/feedPaths';
 import { isOk, type Reply } from '@/http/envelope';
 import { headersFor } from '@/http/headers';
-import { pageTable } from '@/pages';
 import { cityButtonText, clockText, listRequest, locatedCity } from '@/pages/index/index.logic';
 import type { FeedCard } from '@/pages/index/index.logic';
 import { feedCard } from '@/pages/index/techCard';
 import { adoptLocation, warmUpLocation } from '@/platform/location';
 import { adoptAhead, requestAhead } from '@/platform/network';
-import { hashTarget } from '@/platform/routerHistory';
 import type { RequestSuccess } from '@/platform/network';
 import { splashElement, splashIsFirstScreen } from '@/platform/shell/splash';
 import { settings } from '@/settings';
@@ -96,38 +96,39 @@ async function drawFirstScreen(sent: Promise<Sent>): Promise<boolean> {
   return true;
 }
 
-/** The document opens at the home page, not at another page named by its address (a reload, a link). */
-function opensAtHome(): boolean {
-  const route = hashTarget().split('?')[0];
-  return route === '' || route === pageTable[0].path;
-}
-
 function whenParsed(run: () => void): void {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
   else run();
 }
 
-// The script may run before the document is parsed: the position is asked at once, the first screen
-// looked at once it is there.
-const sent = sendFirstPages();
-sent.catch(() => undefined);
-whenParsed(() => {
-  if (!splashIsFirstScreen() || !opensAtHome()) {
-    // The plain launch screen (a development server), or another page to open: only the requests went
-    // ahead; a drawing of the home page would show the wrong page.
-    loadApp();
-    return;
-  }
-  // Its first layout is one long task (the fonts of the whole screen are found then): laid out with the
-  // first cards when the first page is in, so that the steps before it (the position's, the address's
-  // and the page's replies) do not wait behind it and the screen is laid out once; a slow position or
-  // page holds it only so long.
+function startAtHome(): void {
+  // The script may run before the document is parsed: the position is asked at once, the first screen
+  // looked at once it is there.
+  const sent = sendFirstPages();
+  sent.catch(() => undefined);
+  whenParsed(() => {
+    // The plain launch screen (a development server): only the requests went ahead.
+    if (splashIsFirstScreen()) showFirstScreen(sent);
+    else loadApp();
+  });
+}
+
+function showFirstScreen(sent: Promise<Sent>): void {
+  // Its first layout is one long task (the fonts of the whole screen are found then): done while the
+  // first feed pages are on their way, so that the steps before them (the position's and the address's
+  // replies) do not wait behind it, and the frame that draws the cards lays out little more than them;
+  // a slow position holds it only so long.
   const show = () => splashElement()?.classList.add('first-screen--shown');
-  sent.then(({ today }) => today).then(show, show);
+  sent.then(show, show);
   setTimeout(show, showHoldMs);
   setTimeout(loadApp, longestHoldMs);
   drawFirstScreen(sent).then(
     (drawn) => drawn || loadApp(),
     () => loadApp(),
   );
-});
+}
+
+// Another page to open: a drawing of the home page would show the wrong page, and its requests would
+// be of no use.
+if (opensAtHome()) startAtHome();
+else whenParsed(loadApp);

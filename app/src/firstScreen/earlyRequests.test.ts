@@ -35,15 +35,21 @@ function backend(geocoderCity: string | null): void {
   });
 }
 
-/** The first script run as a document runs it; resolves what it sent, as the boot script takes it. */
-async function sentEarly() {
+/** The first script run as a document runs it; what it handed over, as the boot script takes it. */
+async function handedOver() {
   vi.resetModules();
   await import('./earlyScript');
   const { takeEarlyPages } = await import('./earlyHandoff');
   const pages = takeEarlyPages();
-  if (!pages) throw new Error('the first script handed nothing over');
   // Taken once: the boot script alone adopts it.
   expect(takeEarlyPages()).toBeNull();
+  return pages;
+}
+
+/** Resolves what the first script sent. */
+async function sentEarly() {
+  const pages = await handedOver();
+  if (!pages) throw new Error('the first script handed nothing over');
   return pages;
 }
 
@@ -55,6 +61,7 @@ beforeEach(() => {
   localStorage.clear();
 });
 afterEach(() => {
+  window.location.hash = '';
   vi.unstubAllGlobals();
   Reflect.deleteProperty(navigator, 'geolocation');
 });
@@ -98,4 +105,15 @@ describe('the requests sent before the app', () => {
     await expect(sentEarly()).rejects.toMatchObject({ code: 1 });
     expect(fetched).toEqual([]);
   });
+
+  it.each(['#/pages/login/login', '#/pages/order/order?tab=1', '#/pages/index/techDetail/techDetail?id=3'])(
+    'sends nothing when the document opens at another page (%s)',
+    async (hash) => {
+      window.location.hash = hash;
+      geolocationAnswers(futian);
+      backend('深圳市');
+      expect(await handedOver()).toBeNull();
+      expect(fetched).toEqual([]);
+    },
+  );
 });
