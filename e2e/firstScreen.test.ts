@@ -73,3 +73,35 @@ describe.sequential('first screen', () => {
     await expect.poll(() => page.evaluate(() => location.hash), { timeout: 10_000 }).toContain('techDetail');
   });
 });
+
+describe('a document opened at another page', () => {
+  let browser: Browser;
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  // The first screen's scripts start the home page's requests only when the document opens at home.
+  it('sends no address or feed request before the app runs (a reload on the login page)', async () => {
+    browser = await launchBrowser();
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    let releaseApp: () => void = () => undefined;
+    const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route: Route) => {
+      await appHeld;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/app/home/artificer/') || path.startsWith('/outside/tencent/ws/geocoder/')) asked.push(path);
+    });
+    await page.goto(`${inject('baseUrl')}/#/pages/login/login`);
+    await settled(page);
+    expect(asked).toEqual([]);
+    releaseApp();
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 15_000 }).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/login/login');
+  });
+});
