@@ -55,10 +55,14 @@ interface PageFacts {
   firstPictures: string[];
 }
 
+// BENCH_BASELINE=<folder of another build> loads that build too, in the same alternating runs, from a
+// server of its own: before and after a change, measured side by side on a machine others share.
+const otherBuild = process.env.BENCH_BASELINE;
+
 /** The built app with the hand-written page beside it, in a folder of its own for the server to serve. */
-function publicFolder(): string {
+function publicFolder(build = fileURLToPath(new URL('../app/dist/', import.meta.url))): string {
   const folder = mkdtempSync(join(tmpdir(), 'yhs-bench-public-'));
-  cpSync(fileURLToPath(new URL('../app/dist/', import.meta.url)), folder, { recursive: true });
+  cpSync(build, folder, { recursive: true });
   // Its script and style are files of their own, as the server's content policy allows no inline ones.
   for (const kind of ['html', 'js', 'css']) {
     cpSync(fileURLToPath(new URL(`./baseline.${kind}`, import.meta.url)), join(folder, `bench-baseline.${kind}`));
@@ -123,24 +127,26 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
 async function main(): Promise<void> {
   const folder = publicFolder();
   const server = await startServer({ PUBLIC_DIR: folder });
+  const otherFolder = otherBuild ? publicFolder(otherBuild) : undefined;
+  const otherServer = otherFolder ? await startServer({ PUBLIC_DIR: otherFolder }) : undefined;
   const browser = await launchBrowser();
   try {
     const ours: Sample[] = [];
     const base: Sample[] = [];
+    const other: Sample[] = [];
     const measureOurs = async () => ours.push(await measure(browser, `${server.baseUrl}/`));
     const measureBase = async () => base.push(await measure(browser, `${server.baseUrl}/${baselineFile}`));
+    const measureOther = async () => {
+      if (otherServer) other.push(await measure(browser, `${otherServer.baseUrl}/`));
+    };
     // One warm-up of each (the server's first answers, the browser's first process), not counted.
     await measure(browser, `${server.baseUrl}/`);
     await measure(browser, `${server.baseUrl}/${baselineFile}`);
+    if (otherServer) await measure(browser, `${otherServer.baseUrl}/`);
     for (let i = 0; i < runs; i++) {
-      // ABBA order, so that neither side always goes first after the other.
-      if (i % 2 === 0) {
-        await measureOurs();
-        await measureBase();
-      } else {
-        await measureBase();
-        await measureOurs();
-      }
+      // ABBA order, so that no side always goes first after another.
+      const round = [measureOurs, measureOther, measureBase];
+      for (const run of i % 2 === 0 ? round : round.reverse()) await run();
     }
     const few = [...ours, ...base].filter((sample) => sample.cards < 20);
     if (few.length > 0) console.warn(`warning: ${few.length} runs drew fewer than 20 cards (${few.map((s) => s.cards).join(', ')})`);
@@ -163,10 +169,18 @@ async function main(): Promise<void> {
       `home route script ${kb(of(ours, 'scriptWire'))} on the wire, ${kb(of(ours, 'scriptBuilt'))} as built (aim: at most 80 KB); ` +
         `style ${kb(of(ours, 'styleWire'))} on the wire, ${kb(of(ours, 'styleBuilt'))} as built`,
     );
+    if (otherBuild) {
+      console.log(`the other build (${otherBuild}), in the same runs`);
+      console.log(`  20 cards painted      ${ms(of(other, 'cardsMs'))}, ${(of(other, 'cardsMs') / of(base, 'cardsMs')).toFixed(2)}x the hand-written page`);
+      console.log(`  2 pictures visible    ${ms(of(other, 'picturesMs'))}, ${(of(other, 'picturesMs') / of(base, 'picturesMs')).toFixed(2)}x the hand-written page`);
+      console.log(`  list request leaves   ${ms(of(other, 'listSentMs'))}, reply in ${ms(of(other, 'listDoneMs'))}`);
+    }
   } finally {
     await browser.close();
     await server.stop();
+    await otherServer?.stop();
     rmSync(folder, { recursive: true, force: true });
+    if (otherFolder) rmSync(otherFolder, { recursive: true, force: true });
   }
 }
 
