@@ -3,5 +3,7 @@
 // requests for the boot script to take over.
 import { publishEarlyPages } from './earlyHandoff';
 import { sendFirstPages } from './earlyRequests';
+import { preloadAddressedRoute } from './routeAhead';
 
+preloadAddressedRoute();
 publishEarlyPages(sendFirstPages());

@@ -1,0 +1,52 @@
+// Run by the document's first script: when the address names a page other than the home page, the
+// app's chunk and the files of that page's chunk with the pictures its stylesheets draw
+// (app/build/routeChunks.ts writes which they are into the document) are fetched at once, ahead of the boot script, which would ask for the page's
+// only once the app's chunk had been fetched and evaluated. The home page ships with the app's chunk.
+import { ROUTE_CHUNKS_META, routeFiles, type RouteChunkTable } from './routeChunkTable';
+
+const homeRoute = 'pages/index/index';
+
+/** The route the address names ("#/pages/a/a?x=1" -> "pages/a/a"), '' for none. */
+export function addressedRoute(hash: string): string {
+  return hash.replace(/^#\/?/, '').split('?')[0];
+}
+
+function readTable(doc: Document): RouteChunkTable | null {
+  const content = doc.querySelector(`meta[name="${ROUTE_CHUNKS_META}"]`)?.getAttribute('content');
+  if (!content) return null;
+  try {
+    const table = JSON.parse(content) as Partial<RouteChunkTable>;
+    return typeof table.app === 'string' && Array.isArray(table.files) && table.routes && typeof table.routes === 'object' ? (table as RouteChunkTable) : null;
+  } catch {
+    return null;
+  }
+}
+
+function preloadLink(doc: Document, file: string, high: boolean): HTMLLinkElement {
+  const link = doc.createElement('link');
+  if (file.endsWith('.js')) {
+    link.rel = 'modulepreload';
+  } else {
+    link.rel = 'preload';
+    link.as = file.endsWith('.css') ? 'style' : 'image';
+  }
+  // As the app's own loader asks for scripts and stylesheets, so that its requests find these in the
+  // cache; a picture of a stylesheet is asked without.
+  if (link.as !== 'image') link.crossOrigin = '';
+  if (high) link.setAttribute('fetchpriority', 'high');
+  link.href = new URL(file, doc.baseURI).href;
+  return link;
+}
+
+/** The files preloaded for the page in the address (none for the home page, an unknown page or no table). */
+export function preloadAddressedRoute(doc: Document = document): string[] {
+  const route = addressedRoute(doc.defaultView?.location.hash ?? '');
+  if (route === '' || route === homeRoute) return [];
+  const table = readTable(doc);
+  if (!table) return [];
+  const files = routeFiles(table, route);
+  if (files.length === 0) return [];
+  const wanted = [table.app, ...files].filter(Boolean);
+  for (const file of wanted) doc.head.appendChild(preloadLink(doc, file, true));
+  return wanted;
+}
