@@ -107,7 +107,7 @@ describe('showing the tab', () => {
     const cover = allByTest(page.el, 'cover')[1];
     cover.dispatchEvent(new Event('error'));
     await flush();
-    expect(cover.getAttribute('src')).toBe('/static/loading.png');
+    expect(cover.getAttribute('src')).toBe('/static/loading.webp');
     expect(cover.getAttribute('srcset') ?? '').toBe('');
     expect(allByTest(page.el, 'cover')[0].getAttribute('srcset')).not.toBe('');
   });
