@@ -18,6 +18,7 @@ import type { FeedCard } from '@/pages/index/index.logic';
 import { feedCard } from '@/pages/index/techCard';
 import { adoptLocation, warmUpLocation } from '@/platform/location';
 import { adoptAhead, requestAhead } from '@/platform/network';
+import { adoptAddressedRequests } from '@/firstScreen/routeRequestAdoption';
 import { hashTarget } from '@/platform/routerHistory';
 import type { RequestSuccess } from '@/platform/network';
 import { splashElement, splashIsFirstScreen } from '@/platform/shell/splash';
@@ -109,6 +110,7 @@ function whenParsed(run: () => void): void {
 
 // The script may run before the document is parsed: the position is asked at once, the first screen
 // looked at once it is there.
+adoptAddressedRequests();
 const sent = sendFirstPages();
 sent.catch(() => undefined);
 whenParsed(() => {

@@ -4,6 +4,8 @@
 import { publishEarlyPages } from './earlyHandoff';
 import { sendFirstPages } from './earlyRequests';
 import { preloadAddressedRoute } from './routeAhead';
+import { sendAddressedRequests } from './routeRequests';
 
 preloadAddressedRoute();
+sendAddressedRequests();
 publishEarlyPages(sendFirstPages());

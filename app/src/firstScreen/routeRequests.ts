@@ -1,0 +1,54 @@
+// The first data requests of a page opened by its address, sent by the document's first script
+// before the app's chunk and the page's are in, exactly as the page will ask them: the boot script
+// hands them to the request layer (adoptAhead), whose next identical request takes the reply instead
+// of asking again. A request the page does not make goes unused; one that fails is asked again.
+// Only pages whose first screen waits for such a reply are here, with the requests they make first.
+import { bestArtificerPath, bestShopPath } from '@/http/api/bestPaths';
+import { headersFor } from '@/http/headers';
+import { bestArtificerQuery, initialState, onShowCity } from '@/pages/optimization/optimization.query';
+import { fetchTransport } from '@/platform/fetchTransport';
+import type { RequestOptions, TransportResponse } from '@/platform/network';
+import { withQuery } from '@/platform/query';
+import { settings } from '@/settings';
+import { readStore, storedPosition } from '@/store/keys';
+import { addressedRoute } from './routeAhead';
+
+export interface SentAhead {
+  options: RequestOptions;
+  response: Promise<TransportResponse>;
+}
+
+const get = (path: string, data: RequestOptions['data']): RequestOptions => ({ url: settings.serviceBaseUrl + path, method: 'GET', data, header: headersFor('GET') });
+
+/** By route: the requests the page makes first when it is opened, from what is stored now. */
+export const firstRequests: Record<string, () => RequestOptions[]> = {
+  // The tab shown for the first time: the stored city and position, every filter at its start.
+  'pages/optimization/optimization': () => {
+    const state = { ...initialState(), ...onShowCity(initialState(), readStore('city_name') || '', storedPosition()) };
+    return [get(bestShopPath, { city: state.city }), get(bestArtificerPath, bestArtificerQuery(state, 1))];
+  },
+};
+
+export const handoffKey = '__firstPageRequests';
+
+export type WithHandoff = Window & { [handoffKey]?: SentAhead[] };
+
+function send(options: RequestOptions): SentAhead {
+  const response = fetchTransport({
+    method: options.method,
+    url: withQuery(options.url, options.data),
+    headers: { ...options.header },
+    body: undefined,
+    signal: new AbortController().signal,
+  });
+  response.catch(() => undefined);
+  return { options, response };
+}
+
+/** Sends the first requests of the page in the address, if it has any, for the boot script to take. */
+export function sendAddressedRequests(win: Window = window): RequestOptions[] {
+  const route = addressedRoute(win.location.hash);
+  const requests = Object.prototype.hasOwnProperty.call(firstRequests, route) ? firstRequests[route]() : [];
+  if (requests.length > 0) (win as WithHandoff)[handoffKey] = requests.map(send);
+  return requests;
+}
