@@ -19,6 +19,8 @@ export {
 } from './optimization.query';
 export type { BestArtificerQuery, OptimizationState, Patch, ShopOption, SortType } from './optimization.query';
 import { allShops } from './optimization.query';
+
+export type { BestArtificer };
 import type { OptimizationState, Patch, ShopOption, SortType } from './optimization.query';
 
 /** Starting the list again: page 1, nothing shown, not at the end. */

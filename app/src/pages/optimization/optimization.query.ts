@@ -23,8 +23,6 @@ export const fallbackCity = '深圳市';
 
 export const pageRow = 20;
 
-export type { BestArtificer };
-
 export interface OptimizationState {
   city: string;
   latitude: number | string;

@@ -5,6 +5,8 @@ import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend, RecordedRequest } from '@/test/backend';
 import { flush, openPage, resetPlatform } from '@/test/harness';
 import { allByTest, byTest, tap, textOf } from '@/test/dom';
+import { firstRequests } from '@/firstScreen/routeRequests';
+import { withQuery } from '@/platform/query';
 import Optimization from './optimization.vue';
 
 const ROUTE = 'pages/optimization/optimization';
@@ -277,5 +279,24 @@ describe('taps', () => {
     expect(page.routes().at(-1)).toBe('pages/index/techDetail/techDetail');
     expect(page.top()?.query).toEqual({ telephone: '13700000002' });
     expect(page.routes().filter((r) => r === 'pages/index/shopDetail/shopDetail')).toHaveLength(0);
+  });
+});
+
+describe('the requests sent ahead of the tab', () => {
+  // The document's first script sends these for the tab in the address; they are of use only when
+  // they are the very requests the tab then makes.
+  it.each<[string, () => void]>([
+    ['nothing stored', () => undefined],
+    ['a stored city and position, signed in', () => {
+      writeStore('city_name', '广州市');
+      writeStore('longlau', { laus: 23.13, longs: 113.26 });
+      writeStore('token', 'Bearer t');
+    }],
+  ])('are those the tab makes when first shown, with %s', async (_case, store) => {
+    store();
+    const ahead = firstRequests[ROUTE]().map((options) => [withQuery(options.url, options.data), options.header]);
+    await openTab();
+    const made = [...backend.sent(SHOPS), ...backend.sent(LIST)].map((request) => [request.url, request.headers]);
+    expect(made).toEqual(ahead);
   });
 });
