@@ -62,6 +62,19 @@ describe.sequential('a page opened by its address', () => {
     await page.close();
   });
 
+  it('asks for the evaluation list and its star counts before the app is in, and each once', async () => {
+    const facts = await demoFacts(baseUrl);
+    const { page, asked, release } = await openHeld(`#/pages/order/orderEvalueList/orderEvaluteList?telephone=${facts.technician}`);
+    await expect.poll(() => count(asked, '/app/home/comment/v109/list') + count(asked, '/app/home/comment/v109/list/star'), { timeout: 10_000 }).toBe(2);
+    release();
+    await expect.poll(() => page.locator('#app [data-test="comment-card"]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await settled(page);
+    await screenshot(page, 'orderEvaluteList-opened-by-address');
+    expect([count(asked, '/app/home/comment/v109/list'), count(asked, '/app/home/comment/v109/list/star')]).toEqual([1, 1]);
+    expect(csp.violations).toEqual([]);
+    await page.close();
+  });
+
   it('asks for a technician page chunk and its background picture before the app is in', async () => {
     const facts = await demoFacts(baseUrl);
     const { page, asked, release } = await openHeld(`#/pages/index/techDetail/techDetail?telephone=${facts.technician}`);

@@ -4,8 +4,10 @@
 // of asking again. A request the page does not make goes unused; one that fails is asked again.
 // Only pages whose first screen waits for such a reply are here, with the requests they make first.
 import { bestArtificerPath, bestShopPath } from '@/http/api/bestPaths';
+import { commentListPath, commentStarsPath } from '@/http/api/commentPaths';
 import { headersFor } from '@/http/headers';
 import { bestArtificerQuery, initialState, onShowCity } from '@/pages/optimization/optimization.query';
+import { commentListQuery } from '@/pages/order/orderEvalueList/orderEvaluteList.query';
 import { fetchTransport } from '@/platform/fetchTransport';
 import type { RequestOptions, TransportResponse } from '@/platform/network';
 import { withQuery } from '@/platform/query';
@@ -20,12 +22,40 @@ export interface SentAhead {
 
 const get = (path: string, data: RequestOptions['data']): RequestOptions => ({ url: settings.serviceBaseUrl + path, method: 'GET', data, header: headersFor('GET') });
 
-/** By route: the requests the page makes first when it is opened, from what is stored now. */
-export const firstRequests: Record<string, () => RequestOptions[]> = {
+type Query = Record<string, string>;
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The query of the address as the router reads it for the page (platform/router.ts parseUrl, which carries the framework). */
+export function addressedQuery(hash: string): Query {
+  const cut = hash.indexOf('?');
+  const query: Query = {};
+  if (cut < 0) return query;
+  for (const pair of hash.slice(cut + 1).split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    query[decoded(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : decoded(pair.slice(eq + 1));
+  }
+  return query;
+}
+
+/** By route: the requests the page makes first when it is opened with this query, from what is stored now. */
+export const firstRequests: Record<string, (query: Query) => RequestOptions[]> = {
   // The tab shown for the first time: the stored city and position, every filter at its start.
   'pages/optimization/optimization': () => {
     const state = { ...initialState(), ...onShowCity(initialState(), readStore('city_name') || '', storedPosition()) };
     return [get(bestShopPath, { city: state.city }), get(bestArtificerPath, bestArtificerQuery(state, 1))];
+  },
+  // Every star, page 1, and the counts of the tabs.
+  'pages/order/orderEvalueList/orderEvaluteList': (query) => {
+    const telephone = query.telephone ?? '';
+    return [get(commentListPath, commentListQuery(telephone, { pageNum: 1, starType: 0 })), get(commentStarsPath, { artificerTel: telephone })];
   },
 };
 
@@ -48,7 +78,7 @@ function send(options: RequestOptions): SentAhead {
 /** Sends the first requests of the page in the address, if it has any, for the boot script to take. */
 export function sendAddressedRequests(win: Window = window): RequestOptions[] {
   const route = addressedRoute(win.location.hash);
-  const requests = Object.prototype.hasOwnProperty.call(firstRequests, route) ? firstRequests[route]() : [];
+  const requests = Object.prototype.hasOwnProperty.call(firstRequests, route) ? firstRequests[route](addressedQuery(win.location.hash)) : [];
   if (requests.length > 0) (win as WithHandoff)[handoffKey] = requests.map(send);
   return requests;
 }

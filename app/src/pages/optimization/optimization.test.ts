@@ -294,7 +294,7 @@ describe('the requests sent ahead of the tab', () => {
     }],
   ])('are those the tab makes when first shown, with %s', async (_case, store) => {
     store();
-    const ahead = firstRequests[ROUTE]().map((options) => [withQuery(options.url, options.data), options.header]);
+    const ahead = firstRequests[ROUTE]({}).map((options) => [withQuery(options.url, options.data), options.header]);
     await openTab();
     const made = [...backend.sent(SHOPS), ...backend.sent(LIST)].map((request) => [request.url, request.headers]);
     expect(made).toEqual(ahead);
