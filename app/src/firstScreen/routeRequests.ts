@@ -5,8 +5,10 @@
 // Only pages whose first screen waits for such a reply are here, with the requests they make first.
 import { bestArtificerPath, bestShopPath } from '@/http/api/bestPaths';
 import { commentListPath, commentStarsPath } from '@/http/api/commentPaths';
+import { shopDetailPath } from '@/http/api/shopPaths';
 import { headersFor } from '@/http/headers';
 import { bestArtificerQuery, initialState, onShowCity } from '@/pages/optimization/optimization.query';
+import { shopDetailQuery } from '@/pages/index/shopDetail/shopDetail.logic';
 import { commentListQuery } from '@/pages/order/orderEvalueList/orderEvaluteList.query';
 import { fetchTransport } from '@/platform/fetchTransport';
 import type { RequestOptions, TransportResponse } from '@/platform/network';
@@ -57,6 +59,7 @@ export const firstRequests: Record<string, (query: Query) => RequestOptions[]> =
     const telephone = query.telephone ?? '';
     return [get(commentListPath, commentListQuery(telephone, { pageNum: 1, starType: 0 })), get(commentStarsPath, { artificerTel: telephone })];
   },
+  'pages/index/shopDetail/shopDetail': (query) => [get(shopDetailPath, shopDetailQuery(query.id ?? '', storedPosition(), readStore('city_name') || ''))],
 };
 
 export const handoffKey = '__firstPageRequests';
