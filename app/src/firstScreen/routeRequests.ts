@@ -3,12 +3,14 @@
 // hands them to the request layer (adoptAhead), whose next identical request takes the reply instead
 // of asking again. A request the page does not make goes unused; one that fails is asked again.
 // Only pages whose first screen waits for such a reply are here, with the requests they make first.
+import { ORDER_LIST_PATH, USER_INFO_PATH } from '@/http/api/accountPaths';
 import { bestArtificerPath, bestShopPath } from '@/http/api/bestPaths';
 import { commentListPath, commentStarsPath } from '@/http/api/commentPaths';
 import { shopDetailPath } from '@/http/api/shopPaths';
 import { headersFor } from '@/http/headers';
 import { bestArtificerQuery, initialState, onShowCity } from '@/pages/optimization/optimization.query';
 import { shopDetailQuery } from '@/pages/index/shopDetail/shopDetail.logic';
+import { firstOrderPage } from '@/pages/order/order.logic';
 import { commentListQuery } from '@/pages/order/orderEvalueList/orderEvaluteList.query';
 import { fetchTransport } from '@/platform/fetchTransport';
 import type { RequestOptions, TransportResponse } from '@/platform/network';
@@ -59,6 +61,10 @@ export const firstRequests: Record<string, (query: Query) => RequestOptions[]> =
     const telephone = query.telephone ?? '';
     return [get(commentListPath, commentListQuery(telephone, { pageNum: 1, starType: 0 })), get(commentStarsPath, { artificerTel: telephone })];
   },
+  // The first tab's first page, which the page asks signed in or not.
+  'pages/order/order': () => [get(ORDER_LIST_PATH, firstOrderPage())],
+  // The customer's record, asked only when signed in.
+  'pages/mine/mine': () => (readStore('token') ? [get(USER_INFO_PATH, undefined)] : []),
   'pages/index/shopDetail/shopDetail': (query) => [get(shopDetailPath, shopDetailQuery(query.id ?? '', storedPosition(), readStore('city_name') || ''))],
 };
 
