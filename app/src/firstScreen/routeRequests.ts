@@ -8,7 +8,8 @@ import { bestArtificerPath, bestShopPath } from '@/http/api/bestPaths';
 import { commentListPath, commentStarsPath } from '@/http/api/commentPaths';
 import { shopDetailPath } from '@/http/api/shopPaths';
 import { headersFor } from '@/http/headers';
-import { bestArtificerQuery, initialState, onShowCity } from '@/pages/optimization/optimization.query';
+import { pictureSrcset } from '@/http/images';
+import { bestArtificerQuery, COVER_SIZES, COVER_WIDTHS, initialState, onShowCity } from '@/pages/optimization/optimization.query';
 import { shopDetailQuery } from '@/pages/index/shopDetail/shopDetail.logic';
 import { firstOrderPage } from '@/pages/order/order.logic';
 import { commentListQuery } from '@/pages/order/orderEvalueList/orderEvaluteList.query';
@@ -68,6 +69,51 @@ export const firstRequests: Record<string, (query: Query) => RequestOptions[]> =
   'pages/index/shopDetail/shopDetail': (query) => [get(shopDetailPath, shopDetailQuery(query.id ?? '', storedPosition(), readStore('city_name') || ''))],
 };
 
+export interface PicturePreload {
+  href: string;
+  srcset: string;
+  sizes: string;
+}
+
+/** The covers of the technicians tab's first cards in a list reply, as the cards will ask for them. */
+export function firstCovers(body: unknown, count = 3): PicturePreload[] {
+  const rows = (body as { data?: unknown } | null)?.data;
+  if (!Array.isArray(rows)) return [];
+  return rows
+    .slice(0, count)
+    .map((row) => (row as { cover?: unknown } | null)?.cover)
+    .filter((cover): cover is string => typeof cover === 'string' && cover !== '')
+    .map((cover) => ({ href: settings.imageBaseUrl + cover, srcset: pictureSrcset(cover, COVER_WIDTHS), sizes: COVER_SIZES }));
+}
+
+// By route: which of its first requests names the pictures its first screen waits for, and which they are.
+const firstPictures: Record<string, { request: number; pictures: (body: unknown) => PicturePreload[] }> = {
+  'pages/optimization/optimization': { request: 1, pictures: (body) => firstCovers(body) },
+};
+
+function preloadPictures(doc: Document, pictures: PicturePreload[]): void {
+  for (const { href, srcset, sizes } of pictures) {
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = href;
+    if (srcset) {
+      link.setAttribute('imagesrcset', srcset);
+      link.setAttribute('imagesizes', sizes);
+    }
+    link.setAttribute('fetchpriority', 'high');
+    doc.head.appendChild(link);
+  }
+}
+
+function parsedBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 export const handoffKey = '__firstPageRequests';
 
 export type WithHandoff = Window & { [handoffKey]?: SentAhead[] };
@@ -88,6 +134,17 @@ function send(options: RequestOptions): SentAhead {
 export function sendAddressedRequests(win: Window = window): RequestOptions[] {
   const route = addressedRoute(win.location.hash);
   const requests = Object.prototype.hasOwnProperty.call(firstRequests, route) ? firstRequests[route](addressedQuery(win.location.hash)) : [];
-  if (requests.length > 0) (win as WithHandoff)[handoffKey] = requests.map(send);
+  if (requests.length === 0) return requests;
+  const sent = requests.map(send);
+  (win as WithHandoff)[handoffKey] = sent;
+  // The pictures are asked for as soon as the reply names them, while the app is still starting.
+  const pictures = Object.prototype.hasOwnProperty.call(firstPictures, route) ? firstPictures[route] : null;
+  const naming = pictures ? sent[pictures.request] : undefined;
+  if (pictures && naming) {
+    naming.response.then(
+      (response) => preloadPictures(win.document, pictures.pictures(parsedBody(response.text))),
+      () => undefined,
+    );
+  }
   return requests;
 }

@@ -23,6 +23,10 @@ export const fallbackCity = '深圳市';
 
 export const pageRow = 20;
 
+/** A card's cover: a third of the width, its copies at these widths. */
+export const COVER_SIZES = '32vw';
+export const COVER_WIDTHS = [180, 360, 540] as const;
+
 export interface OptimizationState {
   city: string;
   latitude: number | string;

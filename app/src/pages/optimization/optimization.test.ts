@@ -5,7 +5,7 @@ import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend, RecordedRequest } from '@/test/backend';
 import { flush, openPage, resetPlatform } from '@/test/harness';
 import { allByTest, byTest, tap, textOf } from '@/test/dom';
-import { firstRequests } from '@/firstScreen/routeRequests';
+import { firstCovers, firstRequests } from '@/firstScreen/routeRequests';
 import { withQuery } from '@/platform/query';
 import Optimization from './optimization.vue';
 
@@ -298,5 +298,18 @@ describe('the requests sent ahead of the tab', () => {
     await openTab();
     const made = [...backend.sent(SHOPS), ...backend.sent(LIST)].map((request) => [request.url, request.headers]);
     expect(made).toEqual(ahead);
+  });
+});
+
+describe('the covers asked for ahead of the tab', () => {
+  it('are those of the first cards, at the copies and width the cards ask for', async () => {
+    const page = await openTab();
+    // The first page listServer(45) answers, as the reply's body.
+    const reply = { code: 200, data: Array.from({ length: 20 }, (_, i) => card(i + 1)) };
+    const covers = allByTest(page.el, 'cover')
+      .slice(0, 3)
+      .map((img) => ({ href: img.getAttribute('src'), srcset: img.getAttribute('srcset'), sizes: img.getAttribute('sizes') }));
+    expect(covers).toHaveLength(3);
+    expect(firstCovers(reply)).toEqual(covers);
   });
 });
