@@ -1,6 +1,6 @@
-// A page opened by its address (a reload, a shared link): its chunk, its stylesheets' pictures and its
-// first list are asked for while the app's chunk is still on its way, and the page, once the app is
-// in, takes that list instead of asking again.
+// A page opened by its address (a reload, a shared link): its stylesheets' pictures and its first
+// requests are asked for while the app's chunk is still on its way, and the page, once the app is in,
+// takes those replies instead of asking again.
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoFacts } from './auditedPages';
@@ -47,9 +47,9 @@ describe.sequential('a page opened by its address', () => {
 
   const count = (asked: string[], path: string) => asked.filter((p) => p === path).length;
 
-  it('asks for the technicians tab chunk and its first list before the app is in, and the list once', async () => {
+  it('asks for the technicians tab first list and its first covers before the app is in, and the list once', async () => {
     const { page, asked, release } = await openHeld('#/pages/optimization/optimization');
-    await expect.poll(() => asked.filter((p) => /^\/assets\/optimization-[^/]+\.js$/.test(p)).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => asked.filter((p) => /^\/cover\/[^/]+\/w\d+\.webp$/.test(p)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => count(asked, '/app/home/best/artificer/listv122'), { timeout: 10_000 }).toBe(1);
     expect(count(asked, '/app/home/best/artificer/shop/list')).toBe(1);
     expect(await page.locator('#app [data-test="best-card"]').count()).toBe(0);
@@ -75,18 +75,16 @@ describe.sequential('a page opened by its address', () => {
     await page.close();
   });
 
-  it('asks for a technician page chunk and its background picture before the app is in', async () => {
+  it('asks for a technician page background picture before the app is in', async () => {
     const facts = await demoFacts(baseUrl);
     const { page, asked, release } = await openHeld(`#/pages/index/techDetail/techDetail?telephone=${facts.technician}`);
-    await expect.poll(() => asked.filter((p) => /^\/assets\/techDetail-[^/]+\.(js|css)$/.test(p)).length, { timeout: 10_000 }).toBe(2);
     await expect.poll(() => count(asked, '/static/bg.webp'), { timeout: 10_000 }).toBe(1);
     release();
     await expect.poll(() => page.locator('#app [data-test="nickname"]').first().textContent(), { timeout: 15_000 }).not.toBe('');
     await settled(page);
     await screenshot(page, 'techDetail-opened-by-address');
-    // Each preloaded file is taken from what was fetched, not asked for again.
-    const twice = asked.filter((p, i) => p.startsWith('/assets/') && asked.indexOf(p) !== i);
-    expect(twice).toEqual([]);
+    // The preloaded picture is the one the page draws, not asked for again.
+    expect(count(asked, '/static/bg.webp')).toBe(1);
     expect(csp.violations).toEqual([]);
     await page.close();
   });

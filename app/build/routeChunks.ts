@@ -1,8 +1,9 @@
-// Writes into index.html which files each page's chunk needs (its own chunk, the shared chunks it
-// imports, its stylesheets and the pictures they draw), so that the document's first script can preload those of the page in
-// the address at once, instead of the app asking for them only after its own chunk has been fetched
-// and evaluated. The table is a <meta> right ahead of that script (the Content-Security-Policy allows
-// no inline script); the files keep their hashed, immutable names.
+// Writes into index.html the pictures each page's stylesheets draw (a background found only once the
+// stylesheet is applied, after the app's chunk and the page's), so that the document's first script
+// can ask for those of the page in the address at once. Only the pictures: the page's own chunks and
+// stylesheets, asked for as early, share the phone's slow link with the app's chunk, which the page
+// waits for first, and so come later, not sooner (measured with the Lighthouse bench). The table is a
+// <meta> right ahead of that script (the Content-Security-Policy allows no inline script).
 import { posix } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { ROUTE_CHUNKS_META, type RouteChunkTable } from '../src/firstScreen/routeChunkTable';
@@ -72,6 +73,18 @@ export function routeChunkTable(bundle: Rollup.OutputBundle, appEntrySuffix: str
   return { app: app?.fileName ?? '', files, routes };
 }
 
+/** The table kept to what the first script asks for ahead: the pictures, routes without any left out. */
+export function picturesOnly(table: RouteChunkTable): RouteChunkTable {
+  const files: string[] = [];
+  const routes: Record<string, number[]> = {};
+  for (const [route, indexes] of Object.entries(table.routes)) {
+    const pictures = indexes.map((at) => table.files[at]).filter((file) => !/\.(js|css)$/.test(file));
+    if (pictures.length === 0) continue;
+    routes[route] = pictures.map((file) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1));
+  }
+  return { app: table.app, files, routes };
+}
+
 export function routeChunks(appEntrySuffix: string): Plugin {
   return {
     name: 'route-chunks',
@@ -80,7 +93,7 @@ export function routeChunks(appEntrySuffix: string): Plugin {
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html;
-        const table = routeChunkTable(context.bundle, appEntrySuffix);
+        const table = picturesOnly(routeChunkTable(context.bundle, appEntrySuffix));
         const meta = `<meta name="${ROUTE_CHUNKS_META}" content=${singleQuoted(JSON.stringify(table))} />`;
         // Ahead of the first script, which reads it the moment it runs; else right after the character set.
         const firstScript = /<script src="[^"]*"><\/script>/;

@@ -1,6 +1,6 @@
 import type { Rollup } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { routeChunkTable } from '../../build/routeChunks';
+import { picturesOnly, routeChunkTable } from '../../build/routeChunks';
 import { preloadAddressedRoute } from './routeAhead';
 import { ROUTE_CHUNKS_META, type RouteChunkTable } from './routeChunkTable';
 
@@ -53,6 +53,13 @@ describe('the table of the files a page needs', () => {
     expect(Object.keys(table.routes).sort()).toEqual(['pages/index/techDetail/techDetail', 'pages/login/login']);
     expect(new Set(table.files).size).toBe(table.files.length);
   });
+
+  it('keeps for the document only the pictures, each once, and the routes that draw any', () => {
+    const kept = picturesOnly({ app: 'a.js', files: ['x.js', 'static/bg.webp', 'x.css', 'static/star.png', 'y.js'], routes: { one: [0, 1, 2, 3], two: [3, 0], three: [4, 2] } });
+    const picturesOf = (route: string) => (kept.routes[route] ?? []).map((at) => kept.files[at]);
+    expect([picturesOf('one'), picturesOf('two'), Object.keys(kept.routes)]).toEqual([['static/bg.webp', 'static/star.png'], ['static/star.png'], ['one', 'two']]);
+    expect(kept.files).toEqual(['static/bg.webp', 'static/star.png']);
+  });
 });
 
 describe('preloading the page in the address', () => {
@@ -76,11 +83,10 @@ describe('preloading the page in the address', () => {
     window.location.hash = '';
   });
 
-  it('fetches the app chunk and the page files at once, as the app will ask for them', () => {
+  it('fetches the page files at once, as the app will ask for them', () => {
     documentAt('#/pages/index/techDetail/techDetail?telephone=1');
     preloadAddressedRoute();
     expect(preloads()).toEqual([
-      ['modulepreload', null, '', '/assets/main-1.js'],
       ['modulepreload', null, '', '/assets/techDetail-1.js'],
       ['preload', 'style', '', '/assets/techDetail-1.css'],
       ['preload', 'image', null, '/static/bg.webp'],

@@ -1,7 +1,6 @@
 // Run by the document's first script: when the address names a page other than the home page, the
-// app's chunk and the files of that page's chunk with the pictures its stylesheets draw
-// (app/build/routeChunks.ts writes which they are into the document) are fetched at once, ahead of the boot script, which would ask for the page's
-// only once the app's chunk had been fetched and evaluated. The home page ships with the app's chunk.
+// files the build's table names for it (app/build/routeChunks.ts: the pictures its stylesheets draw)
+// are asked for at once, rather than once the app's chunk and the page's are in and applied.
 import { ROUTE_CHUNKS_META, routeFiles, type RouteChunkTable } from './routeChunkTable';
 
 const homeRoute = 'pages/index/index';
@@ -46,7 +45,6 @@ export function preloadAddressedRoute(doc: Document = document): string[] {
   if (!table) return [];
   const files = routeFiles(table, route);
   if (files.length === 0) return [];
-  const wanted = [table.app, ...files].filter(Boolean);
-  for (const file of wanted) doc.head.appendChild(preloadLink(doc, file, true));
-  return wanted;
+  for (const file of files) doc.head.appendChild(preloadLink(doc, file, true));
+  return files;
 }
