@@ -1,5 +1,5 @@
-// The table of the files each page's chunk needs, written into index.html by the build
-// (app/build/routeChunks.ts) and read by the document's first script (routeAhead.ts).
+// The table of the files each page needs that the document's first script asks for ahead (routeAhead.ts),
+// written into index.html by the build (app/build/routeChunks.ts, which keeps only the pictures).
 
 export const ROUTE_CHUNKS_META = 'route-chunks';
 
