@@ -7,6 +7,7 @@ import { contentSourcesFile } from './build/contentSources.ts';
 import { designUnits } from './build/designUnits.ts';
 import { firstScreen } from './build/firstScreen.ts';
 import { pwaOptions } from './build/pwa.ts';
+import { routeChunks } from './build/routeChunks.ts';
 
 const here = (p: string): string => fileURLToPath(new URL(p, import.meta.url));
 
@@ -23,6 +24,8 @@ export default defineConfig({
     vue(),
     contentSourcesFile(),
     firstScreen('/src/main.ts', here('./src/firstScreen/earlyScript.ts')),
+    // After the first screen's plugin, whose first script the table goes ahead of.
+    routeChunks('/src/main.ts'),
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
     VitePWA(pwaOptions),
   ],

@@ -8,6 +8,9 @@
 //   npm run bench:lighthouse                          (builds first)
 //   BENCH_PAGES=optimization,techDetail BENCH_RUNS=5 npx tsx bench/lighthouse.ts
 //
+// BENCH_LCP=1 names each page's largest contentful paint element too (the last one the browser
+// reports while the page loads on a phone-sized screen, unthrottled), as that Lighthouse cannot.
+//
 // BENCH_REPORTS=<folder> keeps each run's full report there as JSON, for the audits behind a score.
 // BENCH_BASELINE=<folder of another build of the app> measures that build too, served by a second
 // server of this code, page by page in alternating runs, so that a change is seen against what it
@@ -26,6 +29,7 @@ import { median } from './stats';
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const reports = process.env.BENCH_REPORTS;
 const baseline = process.env.BENCH_BASELINE;
+const namesLcp = process.env.BENCH_LCP === '1';
 const only = process.env.BENCH_PAGES?.split(',').map((name) => name.trim()).filter(Boolean);
 
 interface Figures {
@@ -92,6 +96,32 @@ async function auditOnce(browser: Browser, port: number, url: string, token: str
   }
 }
 
+/** The element of the page's last largest-contentful-paint entry, as a short description. */
+async function lcpElement(browser: Browser, url: string, token: string | null): Promise<string> {
+  const page = await browser.newPage();
+  try {
+    await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+    await page.evaluateOnNewDocument((value: string | null) => {
+      if (value) localStorage.setItem('token', JSON.stringify({ data: value }));
+      const seen: string[] = [];
+      (window as unknown as { lcpSeen: string[] }).lcpSeen = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null; url?: string; size?: number })[]) {
+          const element = entry.element;
+          const name = element ? `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')}` : '(gone)';
+          const what = entry.url ? entry.url.replace(location.origin, '') : (element?.textContent ?? '').trim().slice(0, 24);
+          seen.push(`${name} ${what} @${Math.round(entry.startTime)}ms size ${entry.size ?? 0}`);
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    }, token);
+    await page.goto(url, { waitUntil: 'networkidle2' });
+    const seen = await page.evaluate(() => (window as unknown as { lcpSeen: string[] }).lcpSeen);
+    return seen.at(-1) ?? '(none)';
+  } finally {
+    await page.close();
+  }
+}
+
 function summary(samples: Figures[]): Figures {
   const of = (field: keyof Figures) => median(samples.map((sample) => sample[field]));
   return { performance: of('performance'), accessibility: of('accessibility'), lcpMs: of('lcpMs'), tbtMs: of('tbtMs'), cls: of('cls') };
@@ -153,6 +183,12 @@ async function main(): Promise<void> {
         }
       }
       sides.forEach((side, k) => console.log(row(side.label ? `  ${side.label}` : entry.name, summary(samples[k]))));
+      if (namesLcp) {
+        for (const side of sides) {
+          const url = side.server.baseUrl + entry.path(side.facts);
+          console.log(`  LCP${side.label ? ` (${side.label})` : ''}: ${await lcpElement(connected, url, entry.signedIn ? side.token : null)}`);
+        }
+      }
     }
     console.log('aims: performance ≥ 95, accessibility 100, LCP ≤ 2.5 s, CLS ≤ 0.05');
   } finally {

@@ -53,6 +53,8 @@ const stills: Still[] = [
   { out: 'yy-refresh/arrow-up.png', src: 'yy-refresh/arrow-up.svg', width: 64, height: 64 },
   { out: 'yy-refresh/refresh-ok.png', src: 'yy-refresh/refresh-ok.svg', width: 64, height: 64 },
   { out: 'loading.png', src: 'loading.svg', width: 300, height: 300 },
+  // The placeholder the pages show while a picture comes: half a kilobyte as WebP.
+  { out: 'loading.webp', src: 'loading.svg', width: 300, height: 300 },
   { out: 'avator.png', src: 'avator.svg', width: 180, height: 180 },
   { out: 'star.png', src: 'star.svg', width: 48, height: 48 },
   { out: 'star_empty.png', src: 'star_empty.svg', width: 48, height: 48 },

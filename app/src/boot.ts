@@ -19,6 +19,7 @@ import type { FeedCard } from '@/pages/index/index.logic';
 import { feedCard } from '@/pages/index/techCard';
 import { adoptLocation, warmUpLocation } from '@/platform/location';
 import { adoptAhead, requestAhead } from '@/platform/network';
+import { adoptAddressedRequests } from '@/firstScreen/routeRequestAdoption';
 import type { RequestSuccess } from '@/platform/network';
 import { splashElement, splashIsFirstScreen } from '@/platform/shell/splash';
 import { settings } from '@/settings';
@@ -128,6 +129,8 @@ function showFirstScreen(sent: Promise<Sent>): void {
   );
 }
 
+// What the first script sent for a page opened by its address goes to the request layer first.
+adoptAddressedRequests();
 // Another page to open: a drawing of the home page would show the wrong page, and its requests would
 // be of no use.
 if (opensAtHome()) startAtHome();

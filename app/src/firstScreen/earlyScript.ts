@@ -5,5 +5,9 @@
 import { publishEarlyPages } from './earlyHandoff';
 import { sendFirstPages } from './earlyRequests';
 import { opensAtHome } from './homeAddress';
+import { preloadAddressedRoute } from './routeAhead';
+import { sendAddressedRequests } from './routeRequests';
 
+preloadAddressedRoute();
+sendAddressedRequests();
 if (opensAtHome()) publishEarlyPages(sendFirstPages());

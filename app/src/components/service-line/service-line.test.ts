@@ -48,7 +48,7 @@ describe('service line', () => {
     const missing = line({ picture: '' });
     await flushPromises();
     expect(shown.find('.service-line__picture img.easy-image__img').attributes('src')).toBe('/cover/p.png');
-    expect(missing.find('.easy-image__layer--error img').attributes('src')).toBe('/static/loading.png');
+    expect(missing.find('.easy-image__layer--error img').attributes('src')).toBe('/static/loading.webp');
   });
 
   it.each([

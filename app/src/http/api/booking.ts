@@ -14,6 +14,7 @@ import type {
 import type { AllCommentQuery, CommentRecord, StarCountQuery, StarCounts } from '@common/records/comment';
 import type { ShopLicense, ShopLicenseQuery } from '@common/records/shop';
 import { networkget, networkpost } from '../http';
+import { commentListPath, commentStarsPath } from './commentPaths';
 import type { Params } from '../http';
 
 export const getArtificerDetail = (params?: AsSent<DetailQuery>) => networkget<DetailRecord>('/app/home/artificer/detail', params);
@@ -21,8 +22,8 @@ export const getCommentList = (params?: AsSent<CommentQuery>) => networkget<Comm
 export const orderAppointment = (params?: AsSent<BookingInfoQuery>) => networkget<BookingInfo>('/app/order/book/info', params);
 export const travelprice = (params?: AsSent<TravelPriceQuery>) => networkget<TravelPrice>('/app/order/travelprice', params);
 export const getShopLicense = (params?: AsSent<ShopLicenseQuery>) => networkget<ShopLicense>('/api/v2/app/business/shop/license', params);
-export const getAllCommentList = (params?: AsSent<AllCommentQuery>) => networkget<CommentRecord[]>('/app/home/comment/v109/list', params);
-export const getCommentListStart = (params?: AsSent<StarCountQuery>) => networkget<StarCounts>('/app/home/comment/v109/list/star', params);
+export const getAllCommentList = (params?: AsSent<AllCommentQuery>) => networkget<CommentRecord[]>(commentListPath, params);
+export const getCommentListStart = (params?: AsSent<StarCountQuery>) => networkget<StarCounts>(commentStarsPath, params);
 /** Answers the order string for the payment sheet. */
 export const alipayOrder = (params?: AsSent<OrderRequest>) => networkpost<string>('/api/v2/app/order/pay', params);
 export const aliPayAsync = (params?: Params) => networkpost<PaidOrder[]>('/app/order/aliPayAsync', params);

@@ -56,8 +56,9 @@ import type { UserInfo } from '@common/records/user';
 import { networkget, networkpost } from '../http';
 import type { Params } from '../http';
 import { NAMEAUTH_PATH, USER_INFO_PATH } from './user';
+import { shopDetailPath } from './shopPaths';
 
-export const getShopDetail = (params?: AsSent<ShopDetailQuery>) => networkget<ShopDetailRecord>('/app/home/shop/detail', params);
+export const getShopDetail = (params?: AsSent<ShopDetailQuery>) => networkget<ShopDetailRecord>(shopDetailPath, params);
 export const getStoreList = (params?: AsSent<StoreListQuery>) => networkget<ShopRecord[]>('/app/business/shop/selectlist', params);
 export const updateStoreStatus = (params?: AsSent<StoreStatusRequest>) => networkpost<null>('/app/business/updateShopStatus', params);
 export const getStoreDetail = (params?: AsSent<StoreDetailQuery>) => networkget<ShopRecord>('/app/business/shop/detail', params);

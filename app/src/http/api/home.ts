@@ -14,14 +14,15 @@ import type {
 import type { DeviceQuery } from '@common/records/user';
 import { networkget } from '../http';
 import type { Params } from '../http';
+import { bestArtificerPath, bestShopPath } from './bestPaths';
 import { hotFeedPath, todayFeedPath } from './feedPaths';
 
 export type DeviceRecord = DeviceQuery;
 
 export const hotTech = (params?: AsSent<FeedQuery>) => networkget<FeedItem[]>(hotFeedPath, params);
 export const artificerToday = (params?: AsSent<FeedQuery>) => networkget<FeedItem[]>(todayFeedPath, params);
-export const getBestArtificer = (params?: AsSent<BestArtificerQuery>) => networkget<BestArtificer[]>('/app/home/best/artificer/listv122', params);
-export const getBestShopList = (params?: AsSent<BestShopQuery>) => networkget<BestShop[]>('/app/home/best/artificer/shop/list', params);
+export const getBestArtificer = (params?: AsSent<BestArtificerQuery>) => networkget<BestArtificer[]>(bestArtificerPath, params);
+export const getBestShopList = (params?: AsSent<BestShopQuery>) => networkget<BestShop[]>(bestShopPath, params);
 /** Submits feedback (a GET that records). */
 export const getFeedback = (params?: FeedbackQuery) => networkget<null>('/app/home/feedback', params);
 export const getCitys = (params?: Params) => networkget<CityList>('/app/home/artificer/getCitys', params);

@@ -14,8 +14,9 @@ import type {
   StatusUpdateRequest,
 } from '@common/records/order';
 import { networkget, networkpost } from '../http';
+import { ORDER_LIST_PATH } from './accountPaths';
 
-export const getOrderList = (params?: AsSent<OrderListQuery>) => networkget<OrderRecord[]>('/app/order/list', params);
+export const getOrderList = (params?: AsSent<OrderListQuery>) => networkget<OrderRecord[]>(ORDER_LIST_PATH, params);
 export const getOrderDetail = (params?: AsSent<OrderDetailQuery>) => networkget<OrderDetailRecord>('/app/order/detail', params);
 /** Submits an evaluation. */
 export const getOrderComment = (params?: AsSent<CommentRequest>) => networkpost<null>('/app/order/comment/v109/add', params);

@@ -5,9 +5,10 @@ import type { AuthDetail, NameauthRequest } from '@common/records/account';
 import type { CodeQuery, LoginRecord, LoginRequest, UserInfo } from '@common/records/user';
 import { networkget, networkpost } from '../http';
 import type { Params } from '../http';
+import { USER_INFO_PATH } from './accountPaths';
 
 /** Shared with the business group's userInfo and nameauth. */
-export const USER_INFO_PATH = '/app/user/info';
+export { USER_INFO_PATH } from './accountPaths';
 export const NAMEAUTH_PATH = '/app/user/nameauth';
 
 export type LoginFields = LoginRequest;

@@ -4,6 +4,8 @@ import { compressImage } from '@/platform/media';
 import type * as MediaModule from '@/platform/media';
 import { addTempFile } from '@/platform/tempFiles';
 import { settings } from '@/settings';
+import { firstRequests } from '@/firstScreen/routeRequests';
+import { withQuery } from '@/platform/query';
 import { readStore, writeStore } from '@/store/keys';
 import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend } from '@/test/backend';
@@ -295,5 +297,20 @@ describe('changing the avatar', () => {
     expect(visibleToast()).toBe('请上传JPG、PNG、WebP或GIF格式的图片');
     expect(backend.sent(INFO)).toHaveLength(1);
     expect(byTest(page.el, 'upload-image')?.getAttribute('src')).toBe(`${getImgUrl()}old.jpg`);
+  });
+});
+
+describe('the request sent ahead of the tab', () => {
+  // The document's first script sends it for the tab in the address; it is of use only when it is
+  // the very request the tab then makes, and none is sent when the tab makes none.
+  it.each([
+    ['signed in', 'Bearer t'],
+    ['signed out', null],
+  ])('is the one the tab makes when first shown, %s', async (_case, token) => {
+    if (token) writeStore('token', token);
+    else localStorage.removeItem('token');
+    const ahead = firstRequests[ROUTE]({}).map((options) => [withQuery(options.url, options.data), options.header]);
+    await openMine();
+    expect(backend.sent(INFO).map((request) => [request.url, request.headers])).toEqual(ahead);
   });
 });

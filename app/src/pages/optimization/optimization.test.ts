@@ -5,6 +5,8 @@ import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend, RecordedRequest } from '@/test/backend';
 import { flush, openPage, resetPlatform } from '@/test/harness';
 import { allByTest, byTest, tap, textOf } from '@/test/dom';
+import { firstCovers, firstRequests } from '@/firstScreen/routeRequests';
+import { withQuery } from '@/platform/query';
 import Optimization from './optimization.vue';
 
 const ROUTE = 'pages/optimization/optimization';
@@ -107,7 +109,7 @@ describe('showing the tab', () => {
     const cover = allByTest(page.el, 'cover')[1];
     cover.dispatchEvent(new Event('error'));
     await flush();
-    expect(cover.getAttribute('src')).toBe('/static/loading.png');
+    expect(cover.getAttribute('src')).toBe('/static/loading.webp');
     expect(cover.getAttribute('srcset') ?? '').toBe('');
     expect(allByTest(page.el, 'cover')[0].getAttribute('srcset')).not.toBe('');
   });
@@ -277,5 +279,37 @@ describe('taps', () => {
     expect(page.routes().at(-1)).toBe('pages/index/techDetail/techDetail');
     expect(page.top()?.query).toEqual({ telephone: '13700000002' });
     expect(page.routes().filter((r) => r === 'pages/index/shopDetail/shopDetail')).toHaveLength(0);
+  });
+});
+
+describe('the requests sent ahead of the tab', () => {
+  // The document's first script sends these for the tab in the address; they are of use only when
+  // they are the very requests the tab then makes.
+  it.each<[string, () => void]>([
+    ['nothing stored', () => undefined],
+    ['a stored city and position, signed in', () => {
+      writeStore('city_name', '广州市');
+      writeStore('longlau', { laus: 23.13, longs: 113.26 });
+      writeStore('token', 'Bearer t');
+    }],
+  ])('are those the tab makes when first shown, with %s', async (_case, store) => {
+    store();
+    const ahead = firstRequests[ROUTE]({}).map((options) => [withQuery(options.url, options.data), options.header]);
+    await openTab();
+    const made = [...backend.sent(SHOPS), ...backend.sent(LIST)].map((request) => [request.url, request.headers]);
+    expect(made).toEqual(ahead);
+  });
+});
+
+describe('the covers asked for ahead of the tab', () => {
+  it('are those of the first cards, at the copies and width the cards ask for', async () => {
+    const page = await openTab();
+    // The first page listServer(45) answers, as the reply's body.
+    const reply = { code: 200, data: Array.from({ length: 20 }, (_, i) => card(i + 1)) };
+    const covers = allByTest(page.el, 'cover')
+      .slice(0, 3)
+      .map((img) => ({ href: img.getAttribute('src'), srcset: img.getAttribute('srcset'), sizes: img.getAttribute('sizes') }));
+    expect(covers).toHaveLength(3);
+    expect(firstCovers(reply)).toEqual(covers);
   });
 });

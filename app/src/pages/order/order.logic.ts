@@ -10,6 +10,14 @@ export const orderTabs = [
   { text: '全部订单', status: String(orderListFilter.all) },
 ] as const;
 
+/** Orders a page of the list holds. */
+export const ORDER_PAGE_ROW = 10;
+
+/** The list's first request when the page is shown: its first tab, page 1. */
+export function firstOrderPage(): { pageNum: number; pageRow: number; status: string } {
+  return { pageNum: 1, pageRow: ORDER_PAGE_ROW, status: orderTabs[0].status };
+}
+
 /** An order as the list reads it from a reply: any field may be missing. */
 export type OrderEntry = Partial<OrderRecord>;
 

@@ -5,6 +5,8 @@ import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend } from '@/test/backend';
 import { flush, openPage, resetPlatform, visibleToast } from '@/test/harness';
 import { allByTest, byTest, tap, textOf } from '@/test/dom';
+import { firstRequests } from '@/firstScreen/routeRequests';
+import { withQuery } from '@/platform/query';
 import ShopDetail from './shopDetail.vue';
 
 const ROUTE = 'pages/index/shopDetail/shopDetail';
@@ -120,5 +122,24 @@ describe('the shop detail', () => {
     await page.tapBack();
     await settle();
     expect(backend.sent(DETAIL)).toHaveLength(2);
+  });
+});
+
+describe('the request sent ahead of the page', () => {
+  // The document's first script sends it for the page in the address ("?id=7"); it is of use only
+  // when it is the very request the page then makes.
+  it.each<[string, () => void]>([
+    ['nothing stored', () => undefined],
+    ['a stored city and position, signed in', () => {
+      writeStore('city_name', '广州市');
+      writeStore('longlau', { laus: 23.13, longs: 113.26 });
+      writeStore('token', 'Bearer t');
+    }],
+    ['a stored position without a city', () => writeStore('longlau', { laus: 23.13, longs: 113.26 })],
+  ])('is the one the page makes when opened, with %s', async (_case, store) => {
+    store();
+    const ahead = firstRequests[ROUTE]({ id: '7' }).map((options) => [withQuery(options.url, options.data), options.header]);
+    await openShop();
+    expect(backend.sent(DETAIL).map((request) => [request.url, request.headers])).toEqual(ahead);
   });
 });

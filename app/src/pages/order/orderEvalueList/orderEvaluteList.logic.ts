@@ -7,8 +7,6 @@ import { PagedList, decodedPage } from '@/paging/pagedList';
 import type { ListPage } from '@/paging/pagedList';
 import { isAtPageCount } from '@/paging/paging';
 
-export const pageRow = 20;
-
 export const noMoreText = '没有更多数据了..';
 
 export const starTabs = [
@@ -41,16 +39,8 @@ export function commentList(): PagedList<CommentRecord> {
   return new PagedList<CommentRecord>([], { isLast: isAtPageCount });
 }
 
-export interface CommentListQuery {
-  artificerTel: string;
-  pageNum: number;
-  pageRow: number;
-  starType: number;
-}
-
-export function commentListQuery(telephone: string, state: { pageNum: number; starType: number }): CommentListQuery {
-  return { artificerTel: telephone, pageNum: state.pageNum, pageRow, starType: state.starType };
-}
+export { commentListQuery, pageRow } from './orderEvaluteList.query';
+export type { CommentListQuery } from './orderEvaluteList.query';
 
 /** A tab reads its name, "X" and its count; before the counts arrive, no number. */
 export function starTabText(index: number, counts: StarCounts): string {

@@ -4,6 +4,10 @@ import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend, RecordedRequest } from '@/test/backend';
 import { flush, openPage, resetPlatform } from '@/test/harness';
 import { allByTest, byTest, tap, textOf } from '@/test/dom';
+import { addressedQuery, firstRequests } from '@/firstScreen/routeRequests';
+import { withQuery } from '@/platform/query';
+import { parseUrl } from '@/platform/router';
+import { writeStore } from '@/store/keys';
 import OrderEvaluteList from './orderEvaluteList.vue';
 
 const ROUTE = 'pages/order/orderEvalueList/orderEvaluteList';
@@ -208,4 +212,26 @@ describe('the comment card', () => {
     expect(byTest(card, 'comment-tag')).toBeNull();
     expect(byTest(card, 'comment-text')?.getAttribute('placeholder')).toBe('这个客人很懒，但是给了五星好评。');
   });
+});
+
+describe('the requests sent ahead of the page', () => {
+  // The document's first script sends these for the page in the address; they are of use only when
+  // they are the very requests the page then makes.
+  it.each([
+    ['signed out', false],
+    ['signed in', true],
+  ])('are those the page makes when opened, %s', async (_case, signedIn) => {
+    if (signedIn) writeStore('token', 'Bearer t');
+    const ahead = firstRequests[ROUTE]({ telephone: TEL }).map((options) => [withQuery(options.url, options.data), options.header]);
+    await openList();
+    const made = [...backend.sent(LIST), ...backend.sent(STARS)].map((request) => [request.url, request.headers]);
+    expect(made).toEqual(ahead);
+  });
+
+  it.each(['telephone=13800000000', 'telephone=%2B86%20138&x', 'telephone=a+b&telephone=c', 'telephone=%E4%B8%AD%', '', 'x=1&=2'])(
+    'reads the address %j as the router does',
+    (query) => {
+      expect(addressedQuery(`#/${ROUTE}?${query}`)).toEqual(parseUrl(`${ROUTE}?${query}`).query);
+    },
+  );
 });
