@@ -107,13 +107,15 @@ describe('the requests sent before the app', () => {
   });
 
   it.each(['#/pages/login/login', '#/pages/order/order?tab=1', '#/pages/index/techDetail/techDetail?id=3'])(
-    'sends nothing when the document opens at another page (%s)',
+    'asks for no position, address or home feed when the document opens at another page (%s)',
     async (hash) => {
       window.location.hash = hash;
       geolocationAnswers(futian);
       backend('深圳市');
       expect(await handedOver()).toBeNull();
-      expect(fetched).toEqual([]);
+      // That page's own first requests may go ahead (routeRequests.ts); the home page's may not.
+      const homeAsks = fetched.filter(({ url }) => url.startsWith(settings.reverseGeocoderUrl) || url.includes(todayFeedPath) || url.includes(hotFeedPath));
+      expect(homeAsks).toEqual([]);
     },
   );
 });
