@@ -7,7 +7,7 @@
 // small pool of its own. Either way a page comes back as its finished reply, compressed already when
 // the caller takes it so: a thread sends the bytes (moved, not copied), and the main thread has
 // neither rows to copy nor a reply to serialise or compress.
-import { Worker } from 'node:worker_threads';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 import { bestReplyText, feedReplyText, type FeedShown } from './finishedReplies';
 import { encodedReply, type EncodedReply, type ReplyEncoding } from './replyEncoding';
 import { listBestArtificers, type BestQuery } from './bestArtificers';
@@ -86,6 +86,19 @@ export function readerThreadEntry(parentUrl: string): URL {
  */
 const READER_YOUNG_GENERATION_MB = 8;
 
+/**
+ * The old generation of a SQLite reader thread's heap. Such a reader keeps its code, its statements
+ * and a few figures, and reads one page at a time (its connection is synchronous); left to its own
+ * sizing V8 let each one grow some 30 MB under load, which is what kept the readers few. A
+ * PostgreSQL reader has many pages in flight at once, and keeps V8's sizing.
+ */
+const SQLITE_READER_OLD_GENERATION_MB = 16;
+
+function heapLimits(source: ReaderSource): ResourceLimits {
+  const young = { maxYoungGenerationSizeMb: READER_YOUNG_GENERATION_MB };
+  return 'sqliteFile' in source ? { ...young, maxOldGenerationSizeMb: SQLITE_READER_OLD_GENERATION_MB } : young;
+}
+
 interface Waiting {
   resolve: (reply: FeedReply) => void;
   reject: (error: Error) => void;
@@ -104,8 +117,10 @@ interface Reader {
 export type ReaderSource = { sqliteFile: string; memory: SqliteMemory } | { postgres: { url: string; poolSize: number } };
 
 /**
- * `threads` reader threads on the database `source`, started with the first page asked for (a
- * process that serves no feed starts none); a page goes to the thread with the fewest to read.
+ * Up to `threads` reader threads on the database `source`: the first started with the first page
+ * asked for (a process that serves no feed starts none), another whenever a page is asked while
+ * every running thread is still reading, so that a quiet process holds only the threads it needed.
+ * A page goes to the thread with the fewest to read.
  */
 export function startFeedReaders(source: ReaderSource, threads: number): FeedReads {
   let started = false;
@@ -114,7 +129,7 @@ export function startFeedReaders(source: ReaderSource, threads: number): FeedRea
   const readers: Reader[] = [];
 
   function start(): Reader {
-    const worker = new Worker(readerThreadEntry(import.meta.url), { workerData: source satisfies ReaderSource, resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_GENERATION_MB } });
+    const worker = new Worker(readerThreadEntry(import.meta.url), { workerData: source satisfies ReaderSource, resourceLimits: heapLimits(source) });
     const waiting = new Map<number, Waiting>();
     let answered = false;
     const failAll = (error: Error) => {
@@ -151,10 +166,11 @@ export function startFeedReaders(source: ReaderSource, threads: number): FeedRea
     if (closing) return Promise.reject(new Error('the feed readers are closed'));
     if (!started) {
       started = true;
-      for (let i = 0; i < threads; i++) readers.push(start());
+      if (threads > 0) readers.push(start());
     }
     if (readers.length === 0) return Promise.reject(new Error('no feed reader thread is running'));
-    const reader = readers.reduce((least, each) => (each.waiting.size < least.waiting.size ? each : least));
+    let reader = readers.reduce((least, each) => (each.waiting.size < least.waiting.size ? each : least));
+    if (reader.waiting.size > 0 && readers.length < threads) readers.push((reader = start()));
     const id = ++lastId;
     return new Promise((resolve, reject) => {
       reader.waiting.set(id, { resolve, reject });
