@@ -117,10 +117,8 @@ interface Reader {
 export type ReaderSource = { sqliteFile: string; memory: SqliteMemory } | { postgres: { url: string; poolSize: number } };
 
 /**
- * Up to `threads` reader threads on the database `source`: the first started with the first page
- * asked for (a process that serves no feed starts none), another whenever a page is asked while
- * every running thread is still reading, so that a quiet process holds only the threads it needed.
- * A page goes to the thread with the fewest to read.
+ * `threads` reader threads on the database `source`, started with the first page asked for (a
+ * process that serves no feed starts none); a page goes to the thread with the fewest to read.
  */
 export function startFeedReaders(source: ReaderSource, threads: number): FeedReads {
   let started = false;
@@ -166,11 +164,10 @@ export function startFeedReaders(source: ReaderSource, threads: number): FeedRea
     if (closing) return Promise.reject(new Error('the feed readers are closed'));
     if (!started) {
       started = true;
-      if (threads > 0) readers.push(start());
+      for (let i = 0; i < threads; i++) readers.push(start());
     }
     if (readers.length === 0) return Promise.reject(new Error('no feed reader thread is running'));
-    let reader = readers.reduce((least, each) => (each.waiting.size < least.waiting.size ? each : least));
-    if (reader.waiting.size > 0 && readers.length < threads) readers.push((reader = start()));
+    const reader = readers.reduce((least, each) => (each.waiting.size < least.waiting.size ? each : least));
     const id = ++lastId;
     return new Promise((resolve, reject) => {
       reader.waiting.set(id, { resolve, reject });
