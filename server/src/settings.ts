@@ -44,7 +44,7 @@ export interface Settings {
    * SQLITE_FEED_READERS: on SQLite, threads that read the home feeds ("today", "hot") and the
    * technicians tab with a read-only connection each, beside the main thread that answers the requests; 0 reads them on
    * the main thread. Unused on PostgreSQL. By default the cores less two (the main thread's and one
-   * for the rest of the machine), 1 to 4: each thread holds a heap and a connection of its own.
+   * for the rest of the machine), 1 to 6: each thread holds a heap (kept small) and a connection of its own.
    */
   sqliteFeedReaders: number;
   /** PICTURES_S3_*: the bucket pictures are kept in; null keeps them in DATA_DIR/uploads. */
@@ -241,7 +241,7 @@ export const DEFAULT_SETTINGS: Settings = {
   dataDir: resolve('data'),
   databaseUrl: null,
   databasePoolSize: 10,
-  sqliteFeedReaders: Math.min(4, Math.max(1, availableParallelism() - 2)),
+  sqliteFeedReaders: Math.min(6, Math.max(1, availableParallelism() - 2)),
   picturesS3: null,
   postgresFeedReaders: Math.min(4, Math.max(1, availableParallelism() - 2)),
   sqliteCacheKb: 2048,

@@ -10,7 +10,7 @@ import { localDate } from '../src/db/bookingWindow';
 import { addCrowd } from './crowd';
 import { column, run } from './db';
 import { build } from './helpers';
-import { linesOf, plansOf, type PlanLine } from './plans';
+import { below, linesOf, plansOf, type PlanLine } from './plans';
 
 const centre = { latitude: 22.6, longitude: 114.0 };
 
@@ -46,7 +46,8 @@ function expectIndexedReads(plan: PlanLine[], postgres: boolean, shown: string) 
   for (const { step } of plan) {
     if (postgres) {
       expect(step, shown).not.toMatch(/^Seq Scan artificers\b/);
-      if (/^(Index|Index Only|Bitmap Index) Scan .*\bartificers_/.test(step)) expect(TAB_INDEXES.some((name) => step.endsWith(name)), shown).toBe(true);
+      // By id only the rows of a page already found are read whole.
+      if (/^(Index|Index Only|Bitmap Index) Scan .*\bartificers_/.test(step) && !/^Index Scan artificers a artificers_pkey$/.test(step)) expect(TAB_INDEXES.some((name) => step.endsWith(name)), shown).toBe(true);
     } else {
       expect(step, shown).not.toMatch(/^SCAN (a|artificers)\b/);
       const index = /^SEARCH a USING (?:COVERING )?INDEX (\w+)/.exec(step);
@@ -126,6 +127,15 @@ describe('query plans of the technicians tab', () => {
       if (sorted) expectWalk(plans[0], postgres, shown);
       if (process.env.SHOW_PLANS) console.log(shown);
       // The plan a prepared statement may keep after a few runs, made without its values: the same indexes, and the same walk.
+      // Nearest first sorts what the place index holds of the box, not the cards: the rows read whole are the page's.
+      if (!sorted) {
+        const isSort = (line: PlanLine) => (postgres ? line.step === 'Sort' : /^USE TEMP B-TREE FOR ORDER BY/.test(line.step));
+        const plan = plans.find((each) => each.some(isSort)) ?? [];
+        const sort = plan.findIndex(isSort);
+        expect(sort, shown).toBeGreaterThanOrEqual(0);
+        if (postgres) expect(below(plan, sort).map((line) => line.step).join('\n'), shown).not.toMatch(/artificers_pkey|shops/);
+        else expect(plan.slice(0, sort).map((line) => line.step).join('\n'), shown).toMatch(/SEARCH a USING COVERING INDEX artificers_(city_|shop_)?place/);
+      }
       if (postgres) {
         const generic = await plansOf(db, (on) => listBestArtificers(on, query), true);
         const genericShown = `${name}, generic plan:\n${linesOf(generic)}`;

@@ -1,6 +1,7 @@
 // The home feeds and the technicians tab read by reader threads (on SQLite a read-only connection each, on
 // PostgreSQL a small pool each): every reply must be the bytes made on the main connection, see what the main
 // connection has just written, and the threads stop with the app.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -32,8 +33,8 @@ async function withReaders() {
 }
 
 const page = (at: { latitude: number; longitude: number }, city: string, pageNum: number): FeedQuery => ({ city, ...at, limit: 20, offset: (pageNum - 1) * 20 });
-const shown = (query: FeedQuery, signedIn: boolean): FeedShown => ({ pageNum: query.offset / query.limit + 1, pageRow: query.limit, signedIn });
-const bytes = (reply: FeedReply) => Buffer.from(reply);
+const shown = (query: FeedQuery, signedIn: boolean, encoding: FeedShown['encoding'] = null): FeedShown => ({ pageNum: query.offset / query.limit + 1, pageRow: query.limit, signedIn, encoding });
+const bytes = (reply: FeedReply) => reply.body;
 const parsed = (reply: FeedReply) => JSON.parse(bytes(reply).toString('utf8')) as PagedEnvelope<FeedItem[]>;
 
 // Every case seeds a crowd and starts threads, which takes seconds on a busy machine.
@@ -90,13 +91,13 @@ describe('feed reader threads', { timeout: 60_000 }, () => {
   ] as const)('should be the text Fastify serialises for %s with its schema', async (_what, schema, read) => {
     const { app, centre } = await withReaders();
     const query = page(centre, '测试市', 1);
-    const made = bytes(read === 'hot' ? await app.feedReads.hot(query, shown(query, false)) : await app.feedReads.best({ ...query, shopId: 0, position: centre, sort: 0 }, shown(query, false)));
+    const made = read === 'hot' ? await app.feedReads.hot(query, shown(query, false)) : await app.feedReads.best({ ...query, shopId: 0, position: centre, sort: 0 }, shown(query, false));
     expect(parsed(made).data).toHaveLength(20);
     const fastify = Fastify();
     fastify.get('/', { schema: { response: { 200: schema } } }, async () => parsed(made));
     const serialised = await fastify.inject({ method: 'GET', url: '/' });
     await fastify.close();
-    expect(serialised.rawPayload.equals(made)).toBe(true);
+    expect(serialised.rawPayload.equals(bytes(made))).toBe(true);
   });
 
   it('should see at once what the main connection wrote', async () => {
@@ -131,6 +132,48 @@ describe('feed reader threads', { timeout: 60_000 }, () => {
         expect(threadedHeaders['content-type']).toBe('application/json; charset=utf-8');
       }
     }
+  });
+
+  // The compression plugin's own choice for a JSON reply over a kilobyte is read off the city list.
+  it('should send the feed routes compressed as the plugin compresses other replies, and decoding to the plain bytes', async () => {
+    const { app, centre } = await withReaders();
+    const at = { latitude: String(centre.latitude), longitude: String(centre.longitude) };
+    const urls = [1, 2, 3, 4].flatMap((pageNum) => {
+      const query = new URLSearchParams({ city: '测试市', ...at, pageNum: String(pageNum), pageRow: '20' });
+      return [`/app/home/artificer/today/v2?${query}`, `/app/home/artificer/hot/v2?${query}`, `/app/home/best/artificer/listv122?${query}&sortType=${pageNum % 4}`];
+    });
+    const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+    const decoded = (encoding: string | undefined, body: Buffer) => (encoding === undefined ? body : decoders[encoding](body));
+    const cases: Record<string, string>[] = [
+      { 'accept-encoding': 'gzip, deflate, br' },
+      { 'accept-encoding': 'gzip' },
+      { 'accept-encoding': 'GZIP;q=0.9, br;q=0.5' },
+      { 'accept-encoding': 'br;q=0, gzip' },
+      { 'accept-encoding': 'x-gzip' },
+      { 'accept-encoding': '*' },
+      { 'accept-encoding': 'deflate' },
+      { 'accept-encoding': 'identity' },
+      { 'accept-encoding': '' },
+      { 'accept-encoding': 'br', 'x-no-compression': '1' },
+    ];
+    for (const headers of cases) {
+      const reference = await app.inject({ method: 'GET', url: '/app/home/artificer/getCitys', headers });
+      // All at once, so that the threads compress side by side.
+      const replies = await Promise.all(urls.map((url) => app.inject({ method: 'GET', url, headers })));
+      for (const [i, reply] of replies.entries()) {
+        const which = `${urls[i]} ${JSON.stringify(headers)}`;
+        const plain = await app.inject({ method: 'GET', url: urls[i] });
+        expect(plain.json<{ data: unknown[] }>().data, which).toHaveLength(20);
+        expect(reply.headers['content-encoding'], which).toBe(reference.headers['content-encoding']);
+        expect(reply.headers.vary, which).toBe(reference.headers.vary);
+        expect(Number(reply.headers['content-length']), which).toBe(reply.rawPayload.length);
+        expect(decoded(reply.headers['content-encoding'] as string | undefined, reply.rawPayload).equals(plain.rawPayload), which).toBe(true);
+      }
+    }
+    // A page under a kilobyte goes plain, as the plugin sends it.
+    const empty = await app.inject({ method: 'GET', url: `/app/home/artificer/hot/v2?${new URLSearchParams({ city: '无人市', ...at, pageNum: '1', pageRow: '20' })}`, headers: { 'accept-encoding': 'br' } });
+    expect(empty.json<{ data: unknown[] }>().data).toEqual([]);
+    expect(empty.headers['content-encoding']).toBeUndefined();
   });
 
   it('should answer the pages being read, then stop with the app', async () => {

@@ -5,7 +5,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { builtOnce } from '../db/builtOnce';
 import { distanceKm, unplanned, type Db } from '../db/engine';
-import { candidatesOf, first, takingOrders, walkedPage, type ListInput, type WindowInput } from './listed';
+import { candidatesOf, first, inOpenShop, switchedOn, takingOrders, walkedPage, type ListInput, type WindowInput } from './listed';
 import { areaBounds, insideBounds, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';
 
 /** 0 overall, 1 most orders, 2 nearest, 3 best rated. */
@@ -95,10 +95,29 @@ async function byColumns(db: Db, query: BestQuery, sort: ColumnSort, tuning: Nea
   return walkedPage(db, input, rows, query, tuning.smallSet, async () => first(await countListed(db, input)).total);
 }
 
+// More rows than any box or city holds: a limit that keeps the sorted candidates a subquery of their own.
+const EVERY_ROW = 1_000_000_000;
+
+/**
+ * A nearest first page: the candidates (the box's or the list's technicians switched on) sorted by
+ * distance on the place index alone, their shops checked in that order until the page is cut, and
+ * only the page's rows read whole, rather than every candidate's card (and album) carried through
+ * the sort.
+ */
 const nearestRows = builtOnce((db, input: ListInput & WindowInput & { position: Position; area: AreaBounds | null }) => {
-  const list = takingOrders(db, input);
-  const within = input.area === null ? list : list.where(insideBounds('a', input.area));
-  return cards(within, distanceFrom(db, input.position)).orderBy('distance').orderBy('a.id').limit(unplanned(input.limit, 'integer')).offset(unplanned(input.offset, 'integer'));
+  const within = input.area === null ? switchedOn(db, input) : switchedOn(db, input).where(insideBounds('a', input.area));
+  const nearest = within.select(['a.id', 'a.shopId', distanceFrom(db, input.position).as('distance')]).orderBy('distance').orderBy('a.id').limit(sql.lit(EVERY_ROW));
+  const page = db
+    .selectFrom(nearest.as('n'))
+    .leftJoin('shops as s', 's.id', 'n.shopId')
+    .select(['n.id', 'n.distance'])
+    .where(inOpenShop)
+    .orderBy('n.distance')
+    .orderBy('n.id')
+    .limit(unplanned(input.limit, 'integer'))
+    .offset(unplanned(input.offset, 'integer'));
+  const rows = db.selectFrom(page.as('p')).innerJoin('artificers as a', 'a.id', 'p.id').leftJoin('shops as s', 's.id', 'a.shopId');
+  return cards(rows, sql.ref<number>('p.distance')).orderBy('distance').orderBy('a.id');
 });
 
 /** The search of the tab's technicians in which the nearest come first. */

@@ -11,13 +11,16 @@ import type { FeedPage, FeedRow } from './homeFeeds';
 import { PagedEnvelopeSchema, pagedReply, type PagedEnvelope, type PageRequest } from '../http/envelope';
 import { shownKm } from '../../../common/geo';
 import { fenToYuan } from '../payments/money';
+import type { ReplyEncoding } from './replyEncoding';
 
 export const FeedPageSchema = PagedEnvelopeSchema(FeedItem);
 export const BestPageSchema = PagedEnvelopeSchema(BestArtificer);
 
-/** The page asked for and who asks: what a reply shows besides the rows read. */
+/** The page asked for and who asks: what a reply shows besides the rows read, and how it is sent. */
 export interface FeedShown extends PageRequest {
   signedIn: boolean;
+  /** How the caller takes the reply compressed (replyEncoding), or null for plain. */
+  encoding: ReplyEncoding | null;
 }
 
 function toFeedItem(row: FeedRow, signedIn: boolean): FeedItem {

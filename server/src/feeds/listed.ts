@@ -19,17 +19,18 @@ export interface ListInput {
 }
 
 /** Technicians switched on, of the city and the shop: the candidates, on an index alone. */
-function switchedOn(db: Db, input: ListInput) {
+export function switchedOn(db: Db, input: ListInput) {
   let on = db.selectFrom('artificers as a').where('a.status', '=', sql.lit(1));
   if (input.city !== null) on = on.where('a.city', '=', unplanned(input.city, 'text'));
   return input.shopId === null ? on : on.where('a.shopId', '=', unplanned(input.shopId, 'integer'));
 }
 
+/** Of the technician's shop, joined as `s` (left): there is none, or it is open. */
+export const inOpenShop = sql<boolean>`(${sql.ref('s.id')} is null or ${sql.ref('s.status')} = ${sql.lit(1)})`;
+
 /** Technicians taking orders (on, in an open shop or none), of the city and the shop. */
 export function takingOrders(db: Db, input: ListInput) {
-  return switchedOn(db, input)
-    .leftJoin('shops as s', 's.id', 'a.shopId')
-    .where((eb) => eb.or([eb('s.id', 'is', null), eb('s.status', '=', sql.lit(1))]));
+  return switchedOn(db, input).leftJoin('shops as s', 's.id', 'a.shopId').where(inOpenShop);
 }
 
 /** The rows a statement reads: `limit` of them from `offset` on. */

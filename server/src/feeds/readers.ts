@@ -4,16 +4,21 @@
 // connections read at once, so the threads read pages side by side while the main thread serves. On
 // PostgreSQL the database works elsewhere, but taking its rows off the wire, building the page and
 // serialising it kept the main thread busier than the request itself: each thread does that with a
-// small pool of its own. Either way a page comes back as its finished reply: a thread sends the bytes
-// (moved, not copied), and the main thread has neither rows to copy nor a reply to serialise.
-import { Worker } from 'node:worker_threads';
+// small pool of its own. Either way a page comes back as its finished reply, compressed already when
+// the caller takes it so: a thread sends the bytes (moved, not copied), and the main thread has
+// neither rows to copy nor a reply to serialise or compress.
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 import { bestReplyText, feedReplyText, type FeedShown } from './finishedReplies';
+import { encodedReply, type EncodedReply, type ReplyEncoding } from './replyEncoding';
 import { listBestArtificers, type BestQuery } from './bestArtificers';
 import { SQLITE_MEMORY, type Db, type Engine, type SqliteMemory } from '../db/engine';
 import { listHotArtificers, listTodayArtificers, type FeedQuery, type TodayClock } from './homeFeeds';
 
-/** A feed page's reply: JSON of the feed routes' response schema. */
-export type FeedReply = string | Buffer;
+/** A feed page's reply: JSON of the feed routes' response schema, compressed in `encoding` unless null. */
+export interface FeedReply {
+  body: Buffer;
+  encoding: ReplyEncoding | null;
+}
 
 export interface FeedReads {
   today(query: FeedQuery, clock: TodayClock, shown: FeedShown): Promise<FeedReply>;
@@ -24,16 +29,16 @@ export interface FeedReads {
   close(): Promise<void>;
 }
 
-/** What a reader thread is asked, and what it answers: the reply's UTF-8 bytes. */
+/** What a reader thread is asked, and what it answers: the reply's bytes and their encoding. */
 type FeedQuestion =
   | { feed: 'today'; query: FeedQuery; clock: TodayClock; shown: FeedShown }
   | { feed: 'hot'; query: FeedQuery; shown: FeedShown }
   | { feed: 'best'; query: BestQuery; shown: FeedShown };
 export type FeedAsk = FeedQuestion & { id: number };
-export type FeedAnswer = { id: number } & ({ reply: Uint8Array } | { error: string });
+export type FeedAnswer = { id: number } & ({ reply: EncodedReply } | { error: string });
 
-/** A question's reply, read on the connection given. */
-export async function replyTo(db: Db, question: FeedQuestion): Promise<string> {
+/** A question's reply text, read on the connection given. */
+async function replyText(db: Db, question: FeedQuestion): Promise<string> {
   switch (question.feed) {
     case 'today':
       return feedReplyText(question.shown, await listTodayArtificers(db, question.query, question.clock));
@@ -43,6 +48,13 @@ export async function replyTo(db: Db, question: FeedQuestion): Promise<string> {
       return bestReplyText(question.shown, await listBestArtificers(db, question.query));
   }
 }
+
+/** A question's reply, read on the connection given, in the encoding its caller takes. */
+export async function replyTo(db: Db, question: FeedQuestion): Promise<EncodedReply> {
+  return encodedReply(await replyText(db, question), question.shown.encoding);
+}
+
+const asFeedReply = ({ body, encoding }: EncodedReply): FeedReply => ({ body: Buffer.from(body.buffer, body.byteOffset, body.byteLength), encoding });
 
 /** The reads, each put as a question to `answer`. */
 function asking(answer: (question: FeedQuestion) => Promise<FeedReply>, close: () => Promise<void>): FeedReads {
@@ -56,7 +68,7 @@ function asking(answer: (question: FeedQuestion) => Promise<FeedReply>, close: (
 
 /** The feeds read on the database's own connection. */
 export function feedReadsOn(db: Db): FeedReads {
-  return asking((question) => replyTo(db, question), async () => {});
+  return asking(async (question) => asFeedReply(await replyTo(db, question)), async () => {});
 }
 
 /**
@@ -74,8 +86,21 @@ export function readerThreadEntry(parentUrl: string): URL {
  */
 const READER_YOUNG_GENERATION_MB = 8;
 
+/**
+ * The old generation of a SQLite reader thread's heap. Such a reader keeps its code, its statements
+ * and a few figures, and reads one page at a time (its connection is synchronous); left to its own
+ * sizing V8 let each one grow some 30 MB under load, which is what kept the readers few. A
+ * PostgreSQL reader has many pages in flight at once, and keeps V8's sizing.
+ */
+const SQLITE_READER_OLD_GENERATION_MB = 16;
+
+function heapLimits(source: ReaderSource): ResourceLimits {
+  const young = { maxYoungGenerationSizeMb: READER_YOUNG_GENERATION_MB };
+  return 'sqliteFile' in source ? { ...young, maxOldGenerationSizeMb: SQLITE_READER_OLD_GENERATION_MB } : young;
+}
+
 interface Waiting {
-  resolve: (reply: Buffer) => void;
+  resolve: (reply: FeedReply) => void;
   reject: (error: Error) => void;
 }
 
@@ -102,7 +127,7 @@ export function startFeedReaders(source: ReaderSource, threads: number): FeedRea
   const readers: Reader[] = [];
 
   function start(): Reader {
-    const worker = new Worker(readerThreadEntry(import.meta.url), { workerData: source satisfies ReaderSource, resourceLimits: { maxYoungGenerationSizeMb: READER_YOUNG_GENERATION_MB } });
+    const worker = new Worker(readerThreadEntry(import.meta.url), { workerData: source satisfies ReaderSource, resourceLimits: heapLimits(source) });
     const waiting = new Map<number, Waiting>();
     let answered = false;
     const failAll = (error: Error) => {
@@ -128,14 +153,14 @@ export function startFeedReaders(source: ReaderSource, threads: number): FeedRea
       if (!asked) return;
       answered = true;
       waiting.delete(answer.id);
-      if ('reply' in answer) asked.resolve(Buffer.from(answer.reply.buffer, answer.reply.byteOffset, answer.reply.byteLength));
+      if ('reply' in answer) asked.resolve(asFeedReply(answer.reply));
       else asked.reject(new Error(`a feed reader failed: ${answer.error}`));
     });
     worker.on('error', failAll);
     return reader;
   }
 
-  function ask(question: FeedQuestion): Promise<Buffer> {
+  function ask(question: FeedQuestion): Promise<FeedReply> {
     if (closing) return Promise.reject(new Error('the feed readers are closed'));
     if (!started) {
       started = true;

@@ -22,6 +22,7 @@ import { findShopPage, listShopArtificers } from '../db/shops';
 import { EnvelopeSchema, ok, pageWindow, replies, type PageRequest } from '../http/envelope';
 import { ApiError } from '../http/errors';
 import { BestPageSchema, FeedPageSchema, type FeedShown } from '../feeds/finishedReplies';
+import { replyEncoding } from '../feeds/replyEncoding';
 import { isSignedIn } from '../accounts/sessionTokens';
 import { shownKm } from '../../../common/geo';
 import { fenToYuan } from '../payments/money';
@@ -37,13 +38,20 @@ export const homeRoutes: FastifyPluginAsync = async (base) => {
   const feedSchema = { querystring: FeedQuery, response: replies(FeedPageSchema) };
   const publicRoute = { public: true };
 
-  // A page comes back as its finished reply (see feeds/finishedReplies.ts), serialised by its route's response schema.
+  // A page comes back as its finished reply (see feeds/finishedReplies.ts), serialised by its route's
+  // response schema and compressed as the compression plugin would (feeds/replyEncoding.ts), which
+  // passes on a reply that says its encoding.
   const feedShown = async (request: FastifyRequest, query: PageRequest): Promise<FeedShown> => ({
     pageNum: query.pageNum,
     pageRow: query.pageRow,
     signedIn: await isSignedIn(app.sessions, request),
+    encoding: replyEncoding(request.headers),
   });
-  const sendFeed = (reply: FastifyReply, text: FeedReply) => reply.type(JSON_TYPE).send(text);
+  const sendFeed = (reply: FastifyReply, { body, encoding }: FeedReply) => {
+    reply.type(JSON_TYPE);
+    if (encoding !== null) reply.header('vary', 'accept-encoding').header('content-encoding', encoding);
+    return reply.send(body);
+  };
 
   function feedQuery(query: FeedQuery) {
     return { city: query.city.trim(), latitude: query.latitude, longitude: query.longitude, ...pageWindow(query) };
