@@ -115,12 +115,13 @@ function startAtHome(): void {
 }
 
 function showFirstScreen(sent: Promise<Sent>): void {
-  // Its first layout is one long task (the fonts of the whole screen are found then): done while the
-  // first feed pages are on their way, so that the steps before them (the position's and the address's
-  // replies) do not wait behind it, and the frame that draws the cards lays out little more than them;
-  // a slow position holds it only so long.
+  // Its first layout is one long task (the fonts of the whole screen are found then): laid out with the
+  // first cards when the first page is in, so that the steps before it (the position's, the address's
+  // and the page's replies) do not wait behind it and the screen is laid out once; a slow position or
+  // page holds it only so long. (Laid out while the pages were on their way instead, the replies waited
+  // behind that layout on a fast network and gained nothing on a phone's.)
   const show = () => splashElement()?.classList.add('first-screen--shown');
-  sent.then(show, show);
+  sent.then(({ today }) => today).then(show, show);
   setTimeout(show, showHoldMs);
   setTimeout(loadApp, longestHoldMs);
   drawFirstScreen(sent).then(
