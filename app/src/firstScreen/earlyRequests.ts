@@ -9,22 +9,15 @@ import { listRequest, locatedCity } from '@/pages/index/index.logic';
 import { fetchTransport } from '@/platform/fetchTransport';
 import { wgs84ToGcj02 } from '@/platform/gcj02';
 import { geocoderAddress, geocoderUrl, type Location } from '@/platform/geocoder';
-import type { RequestOptions, TransportResponse } from '@/platform/network';
-import { withQuery } from '@/platform/query';
 import { settings } from '@/settings';
 import { FALLBACK_POSITION, readStore } from '@/store/keys';
+import { sendAhead, type SentAhead } from './sendAhead';
 
 /** The first page of a feed as many cards as the home page asks for. */
 export const FIRST_PAGE_ROWS = 20;
 
 // As the app's own position request asks (platform/location.ts).
 const positionOptions: PositionOptions = { enableHighAccuracy: true, timeout: 10000, maximumAge: 30000 };
-
-export interface SentAhead {
-  /** The request as the request layer would be asked it. */
-  options: RequestOptions;
-  response: Promise<TransportResponse>;
-}
 
 export interface EarlyPages {
   /** The fix with its address, as getLocation({ geocode: true }) resolves it. */
@@ -41,17 +34,6 @@ function position(): Promise<GeolocationPosition> {
   });
 }
 
-function send(options: RequestOptions): SentAhead {
-  const response = fetchTransport({
-    method: options.method,
-    url: withQuery(options.url, options.data),
-    headers: { ...options.header },
-    body: undefined,
-    signal: new AbortController().signal,
-  });
-  response.catch(() => undefined);
-  return { options, response };
-}
 
 async function located(): Promise<Location> {
   const { coords } = await position();
@@ -79,7 +61,7 @@ export async function sendFirstPages(): Promise<EarlyPages> {
   const { latitude, longitude, city } = locatedCity(fix, readStore('telephone'), settings);
   const data = listRequest(city, { laus: latitude, longs: longitude }, FALLBACK_POSITION, 1, FIRST_PAGE_ROWS);
   const header = headersFor('GET');
-  const today = send({ url: settings.serviceBaseUrl + todayFeedPath, method: 'GET', data, header });
-  const hot = send({ url: settings.serviceBaseUrl + hotFeedPath, method: 'GET', data, header });
+  const today = sendAhead({ url: settings.serviceBaseUrl + todayFeedPath, method: 'GET', data, header });
+  const hot = sendAhead({ url: settings.serviceBaseUrl + hotFeedPath, method: 'GET', data, header });
   return { fix, city, today, hot };
 }

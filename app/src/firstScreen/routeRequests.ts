@@ -13,17 +13,11 @@ import { bestArtificerQuery, COVER_SIZES, COVER_WIDTHS, initialState, onShowCity
 import { shopDetailQuery } from '@/pages/index/shopDetail/shopDetail.logic';
 import { firstOrderPage } from '@/pages/order/order.logic';
 import { commentListQuery } from '@/pages/order/orderEvalueList/orderEvaluteList.query';
-import { fetchTransport } from '@/platform/fetchTransport';
-import type { RequestOptions, TransportResponse } from '@/platform/network';
-import { withQuery } from '@/platform/query';
+import type { RequestOptions } from '@/platform/network';
 import { settings } from '@/settings';
 import { readStore, storedPosition } from '@/store/keys';
 import { addressedRoute } from './routeAhead';
-
-export interface SentAhead {
-  options: RequestOptions;
-  response: Promise<TransportResponse>;
-}
+import { sendAhead, type SentAhead } from './sendAhead';
 
 const get = (path: string, data: RequestOptions['data']): RequestOptions => ({ url: settings.serviceBaseUrl + path, method: 'GET', data, header: headersFor('GET') });
 
@@ -118,24 +112,13 @@ export const handoffKey = '__firstPageRequests';
 
 export type WithHandoff = Window & { [handoffKey]?: SentAhead[] };
 
-function send(options: RequestOptions): SentAhead {
-  const response = fetchTransport({
-    method: options.method,
-    url: withQuery(options.url, options.data),
-    headers: { ...options.header },
-    body: undefined,
-    signal: new AbortController().signal,
-  });
-  response.catch(() => undefined);
-  return { options, response };
-}
 
 /** Sends the first requests of the page in the address, if it has any, for the boot script to take. */
 export function sendAddressedRequests(win: Window = window): RequestOptions[] {
   const route = addressedRoute(win.location.hash);
   const requests = Object.prototype.hasOwnProperty.call(firstRequests, route) ? firstRequests[route](addressedQuery(win.location.hash)) : [];
   if (requests.length === 0) return requests;
-  const sent = requests.map(send);
+  const sent = requests.map(sendAhead);
   (win as WithHandoff)[handoffKey] = sent;
   // The pictures are asked for as soon as the reply names them, while the app is still starting.
   const pictures = Object.prototype.hasOwnProperty.call(firstPictures, route) ? firstPictures[route] : null;

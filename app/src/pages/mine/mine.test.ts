@@ -4,8 +4,7 @@ import { compressImage } from '@/platform/media';
 import type * as MediaModule from '@/platform/media';
 import { addTempFile } from '@/platform/tempFiles';
 import { settings } from '@/settings';
-import { firstRequests } from '@/firstScreen/routeRequests';
-import { withQuery } from '@/platform/query';
+import { asSent, sentAheadFor } from '@/test/sentAhead';
 import { readStore, writeStore } from '@/store/keys';
 import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend } from '@/test/backend';
@@ -309,8 +308,8 @@ describe('the request sent ahead of the tab', () => {
   ])('is the one the tab makes when first shown, %s', async (_case, token) => {
     if (token) writeStore('token', token);
     else localStorage.removeItem('token');
-    const ahead = firstRequests[ROUTE]({}).map((options) => [withQuery(options.url, options.data), options.header]);
+    const ahead = sentAheadFor(ROUTE, {});
     await openMine();
-    expect(backend.sent(INFO).map((request) => [request.url, request.headers])).toEqual(ahead);
+    expect(backend.sent(INFO).map(asSent)).toEqual(ahead);
   });
 });

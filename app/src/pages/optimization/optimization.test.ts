@@ -5,8 +5,8 @@ import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend, RecordedRequest } from '@/test/backend';
 import { flush, openPage, resetPlatform } from '@/test/harness';
 import { allByTest, byTest, tap, textOf } from '@/test/dom';
-import { firstCovers, firstRequests } from '@/firstScreen/routeRequests';
-import { withQuery } from '@/platform/query';
+import { firstCovers } from '@/firstScreen/routeRequests';
+import { asSent, sentAheadFor } from '@/test/sentAhead';
 import Optimization from './optimization.vue';
 
 const ROUTE = 'pages/optimization/optimization';
@@ -294,9 +294,9 @@ describe('the requests sent ahead of the tab', () => {
     }],
   ])('are those the tab makes when first shown, with %s', async (_case, store) => {
     store();
-    const ahead = firstRequests[ROUTE]({}).map((options) => [withQuery(options.url, options.data), options.header]);
+    const ahead = sentAheadFor(ROUTE, {});
     await openTab();
-    const made = [...backend.sent(SHOPS), ...backend.sent(LIST)].map((request) => [request.url, request.headers]);
+    const made = [...backend.sent(SHOPS), ...backend.sent(LIST)].map(asSent);
     expect(made).toEqual(ahead);
   });
 });

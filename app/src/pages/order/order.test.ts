@@ -8,8 +8,7 @@ import { answerModal, flush, openPage, resetPlatform, stack, visibleModal, visib
 import type { PageHarness } from '@/test/harness';
 import { allByTest, byTest, tap, textOf } from '@/test/dom';
 import { scriptedStreams } from '@/test/streams';
-import { firstRequests } from '@/firstScreen/routeRequests';
-import { withQuery } from '@/platform/query';
+import { asSent, sentAheadFor } from '@/test/sentAhead';
 import Order from './order.vue';
 import type { OrderEntry } from './order.logic';
 
@@ -377,8 +376,8 @@ describe('the request sent ahead of the page', () => {
   // The document's first script sends it for the page in the address; it is of use only when it is
   // the very request the page then makes.
   it('is the one the page makes when first shown', async () => {
-    const ahead = firstRequests[route]({}).map((options) => [withQuery(options.url, options.data), options.header]);
+    const ahead = sentAheadFor(route, {});
     await openOrders();
-    expect(backend.sent(list).map((request) => [request.url, request.headers])).toEqual(ahead);
+    expect(backend.sent(list).map(asSent)).toEqual(ahead);
   });
 });

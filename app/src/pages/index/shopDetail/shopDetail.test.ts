@@ -5,8 +5,7 @@ import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend } from '@/test/backend';
 import { flush, openPage, resetPlatform, visibleToast } from '@/test/harness';
 import { allByTest, byTest, tap, textOf } from '@/test/dom';
-import { firstRequests } from '@/firstScreen/routeRequests';
-import { withQuery } from '@/platform/query';
+import { asSent, sentAheadFor } from '@/test/sentAhead';
 import ShopDetail from './shopDetail.vue';
 
 const ROUTE = 'pages/index/shopDetail/shopDetail';
@@ -138,8 +137,8 @@ describe('the request sent ahead of the page', () => {
     ['a stored position without a city', () => writeStore('longlau', { laus: 23.13, longs: 113.26 })],
   ])('is the one the page makes when opened, with %s', async (_case, store) => {
     store();
-    const ahead = firstRequests[ROUTE]({ id: '7' }).map((options) => [withQuery(options.url, options.data), options.header]);
+    const ahead = sentAheadFor(ROUTE, { id: '7' });
     await openShop();
-    expect(backend.sent(DETAIL).map((request) => [request.url, request.headers])).toEqual(ahead);
+    expect(backend.sent(DETAIL).map(asSent)).toEqual(ahead);
   });
 });

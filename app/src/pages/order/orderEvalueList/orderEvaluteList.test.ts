@@ -4,8 +4,8 @@ import { hold, installBackend, ok, refuse, settle } from '@/test/backend';
 import type { Backend, RecordedRequest } from '@/test/backend';
 import { flush, openPage, resetPlatform } from '@/test/harness';
 import { allByTest, byTest, tap, textOf } from '@/test/dom';
-import { addressedQuery, firstRequests } from '@/firstScreen/routeRequests';
-import { withQuery } from '@/platform/query';
+import { addressedQuery } from '@/firstScreen/routeRequests';
+import { asSent, sentAheadFor } from '@/test/sentAhead';
 import { parseUrl } from '@/platform/router';
 import { writeStore } from '@/store/keys';
 import OrderEvaluteList from './orderEvaluteList.vue';
@@ -222,9 +222,9 @@ describe('the requests sent ahead of the page', () => {
     ['signed in', true],
   ])('are those the page makes when opened, %s', async (_case, signedIn) => {
     if (signedIn) writeStore('token', 'Bearer t');
-    const ahead = firstRequests[ROUTE]({ telephone: TEL }).map((options) => [withQuery(options.url, options.data), options.header]);
+    const ahead = sentAheadFor(ROUTE, { telephone: TEL });
     await openList();
-    const made = [...backend.sent(LIST), ...backend.sent(STARS)].map((request) => [request.url, request.headers]);
+    const made = [...backend.sent(LIST), ...backend.sent(STARS)].map(asSent);
     expect(made).toEqual(ahead);
   });
 
