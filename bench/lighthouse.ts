@@ -16,14 +16,13 @@
 // server of this code, page by page in alternating runs, so that a change is seen against what it
 // changes under the same load of the machine.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { auditedPages, demoFacts, storedToken, type DemoFacts } from '../e2e/auditedPages';
-import { startServer, type RunningServer } from '../e2e/startServer';
+import { freePort, startServer, type RunningServer } from '../e2e/startServer';
 import { median } from './stats';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
@@ -40,17 +39,6 @@ interface Figures {
   cls: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function figuresOf(result: Result): Figures {
   const audit = (id: string) => result.audits[id]?.numericValue ?? Number.NaN;

@@ -5,27 +5,16 @@
 // `npx tsx bench/picture-decoding.ts [gif:7000 jpeg:6000 ...]`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { freePort } from '../e2e/startServer';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 const TELEPHONE = '13900000001';
 const AT_ONCE = 8;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The process's peak and current resident memory, in MB. */
 function memoryOf(pid: number): { peak: number; now: number } {
