@@ -5,8 +5,8 @@
 import { sql, type RawBuilder } from 'kysely';
 import { builtOnce } from '../db/builtOnce';
 import { distanceKm, unplanned, type Db } from '../db/engine';
-import { candidatesOf, first, inOpenShop, switchedOn, takingOrders, walkedPage, type ListInput, type WindowInput } from './listed';
-import { areaBounds, insideBounds, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';
+import { candidatesOf, first, nearestTakingOrders, takingOrders, walkedPage, type ListInput, type WindowInput } from './listed';
+import { areaBounds, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';
 
 /** 0 overall, 1 most orders, 2 nearest, 3 best rated. */
 export type BestSort = 0 | 1 | 2 | 3;
@@ -95,9 +95,6 @@ async function byColumns(db: Db, query: BestQuery, sort: ColumnSort, tuning: Nea
   return walkedPage(db, input, rows, query, tuning.smallSet, async () => first(await countListed(db, input)).total);
 }
 
-// More rows than any box or city holds: a limit that keeps the sorted candidates a subquery of their own.
-const EVERY_ROW = 1_000_000_000;
-
 /**
  * A nearest first page: the candidates (the box's or the list's technicians switched on) sorted by
  * distance on the place index alone, their shops checked in that order until the page is cut, and
@@ -105,13 +102,7 @@ const EVERY_ROW = 1_000_000_000;
  * the sort.
  */
 const nearestRows = builtOnce((db, input: ListInput & WindowInput & { position: Position; area: AreaBounds | null }) => {
-  const within = input.area === null ? switchedOn(db, input) : switchedOn(db, input).where(insideBounds('a', input.area));
-  const nearest = within.select(['a.id', 'a.shopId', distanceFrom(db, input.position).as('distance')]).orderBy('distance').orderBy('a.id').limit(sql.lit(EVERY_ROW));
-  const page = db
-    .selectFrom(nearest.as('n'))
-    .leftJoin('shops as s', 's.id', 'n.shopId')
-    .select(['n.id', 'n.distance'])
-    .where(inOpenShop)
+  const page = nearestTakingOrders(db, input, input.position)
     .orderBy('n.distance')
     .orderBy('n.id')
     .limit(unplanned(input.limit, 'integer'))

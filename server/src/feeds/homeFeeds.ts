@@ -2,8 +2,8 @@
 import { sql, type Expression, type SelectQueryBuilder } from 'kysely';
 import { distanceKm, unplanned, type Db } from '../db/engine';
 import { builtOnce } from '../db/builtOnce';
-import { candidatesOf, first, inOpenShop, switchedOn, takingOrders, walkedPage, type ListInput, type WindowInput } from './listed';
-import { areaBounds, insideBounds, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';
+import { candidatesOf, first, nearestTakingOrders, takingOrders, walkedPage, type ListInput, type WindowInput } from './listed';
+import { areaBounds, nearestFirst, NEAREST_TUNING, type AreaBounds, type NearestSource, type NearestTuning } from './nearest';
 import { isFree } from '../db/schedules';
 
 export interface FeedQuery {
@@ -104,10 +104,6 @@ function openLaterToday(db: Db, open: OpenInput, artificerId: Expression<number>
 
 const todayFeed = (db: Db, input: ListInput & OpenInput) => takingOrders(db, input).where((eb) => eb.exists(openLaterToday(db, input, eb.ref('a.id'))));
 
-// More rows than any box or city holds: a limit that only keeps the sorted candidates apart from
-// the slot check above them (neither engine moves a condition into a subquery that has a limit).
-const EVERY_ROW = 1_000_000_000;
-
 /**
  * A page of today by distance. The candidates (the box's or the city's technicians switched on) are
  * sorted by distance first, on the place index alone, and only then checked for an open shop and an
@@ -115,17 +111,7 @@ const EVERY_ROW = 1_000_000_000;
  * ones, and the farther candidates are never checked. Only the page's rows are read whole.
  */
 const todayRows = builtOnce((db, input: ListInput & OpenInput & PositionInput & WindowInput & { area: AreaBounds | null }) => {
-  const candidates = input.area === null ? switchedOn(db, input) : switchedOn(db, input).where(insideBounds('a', input.area));
-  const nearest = candidates
-    .select((eb) => ['a.id', 'a.shopId', distanceKm(db, input.latitude, input.longitude, eb.ref('a.latitude'), eb.ref('a.longitude')).as('distance')])
-    .orderBy('distance')
-    .orderBy('a.id')
-    .limit(sql.lit(EVERY_ROW));
-  const open = db
-    .selectFrom(nearest.as('n'))
-    .leftJoin('shops as s', 's.id', 'n.shopId')
-    .select(['n.id', 'n.distance'])
-    .where(inOpenShop)
+  const open = nearestTakingOrders(db, input, input)
     .where((eb) => eb.exists(openLaterToday(db, input, eb.ref('n.id'))))
     .orderBy('n.distance')
     .orderBy('n.id')

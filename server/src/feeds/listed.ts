@@ -7,8 +7,8 @@
 // every run.
 import { sql, type QueryExecutor } from 'kysely';
 import { builtOnce } from '../db/builtOnce';
-import { unplanned, type Db } from '../db/engine';
-import { latitudeBand, type LatitudeSpan, type NearestSource } from './nearest';
+import { distanceKm, unplanned, type Db } from '../db/engine';
+import { insideBounds, latitudeBand, type AreaBounds, type LatitudeSpan, type NearestSource } from './nearest';
 
 /** Which technicians: a choice that changes the statement's text is made by null. */
 export interface ListInput {
@@ -19,18 +19,38 @@ export interface ListInput {
 }
 
 /** Technicians switched on, of the city and the shop: the candidates, on an index alone. */
-export function switchedOn(db: Db, input: ListInput) {
+function switchedOn(db: Db, input: ListInput) {
   let on = db.selectFrom('artificers as a').where('a.status', '=', sql.lit(1));
   if (input.city !== null) on = on.where('a.city', '=', unplanned(input.city, 'text'));
   return input.shopId === null ? on : on.where('a.shopId', '=', unplanned(input.shopId, 'integer'));
 }
 
 /** Of the technician's shop, joined as `s` (left): there is none, or it is open. */
-export const inOpenShop = sql<boolean>`(${sql.ref('s.id')} is null or ${sql.ref('s.status')} = ${sql.lit(1)})`;
+const inOpenShop = sql<boolean>`(${sql.ref('s.id')} is null or ${sql.ref('s.status')} = ${sql.lit(1)})`;
 
 /** Technicians taking orders (on, in an open shop or none), of the city and the shop. */
 export function takingOrders(db: Db, input: ListInput) {
   return switchedOn(db, input).leftJoin('shops as s', 's.id', 'a.shopId').where(inOpenShop);
+}
+
+// More rows than any box or city holds: a limit that only keeps the sorted candidates apart from the
+// checks above them (neither engine moves a condition into a subquery that has a limit).
+const EVERY_ROW = 1_000_000_000;
+
+/**
+ * Technicians taking orders, nearest the position first (`n.id`, `n.distance`): the candidates (the
+ * box's, or the list's without one) sorted by distance on the place index alone, and only then their
+ * shops checked, in that order. What a caller checks above it is checked nearest first too, until its
+ * page is cut, so that the farther candidates are never checked.
+ */
+export function nearestTakingOrders(db: Db, input: ListInput & { area: AreaBounds | null }, position: { latitude: number; longitude: number }) {
+  const candidates = input.area === null ? switchedOn(db, input) : switchedOn(db, input).where(insideBounds('a', input.area));
+  const nearest = candidates
+    .select(['a.id', 'a.shopId', distanceKm(db, position.latitude, position.longitude, sql.ref<number>('a.latitude'), sql.ref<number>('a.longitude')).as('distance')])
+    .orderBy('distance')
+    .orderBy('a.id')
+    .limit(sql.lit(EVERY_ROW));
+  return db.selectFrom(nearest.as('n')).leftJoin('shops as s', 's.id', 'n.shopId').select(['n.id', 'n.distance']).where(inOpenShop);
 }
 
 /** The rows a statement reads: `limit` of them from `offset` on. */
